@@ -1,0 +1,142 @@
+/** Host benchmarks: scanning a generated library against a plain sequential parse, and the store's queries. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseFile } from 'music-metadata';
+import { hostPaths } from '../host/config';
+import { ChannelHub } from '../host/channels/hub';
+import { serveMediaDb } from '../host/channels/media_db';
+import { openMediaStore } from '../host/media/store';
+import { openDb } from '../host/media/schema';
+import { fold } from '../host/media/fold';
+import { defaultWorkerCount } from '../host/media/parse_pool';
+import { parseTags } from '../host/media/metadata';
+import { bulkPlan, generateLibrary } from '../host/demo/generate';
+
+const SCAN_FILES = 5000;
+const QUERY_SONGS = 20000;
+const RUNS = 30;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function table(rows: (string | number)[][]): void {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  for (const [i, r] of rows.entries()) {
+    console.log(r.map((v, c) => (typeof v === 'number' ? String(v).padStart(widths[c]) : String(v).padEnd(widths[c]))).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+async function benchScan(tmp: string): Promise<void> {
+  const paths = hostPaths(path.join(tmp, 'scan'));
+  let t = performance.now();
+  const made = await generateLibrary(paths.storageRoot, bulkPlan(SCAN_FILES));
+  console.log(`generated ${made.length} files in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  // Both runs read from a warm page cache.
+  for (const f of made) fs.readFileSync(f.path);
+
+  t = performance.now();
+  for (const f of made) await parseFile(f.path, { duration: true, skipCovers: true });
+  const seqMs = performance.now() - t;
+  // The same loop reading each file whole first, as the scanner's threads do: shows what the threads add.
+  t = performance.now();
+  for (const f of made) await parseTags(f.path, true);
+  const seqWholeMs = performance.now() - t;
+
+  const store = openMediaStore(paths, { log: () => {} });
+  t = performance.now();
+  const result = await store.scan();
+  const scanMs = performance.now() - t;
+  t = performance.now();
+  const rescan = await store.scan();
+  const rescanMs = performance.now() - t;
+  store.close();
+  if (result.parsed !== made.length || result.failed !== 0) {
+    console.log(`warning: scan parsed ${result.parsed} of ${made.length}, ${result.failed} failed`);
+  }
+
+  const rate = (ms: number) => Math.round(made.length / (ms / 1000));
+  console.log(`\nScan of ${made.length} files (${defaultWorkerCount()} worker threads, ${os.cpus().length} cores)`);
+  table([
+    ['run', 'ms', 'files/s'],
+    ['sequential parseFile loop (baseline)', Math.round(seqMs), rate(seqMs)],
+    ['sequential, whole-file reads', Math.round(seqWholeMs), rate(seqWholeMs)],
+    ['store scan (full)', Math.round(scanMs), rate(scanMs)],
+    ['store rescan (unchanged)', Math.round(rescanMs), rate(rescanMs)],
+  ]);
+  console.log(`scan / sequential baseline: ${(seqMs / scanMs).toFixed(2)}x (aim: >= 4x)`);
+  console.log(`scan / sequential whole-file reads: ${(seqWholeMs / scanMs).toFixed(2)}x; rescan skipped ${rescan.unchanged} unchanged files`);
+}
+
+function fillStore(dbFile: string, root: string): void {
+  const db = openDb(dbFile);
+  const artists = Array.from({ length: 400 }, (_, i) => `Artist ${i} ${['Beyoncé', 'Zoë', "O'Neil", 'Ñandú', 'Björk'][i % 5]}`);
+  const genres = ['Pop', 'Rock', 'Jazz', 'Folk', 'Ambient', 'Electronic', 'Classical', 'Soul'];
+  const insert = db.prepare(`
+    INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
+      dateAdded, duration, resolution, isVideo, size, mtime, titleF, artistF, albumF)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 'audio/mpeg', 'mp3', ?, ?, ?, ?, NULL, 0, 1000, 0, ?, ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < QUERY_SONGS; i++) {
+      const artist = artists[i % artists.length];
+      const album = `Album ${Math.floor(i / 10)} été`;
+      const title = `Song ${i} ${['Ünder', 'café', 'Night', 'love', 'Road'][i % 5]}`;
+      const folder = path.join(root, 'Music', artist, album);
+      const fileName = `${String((i % 10) + 1).padStart(2, '0')} - ${title}.mp3`;
+      insert.run(path.join(folder, fileName), folder, fileName, title, artist, album, genres[i % genres.length],
+        1970 + (i % 50), (i % 10) + 1, 1_700_000_000 + i, 120_000 + (i % 240) * 1000, fold(title), fold(artist), fold(album));
+    }
+  })();
+  db.close();
+}
+
+async function benchQueries(tmp: string): Promise<void> {
+  const paths = hostPaths(path.join(tmp, 'query'));
+  fs.mkdirSync(paths.storageRoot, { recursive: true });
+  fillStore(paths.dbFile, paths.storageRoot);
+  const store = openMediaStore(paths, { log: () => {} });
+  const hub = new ChannelHub();
+  serveMediaDb(hub, { store, paths, permissionGranted: () => true, lastHandover: () => [] });
+  const filters = { minDuration: 0, showOnlyInFolder: '' };
+  const cases: [string, string, Record<string, unknown>][] = [
+    ['getList LIST_ALL by title', 'getList', { songKind: 0, sortBy: 1, order: 0, stringToSearch: '', ...filters }],
+    ['getList LIST_ALL by artist, desc', 'getList', { songKind: 0, sortBy: 2, order: 1, stringToSearch: '', ...filters }],
+    ['getList LIST_ALL searching "cafe"', 'getList', { songKind: 0, sortBy: 1, order: 0, stringToSearch: 'cafe', ...filters }],
+    ['getListSearch "beyonce" (all 3)', 'getListSearch', { searchInTitles: true, searchInArtists: true, searchInAlbums: true, stringToSearch: 'beyonce', ...filters }],
+    ['getListSearch "song 1" (titles)', 'getListSearch', { searchInTitles: true, searchInArtists: false, searchInAlbums: false, stringToSearch: 'song 1', ...filters }],
+    ['getGroupsList artists', 'getGroupsList', { groupKind: 0, sortBy: 2, sortOrder: 0, stringToSearch: '', additionalWhere: '', forceCounterForEachEntry: false, ...filters }],
+    ['getGroupsList albums', 'getGroupsList', { groupKind: 1, sortBy: 3, sortOrder: 0, stringToSearch: '', additionalWhere: '', forceCounterForEachEntry: false, ...filters }],
+    ["getGroupsList albums of one artist", 'getGroupsList', { groupKind: 1, sortBy: 3, sortOrder: 0, stringToSearch: '', additionalWhere: " AND artist='Artist 2 O''Neil'", forceCounterForEachEntry: false, ...filters }],
+  ];
+  const rows: (string | number)[][] = [['query', 'rows', 'median ms', 'max ms', 'aim']];
+  for (const [name, method, args] of cases) {
+    let count = 0;
+    for (let i = 0; i < 3; i++) await hub.call('zorv_media_db', method, args);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now();
+      const r = (await hub.call('zorv_media_db', method, args)) as unknown[];
+      times.push(performance.now() - t);
+      count = r.length;
+    }
+    const med = median(times);
+    rows.push([name, count, Number(med.toFixed(2)), Number(Math.max(...times).toFixed(2)), med < 30 ? 'ok (<30)' : 'SLOW (>=30)']);
+  }
+  store.close();
+  console.log(`\nQueries over ${QUERY_SONGS} songs, ${RUNS} runs each (through the channel handler)`);
+  table(rows);
+}
+
+export default async function run(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-bench-'));
+  try {
+    await benchScan(tmp);
+    await benchQueries(tmp);
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}

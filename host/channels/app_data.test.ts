@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hostPaths, type HostPaths } from '../config';
+import { Handovers } from '../handover';
+import { SleepTimer } from '../sleep_timer';
+import { ChannelHub } from './hub';
+import { APP_DATA_CHANNEL, serveAppData } from './app_data';
+
+let tmp: string;
+let paths: HostPaths;
+let hub: ChannelHub;
+let handovers: Handovers;
+let events: unknown[];
+const recordPlayed = vi.fn();
+let lastServed: string | null = null;
+
+const call = (method: string, args?: unknown) => hub.call(APP_DATA_CHANNEL, method, args);
+const music = (...p: string[]) => path.join(paths.musicDir, ...p);
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-appdata-'));
+  paths = hostPaths(path.join(tmp, 'data'));
+  for (const d of [paths.musicDir, paths.lumetraDir, paths.documentsDir, paths.tmpDir, paths.cacheDir]) fs.mkdirSync(d, { recursive: true });
+  fs.writeFileSync(music('a.mp3'), 'A');
+  fs.writeFileSync(music('b.mp3'), 'B');
+  hub = new ChannelHub();
+  events = [];
+  hub.addSink((channel, data) => events.push({ channel, data }));
+  handovers = new Handovers();
+  const sleepTimer = new SleepTimer(() => hub.emit('lumetra.platform/events', { type: 'sleepTimer' }));
+  recordPlayed.mockReset();
+  lastServed = null;
+  serveAppData(hub, { paths, store: { recordPlayed }, handovers, sleepTimer, lastServedMedia: () => lastServed });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('confinement', () => {
+  it('refuses paths outside the roots and touches nothing', async () => {
+    const outside = path.join(tmp, 'outside.txt');
+    fs.writeFileSync(outside, 'keep');
+    fs.symlinkSync(tmp, music('link'));
+    const sneaky = [outside, `${paths.musicDir}/../../../outside.txt`, music('link', 'outside.txt')];
+    for (const p of sneaky) {
+      await expect(call('deleteFiles', { fileNames: [music('a.mp3'), p] })).rejects.toMatchObject({ code: 'path_outside_roots' });
+      await expect(call('writeFile', { fileName: p, text: 'x' })).rejects.toMatchObject({ code: 'path_outside_roots' });
+      await expect(call('copyFile', { fileName: music('a.mp3'), targetFileName: p })).rejects.toMatchObject({ code: 'path_outside_roots' });
+      await expect(call('moveFile', { fileName: p, targetFileName: music('x.mp3') })).rejects.toMatchObject({ code: 'path_outside_roots' });
+    }
+    expect(fs.readFileSync(outside, 'utf8')).toBe('keep');
+    expect(fs.existsSync(music('a.mp3'))).toBe(true);
+  });
+
+  it('answers a clear error for arguments of the wrong type', async () => {
+    await expect(call('writeFile', { fileName: 3, text: 'x' })).rejects.toMatchObject({ code: 'bad_args', message: expect.stringContaining('fileName') });
+    await expect(call('deleteFiles', { fileNames: 'x' })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(call('setSleepTimer', { seconds: 1.5 })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(call('setPlayerState', { playerState: 3 })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(call('noSuchMethod')).rejects.toMatchObject({ code: 'MissingPluginException' });
+  });
+});
+
+describe('file operations', () => {
+  it('deleteFiles removes files and folders and answers 1 only when all are gone', async () => {
+    fs.mkdirSync(music('album', 'cd1'), { recursive: true });
+    fs.writeFileSync(music('album', 'cd1', 't.flac'), 'x');
+    expect(await call('deleteFiles', { fileNames: [music('a.mp3'), music('album')] })).toBe(1);
+    expect(fs.existsSync(music('album'))).toBe(false);
+    // Already gone counts as gone.
+    expect(await call('deleteFiles', { fileNames: [music('a.mp3')] })).toBe(1);
+    // The storage root itself is never deleted.
+    expect(await call('deleteFiles', { fileNames: [paths.storageRoot] })).toBe(0);
+    expect(fs.existsSync(music('b.mp3'))).toBe(true);
+  });
+
+  it('deleteFiles answers -1 when the system refuses', async () => {
+    const realRm = fsp.rm;
+    const spy = vi.spyOn(fsp, 'rm').mockImplementation(async (p, o) => {
+      if (String(p).endsWith('b.mp3')) throw Object.assign(new Error('denied'), { code: 'EACCES' });
+      return realRm(p, o);
+    });
+    try {
+      expect(await call('deleteFiles', { fileNames: [music('a.mp3'), music('b.mp3')] })).toBe(-1);
+      expect(fs.existsSync(music('a.mp3'))).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('renameFile refuses an existing target and another folder', async () => {
+    fs.mkdirSync(music('other'));
+    expect(await call('renameFile', { fileName: music('a.mp3'), targetFileName: music('b.mp3') })).toBe(0);
+    expect(await call('renameFile', { fileName: music('a.mp3'), targetFileName: music('other', 'a.mp3') })).toBe(0);
+    expect(await call('renameFile', { fileName: music('missing.mp3'), targetFileName: music('c.mp3') })).toBe(0);
+    expect(fs.readFileSync(music('b.mp3'), 'utf8')).toBe('B');
+    expect(await call('renameFile', { fileName: music('a.mp3'), targetFileName: music('c.mp3') })).toBe(1);
+    expect(fs.readFileSync(music('c.mp3'), 'utf8')).toBe('A');
+    expect(fs.existsSync(music('a.mp3'))).toBe(false);
+  });
+
+  it('copyFile copies, moveFile replaces the target', async () => {
+    const work = path.join(paths.cacheDir, 'a.mp3');
+    expect(await call('copyFile', { fileName: music('a.mp3'), targetFileName: work })).toBe(1);
+    expect(fs.readFileSync(work, 'utf8')).toBe('A');
+    expect(await call('moveFile', { fileName: work, targetFileName: music('b.mp3') })).toBe(1);
+    expect(fs.readFileSync(music('b.mp3'), 'utf8')).toBe('A');
+    expect(fs.existsSync(work)).toBe(false);
+    expect(await call('copyFile', { fileName: music('none.mp3'), targetFileName: work })).toBe(0);
+  });
+
+  it('writeFile creates and replaces, and leaves no partial file on failure', async () => {
+    const list = path.join(paths.lumetraDir, 'Mine.m3u');
+    expect(await call('writeFile', { fileName: list, text: '#EXTM3U\n' })).toBe(1);
+    expect(await call('writeFile', { fileName: list, text: '#EXTM3U\n/a.mp3\n' })).toBe(1);
+    expect(fs.readFileSync(list, 'utf8')).toBe('#EXTM3U\n/a.mp3\n');
+    // A folder in the way: the rename fails, the folder is intact and no temporary file is left.
+    fs.mkdirSync(path.join(paths.lumetraDir, 'Dir.m3u', 'x'), { recursive: true });
+    expect(await call('writeFile', { fileName: path.join(paths.lumetraDir, 'Dir.m3u'), text: 'x' })).toBe(0);
+    expect(fs.readdirSync(paths.lumetraDir).sort()).toEqual(['Dir.m3u', 'Mine.m3u']);
+    expect(await call('writeFile', { fileName: path.join(paths.lumetraDir, 'no', 'such.m3u'), text: 'x' })).toBe(0);
+  });
+
+  it('isWriteable and getCacheDir', async () => {
+    expect(await call('isWriteable', { fileName: music('a.mp3') })).toBe(true);
+    expect(await call('isWriteable', { fileName: music('none.mp3') })).toBe(false);
+    const dir = await call('getCacheDir');
+    expect(dir).toBe(paths.cacheDir);
+    expect(String(dir).endsWith('/')).toBe(false);
+  });
+});
+
+describe('hand-overs, player state and the sleep timer', () => {
+  it('hands each hand-over over once', async () => {
+    expect(await call('getSharedFile')).toBeNull();
+    handovers.add([music('a.mp3')]);
+    handovers.add([music('b.mp3'), music('a.mp3')]);
+    expect(await call('getSharedFile')).toEqual([music('a.mp3'), music('b.mp3')]);
+    expect(await call('getSharedFile')).toBeNull();
+    expect(handovers.last()).toEqual([music('a.mp3'), music('b.mp3')]);
+    expect(await call('requestOpenDocument')).toBeNull();
+  });
+
+  it('records the last served file as played when playing starts', async () => {
+    await call('setPlayerState', { playerState: 1 });
+    expect(recordPlayed).not.toHaveBeenCalled();
+    lastServed = music('a.mp3');
+    await call('setPlayerState', { playerState: 2 });
+    await call('setPlayerState', { playerState: 1 });
+    expect(recordPlayed).toHaveBeenCalledExactlyOnceWith(music('a.mp3'));
+  });
+
+  it('schedules, reports, fires once and cancels', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    expect(await call('scheduledTimeMs')).toBe(-1);
+    await call('setSleepTimer', { seconds: 60 });
+    expect(await call('scheduledTimeMs')).toBe(1_060_000);
+    vi.advanceTimersByTime(59_999);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([{ channel: 'lumetra.platform/events', data: { type: 'sleepTimer' } }]);
+    expect(await call('scheduledTimeMs')).toBe(-1);
+    await call('setSleepTimer', { seconds: 10 });
+    await call('deleteSleepTimer');
+    vi.advanceTimersByTime(20_000);
+    expect(events).toHaveLength(1);
+    expect(await call('scheduledTimeMs')).toBe(-1);
+  });
+});

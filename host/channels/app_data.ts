@@ -1,0 +1,194 @@
+import fs from 'node:fs/promises';
+import { constants as fsc } from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { allowedRoots, type HostPaths } from '../config';
+import { confine, writeFileAtomic } from '../paths';
+import type { MediaStore } from '../media/store';
+import type { Handovers } from '../handover';
+import type { SleepTimer } from '../sleep_timer';
+import { ChannelHub, unknownMethod } from './hub';
+import { isDenied, parseArgs } from './args';
+
+export const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
+
+export interface AppDataDeps {
+  paths: HostPaths;
+  store: Pick<MediaStore, 'recordPlayed'>;
+  handovers: Handovers;
+  sleepTimer: SleepTimer;
+  lastServedMedia: () => string | null;
+}
+
+/** Result codes of the file-changing methods. */
+export const DONE = 1;
+export const DENIED = -1;
+export const FAILED = 0;
+
+const text = z.string();
+const twoFiles = z.object({ fileName: text, targetFileName: text });
+
+function code(e: unknown): number {
+  return isDenied(e) ? DENIED : FAILED;
+}
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    await fs.lstat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function tmpBeside(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`);
+}
+
+/** Copies through a temporary file beside the target, then renames it into place. */
+async function copyAtomic(src: string, target: string): Promise<void> {
+  const tmp = tmpBeside(target);
+  try {
+    await fs.copyFile(src, tmp);
+    await fs.rename(tmp, target);
+  } catch (e) {
+    await fs.rm(tmp, { force: true });
+    throw e;
+  }
+}
+
+async function copyFile(src: string, target: string): Promise<number> {
+  try {
+    await copyAtomic(src, target);
+    return DONE;
+  } catch (e) {
+    return code(e);
+  }
+}
+
+async function moveFile(src: string, target: string): Promise<number> {
+  try {
+    await fs.rename(src, target);
+    return DONE;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EXDEV') return code(e);
+  }
+  // Another file system: copy, then remove the source.
+  try {
+    if (!(await fs.stat(src)).isFile()) return FAILED;
+    await copyAtomic(src, target);
+    await fs.unlink(src);
+    return DONE;
+  } catch (e) {
+    return code(e);
+  }
+}
+
+async function renameFile(src: string, target: string): Promise<number> {
+  if (path.dirname(src) !== path.dirname(target) || src === target) return FAILED;
+  if (!(await exists(src)) || (await exists(target))) return FAILED;
+  try {
+    await fs.rename(src, target);
+    return DONE;
+  } catch (e) {
+    return code(e);
+  }
+}
+
+async function writeFile(target: string, content: string): Promise<number> {
+  try {
+    await writeFileAtomic(target, content);
+    return DONE;
+  } catch (e) {
+    return code(e);
+  }
+}
+
+/** Deletes files and folders (with their content); done only when every path is gone afterwards. */
+async function deleteFiles(targets: string[], roots: string[]): Promise<number> {
+  // The storage root and the app's own folders are never deleted as a whole.
+  if (targets.some((t) => roots.includes(t))) return FAILED;
+  let denied = false;
+  for (const t of targets) {
+    try {
+      await fs.rm(t, { recursive: true, force: true });
+    } catch (e) {
+      denied ||= isDenied(e);
+    }
+  }
+  for (const t of targets) if (await exists(t)) return denied ? DENIED : FAILED;
+  return DONE;
+}
+
+async function isWriteable(file: string): Promise<boolean> {
+  try {
+    if (!(await fs.stat(file)).isFile()) return false;
+    await fs.access(file, fsc.W_OK);
+    await fs.access(path.dirname(file), fsc.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Serves the host-application channel: file operations, hand-overs, player state and the sleep timer. */
+export function serveAppData(hub: ChannelHub, deps: AppDataDeps): void {
+  const roots = allowedRoots(deps.paths).map((r) => path.resolve(r));
+  const inRoots = (p: string) => confine(p, roots);
+  let playerState = 2;
+
+  hub.serve(APP_DATA_CHANNEL, async (method, args) => {
+    switch (method) {
+      case 'getCacheDir':
+        return path.resolve(deps.paths.cacheDir);
+      case 'copyFile': {
+        const a = parseArgs(method, twoFiles, args);
+        return copyFile(inRoots(a.fileName), inRoots(a.targetFileName));
+      }
+      case 'moveFile': {
+        const a = parseArgs(method, twoFiles, args);
+        return moveFile(inRoots(a.fileName), inRoots(a.targetFileName));
+      }
+      case 'renameFile': {
+        const a = parseArgs(method, twoFiles, args);
+        return renameFile(inRoots(a.fileName), inRoots(a.targetFileName));
+      }
+      case 'writeFile': {
+        const a = parseArgs(method, z.object({ fileName: text, text }), args);
+        return writeFile(inRoots(a.fileName), a.text);
+      }
+      case 'deleteFiles': {
+        const a = parseArgs(method, z.object({ fileNames: z.array(text) }), args);
+        return deleteFiles(a.fileNames.map(inRoots), roots);
+      }
+      case 'isWriteable': {
+        const a = parseArgs(method, z.object({ fileName: text }), args);
+        return isWriteable(inRoots(a.fileName));
+      }
+      case 'requestOpenDocument':
+        // Nothing to grant on this host: write access is the file system's own.
+        return null;
+      case 'getSharedFile':
+        return deps.handovers.take();
+      case 'setPlayerState': {
+        const a = parseArgs(method, z.object({ playerState: z.union([z.literal(1), z.literal(2)]) }), args);
+        playerState = a.playerState;
+        const last = deps.lastServedMedia();
+        if (playerState === 1 && last) deps.store.recordPlayed(last);
+        return null;
+      }
+      case 'scheduledTimeMs':
+        return deps.sleepTimer.scheduledTimeMs();
+      case 'setSleepTimer': {
+        const a = parseArgs(method, z.object({ seconds: z.number().int().nonnegative() }), args);
+        deps.sleepTimer.schedule(a.seconds);
+        return null;
+      }
+      case 'deleteSleepTimer':
+        deps.sleepTimer.cancel();
+        return null;
+      default:
+        throw unknownMethod(APP_DATA_CHANNEL, method);
+    }
+  });
+}

@@ -1,0 +1,91 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import { allowedRoots, type HostPaths } from '../config';
+import { confine, tryConfine, writeFileAtomic } from '../paths';
+import { ChannelError, ChannelHub, unknownMethod } from './hub';
+import { fsError, parseArgs } from './args';
+
+export const FS_CHANNEL = 'lumetra.platform/fs';
+
+const onePath = z.object({ path: z.string() });
+const withRecursive = z.object({ path: z.string(), recursive: z.boolean().optional() });
+
+async function statOrNull(p: string) {
+  try {
+    return await fs.stat(p);
+  } catch {
+    return null;
+  }
+}
+
+/** Serves the confined file facility that the page uses for its own files. */
+export function serveFs(hub: ChannelHub, paths: HostPaths): void {
+  const roots = allowedRoots(paths).map((r) => path.resolve(r));
+  const inRoots = (p: string) => confine(p, roots);
+
+  const handle = async (method: string, args: unknown): Promise<unknown> => {
+    switch (method) {
+      case 'documentsDir':
+        return path.resolve(paths.documentsDir);
+      case 'temporaryDir':
+        return path.resolve(paths.tmpDir);
+      case 'exists':
+        return (await statOrNull(inRoots(parseArgs(method, onePath, args).path))) !== null;
+      case 'length': {
+        const st = await fs.stat(inRoots(parseArgs(method, onePath, args).path));
+        if (!st.isFile()) throw new ChannelError('not_a_file', 'Not a file');
+        return st.size;
+      }
+      case 'read':
+        return await fs.readFile(inRoots(parseArgs(method, onePath, args).path));
+      case 'write': {
+        const a = parseArgs(method, z.object({ path: z.string(), data: z.instanceof(Uint8Array) }), args);
+        const target = inRoots(a.path);
+        await fs.mkdir(path.dirname(target), { recursive: true });
+        await writeFileAtomic(target, a.data);
+        return true;
+      }
+      case 'mkdir': {
+        const a = parseArgs(method, withRecursive, args);
+        const dir = inRoots(a.path);
+        if ((await statOrNull(dir))?.isDirectory()) return true;
+        await fs.mkdir(dir, { recursive: a.recursive ?? false });
+        return true;
+      }
+      case 'delete': {
+        const a = parseArgs(method, withRecursive, args);
+        const target = inRoots(a.path);
+        if (roots.includes(target)) throw new ChannelError('refused', `A root folder cannot be deleted: ${target}`);
+        const st = await fs.lstat(target).catch(() => null);
+        if (!st) return false;
+        if (st.isDirectory()) await (a.recursive ? fs.rm(target, { recursive: true }) : fs.rmdir(target));
+        else await fs.unlink(target);
+        return true;
+      }
+      case 'list': {
+        const dir = inRoots(parseArgs(method, onePath, args).path);
+        const entries = await fs.readdir(dir);
+        entries.sort();
+        // Links that lead out of the allowed folders are not shown.
+        const shown = entries.map((name) => path.join(dir, name)).filter((full) => tryConfine(full, roots) !== null);
+        return Promise.all(
+          shown.map(async (full) => {
+            const st = await statOrNull(full);
+            return { path: full, name: path.basename(full), isDirectory: st?.isDirectory() ?? false, length: st?.isFile() ? st.size : 0 };
+          }),
+        );
+      }
+      default:
+        throw unknownMethod(FS_CHANNEL, method);
+    }
+  };
+
+  hub.serve(FS_CHANNEL, async (method, args) => {
+    try {
+      return await handle(method, args);
+    } catch (e) {
+      throw fsError(e);
+    }
+  });
+}

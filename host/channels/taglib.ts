@@ -1,0 +1,178 @@
+/** Native side of "zorv_taglib": tags, embedded cover and audio parameters of one file. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseFile, selectCover } from 'music-metadata';
+import { ByteVector, File as TagFile, Picture, PictureType } from 'node-taglib-sharp';
+import type { HostPaths } from '../config';
+import { allowedRoots } from '../config';
+import { confine } from '../paths';
+import { ChannelError, unknownMethod, type ChannelHub } from './hub';
+
+export const TAGLIB_CHANNEL = 'zorv_taglib';
+
+/** Extensions we read and write (those of the media scanner that the tag writer supports). */
+const TAG_FORMATS = new Set(['.mp3', '.flac', '.wav', '.ogg', '.oga', '.opus', '.m4a', '.mp4', '.aac', '.aif', '.aiff', '.wma', '.ape', '.wv']);
+
+/** Multiple artists and genres travel as one text joined by this. */
+const LIST_SEPARATOR = '; ';
+
+function supported(file: string): boolean {
+  return TAG_FORMATS.has(path.extname(file).toLowerCase());
+}
+
+function fileArg(args: unknown, paths: HostPaths): string {
+  const fileName = (args as { fileName?: unknown } | null)?.fileName;
+  return confine(fileName, allowedRoots(paths));
+}
+
+async function isFile(p: string): Promise<boolean> {
+  try {
+    return (await fs.promises.stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+type Comment = string | { text?: string };
+
+/** [comment, title, album, artist, genre, track, year]; null when the file cannot be read. */
+export async function readTags(file: string): Promise<string[] | null> {
+  if (!supported(file) || !(await isFile(file))) return null;
+  try {
+    const { common } = await parseFile(file, { skipCovers: true });
+    const comments = (common.comment ?? []) as Comment[];
+    const first = comments.length ? comments[0] : '';
+    const comment = typeof first === 'string' ? first : (first.text ?? '');
+    const artists = common.artists?.length ? common.artists : common.artist ? [common.artist] : [];
+    return [
+      comment,
+      common.title ?? '',
+      common.album ?? '',
+      artists.join(LIST_SEPARATOR),
+      (common.genre ?? []).join(LIST_SEPARATOR),
+      common.track?.no ? String(common.track.no) : '',
+      common.year ? String(common.year) : '',
+    ];
+  } catch {
+    return null;
+  }
+}
+
+export async function readArtwork(file: string): Promise<Uint8Array | null> {
+  if (!supported(file) || !(await isFile(file))) return null;
+  try {
+    const { common } = await parseFile(file);
+    const cover = selectCover(common.picture);
+    return cover ? new Uint8Array(cover.data) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** [bit rate kbit/s, channels, codec, length ms, bits per sample, sample rate]; "" where unknown. */
+export async function readAudioParams(file: string): Promise<(number | string)[] | null> {
+  if (!supported(file) || !(await isFile(file))) return null;
+  try {
+    const { format } = await parseFile(file, { skipCovers: true, duration: true });
+    const num = (v: number | undefined) => (v === undefined || !Number.isFinite(v) || v <= 0 ? '' : Math.round(v));
+    return [
+      num(format.bitrate === undefined ? undefined : format.bitrate / 1000),
+      num(format.numberOfChannels),
+      format.codec ?? format.container ?? '',
+      num(format.duration === undefined ? undefined : format.duration * 1000),
+      num(format.bitsPerSample),
+      num(format.sampleRate),
+    ];
+  } catch {
+    return null;
+  }
+}
+
+/** The picture's real type from its first bytes; null when it is no picture we embed. */
+export function sniffImageType(b: Uint8Array): string | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a)
+    return 'image/png';
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'image/gif';
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+export interface WriteAnswer {
+  tagsResult: boolean;
+  artworkResult: boolean;
+}
+
+function tagList(v: unknown): string[] {
+  if (!Array.isArray(v) || v.length < 7) throw new ChannelError('bad_args', 'tags must be a list of seven texts');
+  return v.slice(0, 7).map((t, i) => {
+    if (t === null || t === undefined) return '';
+    if (typeof t !== 'string') throw new ChannelError('bad_args', `tags[${i}] must be a text`);
+    return t;
+  });
+}
+
+function imageArg(v: unknown): Uint8Array | null {
+  if (v === null || v === undefined) return null;
+  if (v instanceof Uint8Array) return v;
+  throw new ChannelError('bad_args', 'imgData must be bytes or null');
+}
+
+const splitList = (s: string) => (s.trim() === '' ? [] : s.split(LIST_SEPARATOR).map((x) => x.trim()).filter(Boolean));
+const intOrZero = (s: string) => (/^\s*\d+\s*$/.test(s) ? Number.parseInt(s, 10) : 0);
+
+/**
+ * Writes the seven texts and, when `img` is given, the cover (its type sniffed from its bytes) into a
+ * copy beside the file, then renames the copy over it. `img` null leaves an existing cover alone.
+ */
+export async function writeTags(file: string, tags: string[], img: Uint8Array | null): Promise<WriteAnswer> {
+  const mime = img ? sniffImageType(img) : null;
+  const failed: WriteAnswer = { tagsResult: false, artworkResult: img === null };
+  if (!supported(file) || !(await isFile(file))) return { tagsResult: false, artworkResult: img === null };
+  const ext = path.extname(file);
+  const tmp = path.join(path.dirname(file), `.${path.basename(file, ext)}.${process.pid}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${ext}`);
+  try {
+    await fs.promises.copyFile(file, tmp);
+    const tf = TagFile.createFromPath(tmp);
+    try {
+      const t = tf.tag;
+      t.comment = tags[0];
+      t.title = tags[1];
+      t.album = tags[2];
+      t.performers = splitList(tags[3]);
+      t.genres = splitList(tags[4]);
+      t.track = intOrZero(tags[5]);
+      t.year = intOrZero(tags[6]);
+      if (img && mime) t.pictures = [Picture.fromFullData(ByteVector.fromByteArray(img), PictureType.FrontCover, mime, '')];
+      tf.save();
+    } finally {
+      tf.dispose();
+    }
+    await fs.promises.rename(tmp, file);
+    return { tagsResult: true, artworkResult: img === null || mime !== null };
+  } catch {
+    await fs.promises.rm(tmp, { force: true });
+    return failed;
+  }
+}
+
+export function serveTaglib(hub: ChannelHub, paths: HostPaths): void {
+  hub.serve(TAGLIB_CHANNEL, async (method, args) => {
+    switch (method) {
+      case 'getTag':
+        return readTags(fileArg(args, paths));
+      case 'getArtwork':
+        return readArtwork(fileArg(args, paths));
+      case 'getAudioParams':
+        return readAudioParams(fileArg(args, paths));
+      case 'setTagsAndArtwork': {
+        const file = fileArg(args, paths);
+        const a = args as { tags?: unknown; imgData?: unknown };
+        return writeTags(file, tagList(a.tags), imageArg(a.imgData));
+      }
+      default:
+        throw unknownMethod(TAGLIB_CHANNEL, method);
+    }
+  });
+}

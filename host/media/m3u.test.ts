@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { m3uText, parseM3U } from './m3u';
+
+describe('parseM3U', () => {
+  it('reads what other players write', () => {
+    const text =
+      '\uFEFF#EXTM3U\r\n' +
+      '#EXTINF:123,Artist - Title - Part 2\r\n' +
+      'sub\\dir\\a.mp3\r\n' +
+      '\r\n' +
+      '#PLAYLIST:ignored\r\n' +
+      '#extinf:-1,Only Title\r\n' +
+      '/abs/b.flac\r\n' +
+      'file:///abs/with%20space.ogg\r\n' +
+      'https://example.org/live.mp3\r\n' +
+      'C:\\Music\\win.mp3\r\n' +
+      '../up.wav\n' +
+      '#EXTINF:7\n' +
+      'c.wav';
+    expect(parseM3U(text, '/lists')).toEqual([
+      { location: '/lists/sub/dir/a.mp3', isUrl: false, seconds: 123, artist: 'Artist', title: 'Title - Part 2' },
+      { location: '/abs/b.flac', isUrl: false, seconds: null, artist: null, title: 'Only Title' },
+      { location: '/abs/with space.ogg', isUrl: false, seconds: null, artist: null, title: null },
+      { location: 'https://example.org/live.mp3', isUrl: true, seconds: null, artist: null, title: null },
+      { location: 'C:/Music/win.mp3', isUrl: true, seconds: null, artist: null, title: null },
+      { location: '/up.wav', isUrl: false, seconds: null, artist: null, title: null },
+      { location: '/lists/c.wav', isUrl: false, seconds: 7, artist: null, title: null },
+    ]);
+  });
+
+  it('reads a file without any header as a plain list of paths', () => {
+    expect(parseM3U('a.mp3\nb.mp3\n', '/x').map((e) => e.location)).toEqual(['/x/a.mp3', '/x/b.mp3']);
+    expect(parseM3U('', '/x')).toEqual([]);
+  });
+});
+
+describe('m3uText', () => {
+  it('writes #EXTM3U, an #EXTINF line per song and absolute paths, LF only', () => {
+    expect(
+      m3uText([
+        { filePath: '/m/a.mp3', title: 'A', artist: 'X', duration: 61500 },
+        { filePath: '/m/no tags.wav', title: null, artist: null, duration: null },
+        { filePath: null, title: 'dropped: no path' },
+        { filePath: '/m/b.mp3', title: 'Line\r\nbreak', artist: '', duration: 0 },
+      ]),
+    ).toBe('#EXTM3U\n#EXTINF:62,X - A\n/m/a.mp3\n#EXTINF:-1,no tags\n/m/no tags.wav\n#EXTINF:-1,Line break\n/m/b.mp3\n');
+  });
+
+  it('reads back what it wrote', () => {
+    const songs = [
+      { filePath: '/m/é ü/a.mp3', title: 'Ünïcode', artist: "O'Brien", duration: 3000 },
+      { filePath: 'http://radio/x', title: 'Radio', artist: null, duration: null },
+    ];
+    expect(parseM3U(m3uText(songs), '/elsewhere')).toEqual([
+      { location: '/m/é ü/a.mp3', isUrl: false, seconds: 3, artist: "O'Brien", title: 'Ünïcode' },
+      { location: 'http://radio/x', isUrl: true, seconds: null, artist: null, title: 'Radio' },
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { Db } from './schema';
+import { rowsOf } from './queries';
+import { rowToMap, type SongMap } from './song_map';
+
+/**
+ * The answer maps of every stored song, kept in memory by ID. Queries select only IDs in SQL (mostly from
+ * an index alone) and the answers are taken from here: building thousands of row objects per query was
+ * the cost that dominated. The maps are frozen and shared between answers.
+ */
+export class SongMirror {
+  private byId: Map<number, SongMap> | null = null;
+  private idOfPath = new Map<string, number>();
+
+  constructor(private readonly db: Db) {}
+
+  private load(): Map<number, SongMap> {
+    if (!this.byId) {
+      this.byId = new Map();
+      this.idOfPath.clear();
+      this.put(rowsOf(this.db));
+    }
+    return this.byId;
+  }
+
+  private put(rows: ReturnType<typeof rowsOf>): void {
+    for (const r of rows) {
+      const old = this.idOfPath.get(r.filePath);
+      if (old !== undefined && old !== r.ID) this.byId!.delete(old);
+      this.byId!.set(r.ID, Object.freeze(rowToMap(r)));
+      this.idOfPath.set(r.filePath, r.ID);
+    }
+  }
+
+  maps(ids: number[]): SongMap[] {
+    const byId = this.load();
+    const out: SongMap[] = [];
+    for (const id of ids) {
+      const m = byId.get(id);
+      if (m) out.push(m);
+    }
+    return out;
+  }
+
+  pathOf(id: number): string | null {
+    return this.load().get(id)?.filePath ?? null;
+  }
+
+  /** Takes in the rows written by a scan and forgets the removed ones. */
+  update(written: string[], gone: string[]): void {
+    if (!this.byId) return;
+    for (const p of gone) {
+      const id = this.idOfPath.get(p);
+      if (id !== undefined) this.byId.delete(id);
+      this.idOfPath.delete(p);
+    }
+    if (written.length > 0) this.put(rowsOf(this.db, written));
+  }
+}

@@ -1,0 +1,278 @@
+import path from 'node:path';
+import type { Db } from './schema';
+import { fold, likeContains, likePrefix } from './fold';
+import { ListSongSortBy, ListSortOrder, ListGroupKind, type SortBy, type SortOrder } from './kinds';
+import { SONG_COLUMNS, songMap, type SongColumns, type SongMap } from './song_map';
+
+/** The two filters every list honours. */
+export interface ListFilters {
+  /** Shortest song, in seconds; 0 for none. */
+  minDuration: number;
+  /** "" for none; a full path (prefix) or a folder name below the storage root. */
+  showOnlyInFolder: string;
+}
+
+export type SongSelection =
+  | { kind: 'all'; search: string }
+  | { kind: 'artist' | 'album' | 'genre'; name: string }
+  | { kind: 'video' };
+
+export interface ListQuery extends ListFilters {
+  selection: SongSelection;
+  sortBy: SortBy;
+  order: SortOrder;
+}
+
+export interface SearchQuery extends ListFilters {
+  inTitles: boolean;
+  inArtists: boolean;
+  inAlbums: boolean;
+  text: string;
+}
+
+export type DbGroupKind = (typeof ListGroupKind)['GROUPS_ARTIST' | 'GROUPS_ALBUM' | 'GROUPS_GENRE' | 'GROUPS_FOLDERS'];
+
+export interface GroupQuery extends ListFilters {
+  groupKind: DbGroupKind;
+  sortBy: SortBy;
+  order: SortOrder;
+  search: string;
+  /** Only the songs of this artist (the decoded extra condition). */
+  artist: string | null;
+}
+
+/** SQL fragments and their parameters; every fragment is fixed text of this module. */
+class Where {
+  readonly parts: string[] = [];
+  readonly params: unknown[] = [];
+  add(sql: string, ...params: unknown[]): this {
+    this.parts.push(sql);
+    this.params.push(...params);
+    return this;
+  }
+  sql(): string {
+    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : '';
+  }
+}
+
+/** The folder that `showOnlyInFolder` names, or null for none. */
+export function folderFilterPath(text: string, storageRoot: string): string | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const p = path.isAbsolute(t) ? path.resolve(t) : path.resolve(storageRoot, t);
+  return p.length > 1 ? p.replace(/[/\\]+$/, '') : p;
+}
+
+function addFilters(w: Where, f: ListFilters, storageRoot: string): void {
+  if (f.minDuration > 0) w.add('s.duration >= ?', Math.round(f.minDuration * 1000));
+  const folder = folderFilterPath(f.showOnlyInFolder, storageRoot);
+  if (folder !== null) {
+    const prefix = folder === path.sep ? folder : folder + path.sep;
+    w.add("(s.folder = ? OR s.folder LIKE ? ESCAPE '\\')", folder, likePrefix(prefix));
+  }
+}
+
+const NC = 'COLLATE NOCASE';
+
+function songOrder(sortBy: SortBy, order: SortOrder): string {
+  const d = order === ListSortOrder.SORT_DESCENDING ? 'DESC' : 'ASC';
+  switch (sortBy) {
+    case ListSongSortBy.BY_DATE:
+      return `s.dateAdded ${d}, s.ID ${d}`;
+    case ListSongSortBy.BY_ARTIST:
+      return `s.artistF ${d}, s.albumF, s.track, s.titleF, s.ID`;
+    case ListSongSortBy.BY_ALBUM:
+      return `s.albumF ${d}, s.artistF, s.track, s.titleF, s.ID`;
+    case ListSongSortBy.BY_GENRE:
+      return `s.genre ${NC} ${d}, s.artistF, s.albumF, s.track, s.ID`;
+    case ListSongSortBy.BY_FOLDER:
+      return `s.folder ${NC} ${d}, s.fileName ${NC} ${d}, s.ID`;
+    case ListSongSortBy.BY_TITLE:
+    default:
+      return `s.titleF ${d}, s.artistF, s.ID`;
+  }
+}
+
+function addNameMatch(w: Where, column: 'artist' | 'album' | 'genre', name: string): void {
+  if (name === '') w.add(`(s.${column} IS NULL OR s.${column} = '')`);
+  else w.add(`s.${column} = ? ${NC}`, name);
+}
+
+/** IDs of the songs of a list, in order (the store turns them into maps). */
+export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
+  const w = new Where();
+  const sel = q.selection;
+  w.add('s.isVideo = ?', sel.kind === 'video' ? 1 : 0);
+  if (sel.kind === 'all') {
+    const text = fold(sel.search.trim());
+    if (text !== '') {
+      const like = likeContains(text);
+      w.add("(s.titleF LIKE ? ESCAPE '\\' OR s.artistF LIKE ? ESCAPE '\\' OR s.albumF LIKE ? ESCAPE '\\')", like, like, like);
+    }
+  } else if (sel.kind !== 'video') {
+    addNameMatch(w, sel.kind, sel.name);
+  }
+  addFilters(w, q, storageRoot);
+  return db
+    .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY ${songOrder(q.sortBy, q.order)}`)
+    .pluck()
+    .all(...w.params) as number[];
+}
+
+export function searchSongs(db: Db, storageRoot: string, q: SearchQuery): number[] {
+  const text = fold(q.text.trim());
+  const cols = [q.inTitles && 's.titleF', q.inArtists && 's.artistF', q.inAlbums && 's.albumF'].filter(
+    (c): c is string => typeof c === 'string',
+  );
+  if (text === '' || cols.length === 0) return [];
+  const like = likeContains(text);
+  const w = new Where().add('s.isVideo = 0');
+  w.add(`(${cols.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => like));
+  addFilters(w, q, storageRoot);
+  return db
+    .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)
+    .pluck()
+    .all(...w.params) as number[];
+}
+
+interface GroupRow {
+  name: string | null;
+  artist: string | null;
+  filePath: string | null;
+  /** A song of the group (albums: the store finds its path). */
+  firstId: number | null;
+  duration: number;
+  counter: number;
+}
+
+/**
+ * One row per group. Album rows carry a song of the album (`pathOfId` turns its ID into the path), so that
+ * the query is answered from an index alone.
+ */
+export function listGroups(
+  db: Db,
+  storageRoot: string,
+  q: GroupQuery,
+  pathOfId: (id: number) => string | null,
+): SongMap[] {
+  const w = new Where().add('s.isVideo = 0');
+  if (q.artist !== null) addNameMatch(w, 'artist', q.artist);
+  addFilters(w, q, storageRoot);
+  const d = q.order === ListSortOrder.SORT_DESCENDING ? 'DESC' : 'ASC';
+  const byDate = q.sortBy === ListSongSortBy.BY_DATE;
+  let select: string;
+  let group: string;
+  let order: string;
+  switch (q.groupKind) {
+    case ListGroupKind.GROUPS_ALBUM:
+      select = `MIN(s.album) AS name,
+        CASE WHEN MIN(s.artist ${NC}) = MAX(s.artist ${NC}) AND COUNT(s.artist) = COUNT(*) THEN MIN(s.artist) END AS artist,
+        NULL AS filePath, MIN(s.ID) AS firstId`;
+      group = `s.album ${NC}`;
+      order =
+        q.sortBy === ListSongSortBy.BY_ARTIST
+          ? `MIN(s.artistF) ${d}, MIN(s.albumF) ${d}`
+          : `MIN(s.albumF) ${d}`;
+      break;
+    case ListGroupKind.GROUPS_GENRE:
+      select = 'MIN(s.genre) AS name, NULL AS artist, NULL AS filePath, NULL AS firstId';
+      group = `s.genre ${NC}`;
+      order = `name ${NC} ${d}`;
+      break;
+    case ListGroupKind.GROUPS_FOLDERS:
+      select = 's.folder AS name, NULL AS artist, s.folder AS filePath, NULL AS firstId';
+      group = 's.folder';
+      order = `name ${NC} ${d}`;
+      break;
+    case ListGroupKind.GROUPS_ARTIST:
+    default:
+      select = 'MIN(s.artist) AS name, NULL AS artist, NULL AS filePath, NULL AS firstId';
+      group = `s.artist ${NC}`;
+      order = `MIN(s.artistF) ${d}`;
+      break;
+  }
+  if (byDate) order = `MAX(s.dateAdded) ${d}, ${order}`;
+  const rows = db
+    .prepare(
+      `SELECT ${select}, SUM(s.duration) AS duration, COUNT(*) AS counter
+       FROM songs s ${w.sql()} GROUP BY ${group} ORDER BY ${order}`,
+    )
+    .all(...w.params) as GroupRow[];
+  const needle = fold(q.search.trim());
+  const shown = needle === '' ? rows : rows.filter((r) => fold(groupName(q.groupKind, r)).includes(needle));
+  return shown.map((r) => groupMap(q.groupKind, r.firstId !== null ? { ...r, filePath: pathOfId(r.firstId) } : r));
+}
+
+function groupName(kind: DbGroupKind, r: GroupRow): string {
+  if (kind === ListGroupKind.GROUPS_FOLDERS) return path.basename(r.name ?? '');
+  return r.name ?? '';
+}
+
+function groupMap(kind: DbGroupKind, r: GroupRow): SongMap {
+  const common = { duration: r.duration, counter: r.counter };
+  switch (kind) {
+    case ListGroupKind.GROUPS_ARTIST:
+      return songMap({ artist: r.name, ...common });
+    case ListGroupKind.GROUPS_ALBUM:
+      return songMap({ album: r.name, artist: r.artist, filePath: r.filePath, ...common });
+    case ListGroupKind.GROUPS_GENRE:
+      return songMap({ title: r.name, ...common });
+    case ListGroupKind.GROUPS_FOLDERS:
+    default:
+      return songMap({ title: path.basename(r.name ?? ''), filePath: r.filePath, ...common });
+  }
+}
+
+/** Stored rows for the given complete paths (duplicates and unknown paths left out). */
+export function songsByPaths(db: Db, paths: string[]): Map<string, SongColumns> {
+  const out = new Map<string, SongColumns>();
+  if (paths.length === 0) return out;
+  const rows = db
+    .prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.filePath IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify([...new Set(paths)])) as SongColumns[];
+  for (const r of rows) out.set(r.filePath, r);
+  return out;
+}
+
+/** Stored rows whose file name (without folder) is one of `names`, in the order of `names`. */
+export function songsByFileNames(db: Db, names: string[]): SongColumns[] {
+  const stmt = db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.fileName = ? ORDER BY s.filePath`);
+  const seen = new Set<number>();
+  const out: SongColumns[] = [];
+  for (const n of names) {
+    for (const r of stmt.all(path.basename(n)) as SongColumns[]) {
+      if (!seen.has(r.ID)) {
+        seen.add(r.ID);
+        out.push(r);
+      }
+    }
+  }
+  return out;
+}
+
+const PLAYED_KEEP = 100;
+
+export function recordPlayed(db: Db, filePath: string, at = Date.now()): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO played (filePath, playedAt)
+       VALUES (?, MAX(?, COALESCE((SELECT MAX(playedAt) FROM played), 0) + 1)) ON CONFLICT (filePath) DO UPDATE SET playedAt = excluded.playedAt`,
+    ).run(filePath, at);
+    db.prepare(
+      'DELETE FROM played WHERE filePath NOT IN (SELECT filePath FROM played ORDER BY playedAt DESC LIMIT ?)',
+    ).run(PLAYED_KEEP);
+  })();
+}
+
+export function lastPlayed(db: Db): number[] {
+  return db
+    .prepare('SELECT s.ID FROM played p JOIN songs s ON s.filePath = p.filePath ORDER BY p.playedAt DESC')
+    .pluck()
+    .all() as number[];
+}
+
+/** Every stored row, or the rows of the given paths. */
+export function rowsOf(db: Db, paths?: string[]): SongColumns[] {
+  if (!paths) return db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s`).all() as SongColumns[];
+  return [...songsByPaths(db, paths).values()];
+}

@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './schema';
+import { walkMedia, type FoundFile } from './walk';
+import { parseAll } from './parse_pool';
+import { baseTitle, extOf, isMediaFile, isVideoOnlyExt, mimeTypeOf } from './formats';
+import { fold } from './fold';
+import type { ParseOutcome } from './metadata';
+
+export interface ScanResult {
+  /** Media files considered. */
+  total: number;
+  /** Files parsed (new or changed). */
+  parsed: number;
+  /** Files left alone: same size and modification time as stored. */
+  unchanged: number;
+  /** Rows of vanished files removed. */
+  removed: number;
+  /** Files whose tags could not be read (listed by file name). */
+  failed: number;
+  ms: number;
+  /** Paths whose rows were written, and paths whose rows were removed. */
+  written: string[];
+  gone: string[];
+}
+
+export interface ScanOptions {
+  /** Rescan exactly these files; absent: the whole storage root. */
+  files?: string[];
+  onProgress?: (done: number, total: number) => void;
+}
+
+export interface ScanContext {
+  db: Db;
+  root: string;
+  /** Folders of the application that are never scanned, even when they lie below the root. */
+  skip: string[];
+  log?: (line: string) => void;
+  workers?: number;
+}
+
+const LOG_EVERY = 500;
+
+function inside(child: string, parent: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+async function statFiles(ctx: ScanContext, files: string[]): Promise<{ found: FoundFile[]; gone: string[] }> {
+  const found: FoundFile[] = [];
+  const gone: string[] = [];
+  await Promise.all(
+    [...new Set(files.map((f) => path.resolve(f)))].map(async (f) => {
+      const inRoot = inside(f, ctx.root) && !ctx.skip.some((s) => inside(f, s));
+      const hidden = path.relative(ctx.root, f).split(path.sep).some((part) => part.startsWith('.'));
+      const st = inRoot && !hidden && isMediaFile(f) ? await fs.promises.stat(f).catch(() => null) : null;
+      if (st?.isFile()) found.push({ path: f, size: st.size, mtime: Math.trunc(st.mtimeMs) });
+      else gone.push(f);
+    }),
+  );
+  return { found, gone };
+}
+
+function rowValues(f: FoundFile, o: ParseOutcome | undefined, now: number) {
+  const ext = extOf(f.path);
+  const t = o?.tags ?? null;
+  const isVideo = isVideoOnlyExt(ext) || (t?.hasVideo ?? false);
+  const title = t?.title ?? baseTitle(f.path);
+  return {
+    filePath: f.path,
+    folder: path.dirname(f.path),
+    fileName: path.basename(f.path),
+    title,
+    artist: t?.artist ?? null,
+    album: t?.album ?? null,
+    genre: t?.genre ?? null,
+    mimeType: mimeTypeOf(ext, isVideo),
+    ext,
+    year: t?.year ?? null,
+    track: t?.track ?? null,
+    dateAdded: now,
+    duration: t?.durationMs ?? 0,
+    resolution: t?.resolution ?? null,
+    isVideo: isVideo ? 1 : 0,
+    size: f.size,
+    mtime: f.mtime,
+    titleF: fold(title),
+    artistF: fold(t?.artist),
+    albumF: fold(t?.album),
+  };
+}
+
+/** Brings the songs table in step with the files: new and changed files parsed, vanished ones removed. */
+export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promise<ScanResult> {
+  const started = Date.now();
+  const log = ctx.log ?? ((line: string) => console.log(line));
+  const { db } = ctx;
+
+  let found: FoundFile[];
+  let gone: string[];
+  if (opts.files) {
+    ({ found, gone } = await statFiles(ctx, opts.files));
+  } else {
+    found = await walkMedia(ctx.root, ctx.skip);
+    const present = new Set(found.map((f) => f.path));
+    gone = (db.prepare('SELECT filePath FROM songs').pluck().all() as string[]).filter((p) => !present.has(p));
+  }
+
+  const known = new Map<string, { size: number; mtime: number }>();
+  const lookup = db.prepare('SELECT size, mtime FROM songs WHERE filePath = ?');
+  if (opts.files) {
+    for (const f of found) {
+      const r = lookup.get(f.path) as { size: number; mtime: number } | undefined;
+      if (r) known.set(f.path, r);
+    }
+  } else {
+    for (const r of db.prepare('SELECT filePath, size, mtime FROM songs').all() as {
+      filePath: string;
+      size: number;
+      mtime: number;
+    }[]) {
+      known.set(r.filePath, r);
+    }
+  }
+  const todo = found.filter((f) => {
+    const k = known.get(f.path);
+    return !k || k.size !== f.size || k.mtime !== f.mtime;
+  });
+  const total = found.length;
+  const unchanged = total - todo.length;
+
+  let done = unchanged;
+  let lastLogged = 0;
+  const progress = (n: number) => {
+    done += n;
+    opts.onProgress?.(done, total);
+    if (done - lastLogged >= LOG_EVERY || (done === total && lastLogged > 0 && lastLogged !== total)) {
+      lastLogged = done;
+      log(`Media scan: ${done}/${total} files`);
+    }
+  };
+  if (unchanged > 0) opts.onProgress?.(done, total);
+
+  const outcomes = await parseAll(
+    todo.map((f) => f.path),
+    progress,
+    ctx.workers,
+  );
+  const byPath = new Map(outcomes.map((o) => [o.path, o]));
+
+  const now = Math.floor(Date.now() / 1000);
+  const upsert = db.prepare(`
+    INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
+      dateAdded, duration, resolution, isVideo, size, mtime, titleF, artistF, albumF)
+    VALUES (@filePath, @folder, @fileName, @title, @artist, @album, @genre, @mimeType, @ext, @year, @track,
+      @dateAdded, @duration, @resolution, @isVideo, @size, @mtime, @titleF, @artistF, @albumF)
+    ON CONFLICT (filePath) DO UPDATE SET
+      title = excluded.title, artist = excluded.artist, album = excluded.album, genre = excluded.genre,
+      mimeType = excluded.mimeType, ext = excluded.ext, year = excluded.year, track = excluded.track,
+      duration = excluded.duration, resolution = excluded.resolution, isVideo = excluded.isVideo,
+      size = excluded.size, mtime = excluded.mtime, titleF = excluded.titleF, artistF = excluded.artistF,
+      albumF = excluded.albumF`);
+  const remove = db.prepare('DELETE FROM songs WHERE filePath = ?');
+  let failed = 0;
+  const written: string[] = [];
+  const removedPaths: string[] = [];
+  db.transaction(() => {
+    for (const p of gone) if (remove.run(p).changes > 0) removedPaths.push(p);
+    for (const f of todo) {
+      const o = byPath.get(f.path);
+      if (o?.notMedia) {
+        if (remove.run(f.path).changes > 0) removedPaths.push(f.path);
+        continue;
+      }
+      if (!o?.tags) failed++;
+      upsert.run(rowValues(f, o, now));
+      written.push(f.path);
+    }
+  })();
+
+  return {
+    total,
+    parsed: todo.length,
+    unchanged,
+    removed: removedPaths.length,
+    failed,
+    ms: Date.now() - started,
+    written,
+    gone: removedPaths,
+  };
+}

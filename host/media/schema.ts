@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 3;
+
+/** One row per media file below the storage root; folded copies of title, artist and album for search. */
+const CREATE = `
+CREATE TABLE IF NOT EXISTS songs (
+  ID INTEGER PRIMARY KEY,
+  filePath TEXT NOT NULL UNIQUE,
+  folder TEXT NOT NULL,
+  fileName TEXT NOT NULL,
+  title TEXT NOT NULL,
+  artist TEXT,
+  album TEXT,
+  genre TEXT,
+  mimeType TEXT,
+  ext TEXT NOT NULL,
+  year INTEGER,
+  track INTEGER,
+  dateAdded INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  resolution TEXT,
+  isVideo INTEGER NOT NULL DEFAULT 0,
+  size INTEGER NOT NULL,
+  mtime INTEGER NOT NULL,
+  titleF TEXT NOT NULL,
+  artistF TEXT NOT NULL,
+  albumF TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS songs_by_title ON songs (isVideo, titleF, artistF);
+CREATE INDEX IF NOT EXISTS songs_by_artist ON songs (isVideo, artistF, albumF, track, titleF);
+CREATE INDEX IF NOT EXISTS songs_by_album ON songs (isVideo, albumF, artistF, track, titleF);
+CREATE INDEX IF NOT EXISTS songs_by_date ON songs (isVideo, dateAdded);
+CREATE INDEX IF NOT EXISTS songs_artist_groups ON songs (isVideo, artist COLLATE NOCASE, duration, artistF);
+CREATE INDEX IF NOT EXISTS songs_album_groups ON songs (isVideo, album COLLATE NOCASE, artist COLLATE NOCASE, duration, albumF, artistF);
+CREATE INDEX IF NOT EXISTS songs_genre ON songs (genre COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS songs_folder ON songs (folder);
+CREATE INDEX IF NOT EXISTS songs_fileName ON songs (fileName);
+CREATE TABLE IF NOT EXISTS played (
+  filePath TEXT PRIMARY KEY,
+  playedAt INTEGER NOT NULL
+);
+`;
+
+export function openDb(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== 0 && version !== SCHEMA_VERSION) {
+    // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
+    db.exec('DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played;');
+  }
+  db.exec(CREATE);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return db;
+}
+
+/** A row of the songs table as stored. */
+export interface SongRow {
+  ID: number;
+  filePath: string;
+  folder: string;
+  fileName: string;
+  title: string;
+  artist: string | null;
+  album: string | null;
+  genre: string | null;
+  mimeType: string | null;
+  ext: string;
+  year: number | null;
+  track: number | null;
+  dateAdded: number;
+  duration: number;
+  resolution: string | null;
+  isVideo: number;
+  size: number;
+  mtime: number;
+}

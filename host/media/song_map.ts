@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { baseTitle, extOf } from './formats';
+
+/** The map form of a song on the wire: exactly these fourteen keys, in this order. */
+export interface SongMap {
+  ID: number | null;
+  filePath: string | null;
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  mimeType: string | null;
+  ext: string | null;
+  year: number | null;
+  track: number | null;
+  dateAdded: number | null;
+  duration: number | null;
+  exists: boolean | null;
+  counter: number | null;
+  resolution: string | null;
+}
+
+export function songMap(fields: Partial<SongMap>): SongMap {
+  return {
+    ID: fields.ID ?? null,
+    filePath: fields.filePath ?? null,
+    title: fields.title ?? null,
+    artist: fields.artist ?? null,
+    album: fields.album ?? null,
+    mimeType: fields.mimeType ?? null,
+    ext: fields.ext ?? null,
+    year: fields.year ?? null,
+    track: fields.track ?? null,
+    dateAdded: fields.dateAdded ?? null,
+    duration: fields.duration ?? null,
+    exists: fields.exists ?? null,
+    counter: fields.counter ?? null,
+    resolution: fields.resolution ?? null,
+  };
+}
+
+/** Columns selected for a song answer. */
+export const SONG_COLUMNS =
+  's.ID, s.filePath, s.title, s.artist, s.album, s.mimeType, s.ext, s.year, s.track, s.dateAdded, s.duration, s.resolution';
+
+export interface SongColumns {
+  ID: number;
+  filePath: string;
+  title: string;
+  artist: string | null;
+  album: string | null;
+  mimeType: string | null;
+  ext: string;
+  year: number | null;
+  track: number | null;
+  dateAdded: number;
+  duration: number;
+  resolution: string | null;
+}
+
+/** A scanned row as a song map; the scanner saw the file, so `exists` is true unless told otherwise. */
+export function rowToMap(r: SongColumns, exists = true): SongMap {
+  return {
+    ID: r.ID,
+    filePath: r.filePath,
+    title: r.title,
+    artist: r.artist,
+    album: r.album,
+    mimeType: r.mimeType,
+    ext: r.ext,
+    year: r.year,
+    track: r.track,
+    dateAdded: r.dateAdded,
+    duration: r.duration,
+    exists,
+    counter: null,
+    resolution: r.resolution,
+  };
+}
+
+/** A song known only by its path (not in the store): title from the file name. */
+export function pathOnlyMap(filePath: string, exists: boolean, extra: Partial<SongMap> = {}): SongMap {
+  const isPath = path.isAbsolute(filePath);
+  return songMap({
+    filePath,
+    title: isPath ? baseTitle(filePath) : filePath,
+    ext: isPath ? extOf(filePath) || null : null,
+    exists,
+    ...extra,
+  });
+}

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { hostPaths, type HostPaths } from '../config';
+import { openMediaStore, type MediaStore } from './store';
+import { writeWav } from './testing/wav_fixture';
+import { generateLibrary, fixturePlan } from '../demo/generate';
+import { embeddedArtwork } from './artwork';
+import type { ListQuery } from './queries';
+
+const tmps: string[] = [];
+const stores: MediaStore[] = [];
+function setup(musicRoot?: (tmp: string) => string): { paths: HostPaths; store: MediaStore; root: string } {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-store-'));
+  tmps.push(tmp);
+  const paths = hostPaths(path.join(tmp, 'data'), musicRoot?.(tmp));
+  fs.mkdirSync(paths.storageRoot, { recursive: true });
+  const store = openMediaStore(paths, { log: () => {} });
+  stores.push(store);
+  return { paths, store, root: paths.storageRoot };
+}
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+});
+afterAll(() => {
+  for (const t of tmps) fs.rmSync(t, { recursive: true, force: true });
+});
+
+const ALL: ListQuery = { selection: { kind: 'all', search: '' }, sortBy: 1, order: 0, minDuration: 0, showOnlyInFolder: '' };
+
+describe('rescans', () => {
+  it('skip unchanged files, re-read changed ones, drop vanished ones, and keep the date added', async () => {
+    const { store, root } = setup();
+    const files = Array.from({ length: 30 }, (_, i) =>
+      writeWav(path.join(root, 'Music', `A${i % 3}`, `t${i}.wav`), 0.2, { title: `T${i}`, artist: `A${i % 3}` }),
+    );
+    const progress: [number, number][] = [];
+    expect(await store.scan({ onProgress: (d, t) => progress.push([d, t]) })).toMatchObject({
+      total: 30,
+      parsed: 30,
+      unchanged: 0,
+      removed: 0,
+    });
+    expect(progress.at(-1)).toEqual([30, 30]);
+    const before = store.list(ALL).find((s) => s.title === 'T1')!;
+
+    expect(await store.scan()).toMatchObject({ total: 30, parsed: 0, unchanged: 30, removed: 0 });
+
+    fs.rmSync(files[0]);
+    writeWav(files[1], 0.5, { title: 'T1 edited', artist: 'A1' });
+    fs.utimesSync(files[1], new Date(), new Date(Date.now() + 5000));
+    expect(await store.scan()).toMatchObject({ total: 29, parsed: 1, unchanged: 28, removed: 1 });
+    const titles = store.list(ALL).map((s) => s.title);
+    expect(titles).not.toContain('T0');
+    const edited = store.list(ALL).find((s) => s.title === 'T1 edited')!;
+    expect(edited).toMatchObject({ ID: before.ID, dateAdded: before.dateAdded, duration: 500 });
+  });
+
+  it('rescans exactly the given files, removing the missing ones', async () => {
+    const { store, root } = setup();
+    const a = writeWav(path.join(root, 'Music/a.wav'), 0.1, { title: 'A' });
+    const b = writeWav(path.join(root, 'Music/b.wav'), 0.1, { title: 'B' });
+    await store.scan();
+    writeWav(path.join(root, 'Music/c.wav'), 0.1, { title: 'C' });
+    writeWav(a, 0.1, { title: 'A2' });
+    fs.utimesSync(a, new Date(), new Date(Date.now() + 5000));
+    fs.rmSync(b);
+    expect(await store.scan({ files: [a, b] })).toMatchObject({ total: 1, parsed: 1, removed: 1 });
+    expect(store.list(ALL).map((s) => s.title)).toEqual(['A2']); // c.wav was not asked for
+  });
+});
+
+describe('walking the storage root', () => {
+  it('follows no link out of the root and skips hidden folders and the app folders below it', async () => {
+    const { store, root, paths } = setup((tmp) => path.join(tmp, 'root'));
+    const outside = path.join(path.dirname(root), 'outside');
+    writeWav(path.join(outside, 'far.wav'), 0.1, { title: 'Far' });
+    writeWav(path.join(root, 'Music/in.wav'), 0.1, { title: 'In' });
+    writeWav(path.join(root, 'Shared/linked.wav'), 0.1, { title: 'Linked' });
+    writeWav(path.join(root, '.cache/hidden.wav'), 0.1, { title: 'Hidden' });
+    fs.symlinkSync(outside, path.join(root, 'Music/out-link'));
+    fs.symlinkSync(path.join(root, 'Shared'), path.join(root, 'Music/in-link'));
+    fs.symlinkSync(root, path.join(root, 'Music/loop'));
+    expect(paths.storageRoot).toBe(root);
+    await store.scan();
+    expect(store.list(ALL).map((s) => s.title)).toEqual(['In', 'Linked']);
+  });
+
+  it('leaves out the data folders when the storage root holds them', async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-store-'));
+    tmps.push(tmp);
+    const paths = hostPaths(path.join(tmp, 'home', 'lumetra-data'), path.join(tmp, 'home'));
+    writeWav(path.join(paths.storageRoot, 'song.wav'), 0.1, { title: 'Song' });
+    writeWav(path.join(paths.cacheDir, 'working copy.wav'), 0.1, { title: 'Working copy' });
+    writeWav(path.join(paths.tmpDir, 'x.wav'), 0.1, { title: 'Temp' });
+    const store = openMediaStore(paths, { log: () => {} });
+    stores.push(store);
+    await store.scan();
+    expect(store.list(ALL).map((s) => s.title)).toEqual(['Song']);
+  });
+});
+
+describe('a generated library', () => {
+  it('is listed with the tags, lengths and covers the generator wrote', async () => {
+    const { store, root } = setup();
+    const made = await generateLibrary(root, fixturePlan());
+    expect((await store.scan()).failed).toBe(0);
+    const rows = new Map(store.list(ALL).map((s) => [s.filePath, s]));
+    expect(rows.size).toBe(made.length);
+    for (const f of made) {
+      const row = rows.get(f.path)!;
+      expect(row, f.path).toBeDefined();
+      expect(row.title).toBe(f.title ?? path.basename(f.path).replace(/\.[^.]+$/, ''));
+      expect(row.artist).toBe(f.artist ?? null);
+      expect(row.album).toBe(f.album ?? null);
+      expect(row.track).toBe(f.track ?? null);
+      expect(Math.abs(row.duration! - f.durationMs), f.path).toBeLessThan(100);
+      expect((await embeddedArtwork(f.path)) !== null, f.path).toBe(f.embeddedCover);
+    }
+  });
+});

@@ -1,0 +1,69 @@
+import type { HostPaths } from '../config';
+import { openDb, type Db } from './schema';
+import { scanMedia, type ScanOptions, type ScanResult } from './scanner';
+import * as q from './queries';
+import { SongMirror } from './mirror';
+import type { SongColumns, SongMap } from './song_map';
+
+export type { ScanResult, ScanOptions } from './scanner';
+
+/** The media store: the songs below the storage root, kept in SQLite. */
+export interface MediaStore {
+  readonly paths: HostPaths;
+  /** Scans the whole storage root, or exactly `files`; scans run one after the other. */
+  scan(opts?: ScanOptions): Promise<ScanResult>;
+  /** Remembers that a song was played (the most recent hundred are kept). */
+  recordPlayed(filePath: string): void;
+  list(query: q.ListQuery): SongMap[];
+  search(query: q.SearchQuery): SongMap[];
+  groups(query: q.GroupQuery): SongMap[];
+  /** Stored rows by complete path. */
+  byPaths(paths: string[]): Map<string, SongColumns>;
+  /** Stored rows by file name alone. */
+  byFileNames(names: string[]): SongColumns[];
+  lastPlayed(): SongMap[];
+  close(): void;
+}
+
+export interface StoreOptions {
+  /** Worker threads of the scanner (default: one per core but one). */
+  workers?: number;
+  /** Progress lines of the scanner (default: console.log). */
+  log?: (line: string) => void;
+}
+
+export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): MediaStore {
+  const db: Db = openDb(paths.dbFile);
+  const mirror = new SongMirror(db);
+  let scanning: Promise<unknown> = Promise.resolve();
+  const ctx = {
+    db,
+    root: paths.storageRoot,
+    skip: [paths.dataDir, paths.documentsDir, paths.tmpDir, paths.cacheDir].filter(
+      // The data folder usually holds the storage root; only folders that are not its ancestors are skipped.
+      (dir) => !(paths.storageRoot + '/').startsWith(dir + '/'),
+    ),
+    log: opts.log,
+    workers: opts.workers,
+  };
+  return {
+    paths,
+    scan(scanOpts) {
+      const run = scanning.then(async () => {
+        const result = await scanMedia(ctx, scanOpts);
+        mirror.update(result.written, result.gone);
+        return result;
+      });
+      scanning = run.catch(() => {});
+      return run;
+    },
+    recordPlayed: (filePath) => q.recordPlayed(db, filePath),
+    list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query)),
+    search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query)),
+    groups: (query) => q.listGroups(db, paths.storageRoot, query, (id) => mirror.pathOf(id)),
+    byPaths: (list) => q.songsByPaths(db, list),
+    byFileNames: (names) => q.songsByFileNames(db, names),
+    lastPlayed: () => mirror.maps(q.lastPlayed(db)),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import { hostPaths, type HostPaths } from './config';
+import { ChannelHub } from './channels/hub';
+import { serveAppData } from './channels/app_data';
+import { serveFs } from './channels/fs';
+import type { MediaStore } from './media/store';
+import { Handovers } from './handover';
+import { SleepTimer } from './sleep_timer';
+import { installGuard, newToken } from './http/auth';
+import { NOT_BUILT, registerPage } from './http/page';
+import { registerMedia } from './http/media';
+import { registerFile } from './http/file';
+import { registerLog } from './http/log';
+import { checkHandover, registerHandover } from './http/handover';
+import { registerChannelSocket } from './ws';
+
+export const DEFAULT_PORT = 8611;
+export const EVENTS_CHANNEL = 'lumetra.platform/events';
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface HostOptions {
+  /** Data folder (created when missing). */
+  dataDir: string;
+  /** A folder of the user's own as the storage root. */
+  musicDir?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** false: the storage permission starts refused. */
+  permission?: boolean;
+  /** false: no demo library is generated. */
+  demo?: boolean;
+  /** Files handed over at start. */
+  files?: string[];
+  /** A media store to use instead of opening one (no whole scan is started then). */
+  store?: MediaStore;
+  /** false: the media-database and tag channels are not served. */
+  mediaChannels?: boolean;
+  /** The built page; default dist/ of the project. */
+  distDir?: string;
+  /** Console lines; default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  paths: HostPaths;
+  hub: ChannelHub;
+  /** Resolves when the whole scan started at launch has finished (at once when none was started). */
+  scanned: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The data folder layout; storage/Music is left to the demo library, a user's own folder is left alone. */
+function makeFolders(p: HostPaths, ownStorage: boolean): void {
+  const storage = ownStorage ? [p.storageRoot, p.lumetraDir] : [];
+  for (const dir of [p.dataDir, ...storage, p.documentsDir, p.tmpDir, p.cacheDir]) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+}
+
+function canRead(dir: string): boolean {
+  try {
+    fs.accessSync(dir, fs.constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where a running host tells `npm run open` how to reach it. */
+export function hostFile(dataDir: string): string {
+  return path.join(path.resolve(dataDir), 'host.json');
+}
+
+/** Starts the host: folders, demo library, media store, channels, HTTP and the channel socket. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const paths = hostPaths(options.dataDir, options.musicDir);
+  if (options.musicDir && !fs.statSync(paths.storageRoot, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`The music folder does not exist: ${paths.storageRoot}`);
+  }
+  makeFolders(paths, !options.musicDir);
+  const distDir = options.distDir ?? path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) log(`warning: ${NOT_BUILT}`);
+
+  // The demo library goes into our own storage only, never into a user's folder.
+  if (options.demo !== false && !options.musicDir) {
+    const { ensureDemoLibrary } = await import('./demo/library');
+    if (await ensureDemoLibrary(paths)) log(`demo library generated in ${paths.musicDir}`);
+  }
+  const ownStore = !options.store;
+  const store: MediaStore = options.store ?? (await import('./media/store')).openMediaStore(paths, { log });
+
+  const token = newToken();
+  const hub = new ChannelHub();
+  const handovers = new Handovers();
+  const sleepTimer = new SleepTimer(() => hub.emit(EVENTS_CHANNEL, { type: 'sleepTimer' }));
+  // Refused at start: the first ask is refused, as a user declining the system prompt; asking again
+  // grants it, as a user who changes their mind.
+  let refusalsLeft = options.permission === false ? 1 : 0;
+  const permissionGranted = () => {
+    if (refusalsLeft > 0) {
+      refusalsLeft--;
+      return false;
+    }
+    return canRead(paths.storageRoot);
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  let origins: string[] = [];
+  let lastServedMedia: () => string | null = () => null;
+
+  /** Scans the handed-over files into the store, then offers them to the page. */
+  const offer = async (files: string[]) => {
+    try {
+      await store.scan({ files });
+    } catch (e) {
+      log(`scan of handed-over files failed: ${(e as Error).message}`);
+    }
+    handovers.add(files);
+    log(`handed over: ${files.join(', ')}`);
+  };
+
+  try {
+    // The socket plugin first: its hooks must see a refused upgrade to close that socket.
+    await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 * 1024 } });
+    installGuard(app, { token, origins: () => origins, open: ['/'] });
+    lastServedMedia = registerMedia(app, paths).lastServedMedia;
+    registerFile(app, paths);
+    registerLog(app, log);
+    registerHandover(app, paths, offer, log);
+    registerChannelSocket(app, hub, log);
+    await registerPage(app, distDir, token);
+
+    if (options.mediaChannels !== false) {
+      const { serveMediaDb } = await import('./channels/media_db');
+      const { serveTaglib } = await import('./channels/taglib');
+      serveMediaDb(hub, { store, paths, permissionGranted, lastHandover: () => handovers.last() });
+      serveTaglib(hub, paths);
+    }
+    serveAppData(hub, { paths, store, handovers, sleepTimer, lastServedMedia: () => lastServedMedia() });
+    serveFs(hub, paths);
+
+    await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT }).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EADDRINUSE') throw e;
+      throw new Error(`Port ${options.port ?? DEFAULT_PORT} is in use: pass --port N (0 picks a free one)`);
+    });
+  } catch (e) {
+    await app.close().catch(() => {});
+    if (ownStore) store.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const url = `http://127.0.0.1:${port}/?token=${token}`;
+
+  const infoFile = hostFile(paths.dataDir);
+  const info = JSON.stringify({ port, token, pid: process.pid });
+  // Made afresh, so the token never sits in a file others may read.
+  fs.rmSync(infoFile, { force: true });
+  fs.writeFileSync(infoFile, info, { mode: 0o600, flag: 'wx' });
+
+  let closing = false;
+  const scanned = ownStore ? wholeScan(store, log, () => closing) : Promise.resolve();
+
+  const given = options.files ?? [];
+  if (given.length) {
+    const { accepted, refused } = await checkHandover(given, paths);
+    for (const r of refused) log(`hand-over refused: ${r.path} (${r.reason})`);
+    if (accepted.length) void offer(accepted);
+  }
+
+  log(`Lumetra: ${url}`);
+
+  return {
+    url,
+    port,
+    token,
+    paths,
+    hub,
+    scanned,
+    async close() {
+      if (closing) return;
+      closing = true;
+      sleepTimer.cancel();
+      await app.close();
+      // Give a running scan a moment to finish before its store goes away.
+      await Promise.race([scanned, new Promise((r) => setTimeout(r, 3000).unref())]);
+      try {
+        if (fs.readFileSync(infoFile, 'utf8') === info) fs.rmSync(infoFile, { force: true });
+      } catch {
+        // already gone
+      }
+      if (ownStore) store.close();
+    },
+  };
+}
+
+/** The whole scan at launch, in the background; the scanner prints its own progress. */
+function wholeScan(store: MediaStore, log: (line: string) => void, closing: () => boolean): Promise<void> {
+  return store.scan().then(
+    (r) => log(`Media scan finished: ${r.total} files (${r.parsed} read, ${r.removed} removed, ${r.failed} unreadable) in ${(r.ms / 1000).toFixed(1)} s`),
+    (e: unknown) => {
+      if (!closing()) log(`Media scan failed: ${(e as Error).message}`);
+    },
+  );
+}

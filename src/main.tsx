@@ -1,0 +1,49 @@
+/// <reference types="vite/client" />
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { installChannels } from '../platform/channel_registry';
+import { CrashBoundary, CrashReporter } from '../platform/crash_reporter';
+import { TranslationRoot } from '../platform/i18n_provider';
+import { I18n } from '../platform/i18n';
+import { installBackKeySources, Navigator } from '../platform/navigator';
+import { SharedPreferences } from '../platform/shared_preferences';
+import { NotifierTree } from './notifier_tree';
+import { MyApp } from './my_app';
+import { RouteGenerator } from './route_generator';
+import { ZorvMediaDb } from './zorv_media_db/zorv_media_db';
+
+declare global {
+  interface Window {
+    /** Test hook, present only when the page was opened with `?test=1`. */
+    __lumetra?: Record<string, unknown>;
+  }
+}
+
+/** Entry point: crash reporting, channels, back key, then the view tree. */
+export function main(): void {
+  CrashReporter.setCollectionEnabled(!import.meta.env.DEV);
+  CrashReporter.install();
+  installChannels();
+  installBackKeySources();
+  if (new URLSearchParams(location.search).get('test') === '1') {
+    window.__lumetra = { ZorvMediaDb, Navigator, RouteGenerator, I18n, SharedPreferences };
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container, {
+    onUncaughtError: (error, info) => CrashReporter.recordToolkitError(error, info),
+  }).render(
+    <CrashBoundary>
+      <TranslationRoot>
+        <NotifierTree>
+          <MyApp />
+        </NotifierTree>
+      </TranslationRoot>
+    </CrashBoundary>,
+  );
+}
+
+main();

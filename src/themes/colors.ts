@@ -1,0 +1,45 @@
+/** Colours are 32-bit ARGB values, written 0xAARRGGBB. */
+export type ArgbColor = number;
+
+export const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+export type Shade = (typeof SHADES)[number];
+
+/** A colour with ten shades, looked up by key 50 … 900. */
+export interface ColorSwatch {
+  readonly value: ArgbColor;
+  readonly shades: Readonly<Record<Shade, ArgbColor>>;
+}
+
+export function swatch(value: ArgbColor, shades: readonly ArgbColor[]): ColorSwatch {
+  const map = {} as Record<Shade, ArgbColor>;
+  SHADES.forEach((s, i) => (map[s] = shades[i]));
+  return Object.freeze({ value, shades: Object.freeze(map) });
+}
+
+/** The channels of a colour, 0 to 255 each. */
+export function channels(c: ArgbColor): { a: number; r: number; g: number; b: number } {
+  return { a: (c >>> 24) & 0xff, r: (c >>> 16) & 0xff, g: (c >>> 8) & 0xff, b: c & 0xff };
+}
+
+/** CSS form of a colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
+export function cssColor(c: ArgbColor): string {
+  const { a, r, g, b } = channels(c);
+  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** A two-colour gradient from the bottom centre to the top centre, stops 0.2 and 1.0. */
+export interface LinearGradientSpec {
+  readonly begin: 'bottomCenter';
+  readonly end: 'topCenter';
+  readonly colors: readonly [ArgbColor, ArgbColor];
+  readonly stops: readonly [number, number];
+}
+
+export function bottomUpGradient(from: ArgbColor, to: ArgbColor): LinearGradientSpec {
+  return Object.freeze({ begin: 'bottomCenter', end: 'topCenter', colors: [from, to], stops: [0.2, 1.0] } as const);
+}
+
+export function cssGradient(g: LinearGradientSpec): string {
+  return `linear-gradient(to top, ${cssColor(g.colors[0])} ${g.stops[0] * 100}%, ${cssColor(g.colors[1])} ${g.stops[1] * 100}%)`;
+}

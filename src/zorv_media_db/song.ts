@@ -1,0 +1,174 @@
+/** What a song list shows; sent to the media database as its ordinal ("songKind"). */
+export enum ListSongKind {
+  LIST_ALL,
+  LIST_ARTIST,
+  LIST_ALBUM,
+  LIST_GENRE,
+  LIST_PLAYLIST,
+  LIST_NOW_PLAYING,
+  LIST_LAST_NOW_PLAYING,
+  LIST_LAST_PLAYED,
+  LIST_INVOKED,
+  LIST_VIDEO,
+}
+
+/** What the groups grid shows ("groupKind"). */
+export enum ListGroupKind {
+  GROUPS_ARTIST,
+  GROUPS_ALBUM,
+  GROUPS_GENRE,
+  GROUPS_PLAYLIST,
+  GROUPS_FOLDERS,
+}
+
+/** Sort field ("sortBy"). */
+export enum ListSongSortBy {
+  BY_DATE,
+  BY_TITLE,
+  BY_ARTIST,
+  BY_ALBUM,
+  BY_GENRE,
+  BY_FOLDER,
+}
+
+/** Sort direction ("order" of song queries, "sortOrder" of group queries). */
+export enum ListSortOrder {
+  SORT_ASCENDING,
+  SORT_DESCENDING,
+}
+
+/** The members of a numeric enumeration in declaration order. */
+export function enumValues<E extends number>(e: Record<string, string | number>): E[] {
+  return Object.values(e).filter((v): v is E => typeof v === 'number');
+}
+
+/** Turns an ordinal back into the member at that position; null when there is none. */
+export function enumFromOrdinal<E extends number>(e: Record<string, string | number>, ordinal: unknown): E | null {
+  const values = enumValues<E>(e);
+  return typeof ordinal === 'number' && Number.isInteger(ordinal) && ordinal >= 0 && ordinal < values.length
+    ? values[ordinal]
+    : null;
+}
+
+/** The map form of a song, exactly as it travels on the media-database channel. */
+export interface SongMap {
+  ID: number | null;
+  filePath: string | null;
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  mimeType: string | null;
+  ext: string | null;
+  year: number | null;
+  track: number | null;
+  dateAdded: number | null;
+  duration: number | null;
+  exists: boolean | null;
+  counter: number | null;
+  resolution: string | null;
+}
+
+type FieldKind = 'text' | 'int' | 'bool';
+
+// The fourteen keys of the map form, in order, with the type each carries.
+const MAP_KEYS: ReadonlyArray<readonly [keyof SongMap, FieldKind]> = [
+  ['ID', 'int'],
+  ['filePath', 'text'],
+  ['title', 'text'],
+  ['artist', 'text'],
+  ['album', 'text'],
+  ['mimeType', 'text'],
+  ['ext', 'text'],
+  ['year', 'int'],
+  ['track', 'int'],
+  ['dateAdded', 'int'],
+  ['duration', 'int'],
+  ['exists', 'bool'],
+  ['counter', 'int'],
+  ['resolution', 'text'],
+];
+
+function readValue(key: string, kind: FieldKind, value: unknown): string | number | boolean | null {
+  if (value === undefined || value === null) return null;
+  switch (kind) {
+    case 'text':
+      if (typeof value === 'string') return value;
+      break;
+    case 'bool':
+      if (typeof value === 'boolean') return value;
+      break;
+    case 'int':
+      if (typeof value === 'number') return value;
+      if (typeof value === 'bigint') return Number(value);
+      break;
+  }
+  const expected = kind === 'text' ? 'a text' : kind === 'bool' ? 'a boolean' : 'an integer';
+  throw new TypeError(`Song field "${key}": expected ${expected}, got ${typeof value}`);
+}
+
+/** One track (or group row) as the media database returns it. */
+export class Song implements SongMap {
+  ID: number | null = null;
+  filePath: string | null = null;
+  title: string | null = null;
+  artist: string | null = null;
+  album: string | null = null;
+  mimeType: string | null = null;
+  ext: string | null = null;
+  year: number | null = null;
+  track: number | null = null;
+  dateAdded: number | null = null;
+  duration: number | null = null;
+  exists: boolean | null = null;
+  counter: number | null = null;
+  resolution: string | null = null;
+  /** Set only by the interface; never sent. */
+  selected = false;
+  isPlaying = false;
+  isAlreadyListened = false;
+
+  constructor(init: Partial<SongMap> = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Builds a record from one map of a media-database answer; a value of the wrong type throws. */
+  static fromMap(map: unknown): Song {
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+      throw new TypeError(`Song: expected a map, got ${map === null ? 'null' : typeof map}`);
+    }
+    const m = map as Record<string, unknown>;
+    const init: Record<string, unknown> = {};
+    for (const [key, kind] of MAP_KEYS) init[key] = readValue(key, kind, m[key]);
+    return new Song(init as Partial<SongMap>);
+  }
+
+  /** Reads a whole answer: null gives an empty list; any bad row fails the whole answer. */
+  static listFromAnswer(answer: unknown): Song[] {
+    if (answer === null || answer === undefined) return [];
+    if (!Array.isArray(answer)) throw new TypeError(`Song list: expected a list, got ${typeof answer}`);
+    return answer.map((m) => Song.fromMap(m));
+  }
+
+  toMap(): SongMap {
+    const out: Record<string, unknown> = {};
+    for (const [key] of MAP_KEYS) out[key] = this[key] ?? null;
+    return out as unknown as SongMap;
+  }
+
+  /** The part of the path after its last "/" (the whole path when there is none). */
+  fileNameWithoutPath(): string {
+    const p = this.filePath ?? '';
+    return p.slice(p.lastIndexOf('/') + 1);
+  }
+
+  /** The extension of the file name (after its last "."), "" when the name has none. */
+  fileExt(): string {
+    const name = this.fileNameWithoutPath();
+    const dot = name.lastIndexOf('.');
+    return dot < 0 ? '' : name.slice(dot + 1);
+  }
+
+  toString(): string {
+    return `ID: ${this.ID}\ntitle: ${this.title}\nartist: ${this.artist}\nalbum: ${this.album}`;
+  }
+}

@@ -1,0 +1,81 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const READY = /Lumetra: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))/;
+
+export interface TestHost {
+  url: string;
+  port: number;
+  token: string;
+  dataDir: string;
+  /** The host's console so far. */
+  output(): string;
+  /** Resolves when the host's scan of the storage at launch has finished. */
+  scanned: Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real host (its own process, as `npm start` runs it) on a fresh temporary data folder and
+ * waits for its ready line. The page must have been built (dist/).
+ */
+export async function startHost(opts: { permission?: boolean; demo?: boolean; timeoutMs?: number } = {}): Promise<TestHost> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'));
+  const args = [path.join(ROOT, 'host/main.ts'), '--data', dataDir, '--port', '0'];
+  if (opts.permission === false) args.push('--no-permission');
+  if (opts.demo === false) args.push('--no-demo');
+  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_ENV: 'test' },
+  });
+  let out = '';
+  let onScan: () => void = () => {};
+  const scanned = new Promise<void>((resolve) => (onScan = resolve));
+  const ready = new Promise<{ url: string; port: number; token: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host not ready in time:\n${out}`)), opts.timeoutMs ?? 45_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/Media scan (finished|failed)/.test(out)) onScan();
+      const m = READY.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], port: Number(m[2]), token: m[3] });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code}:\n${out}`));
+    });
+  });
+  let info;
+  try {
+    info = await ready;
+  } catch (e) {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    ...info,
+    dataDir,
+    output: () => out,
+    scanned,
+    async close() {
+      if (child.exitCode === null) {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
