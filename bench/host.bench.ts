@@ -112,13 +112,16 @@ async function benchQueries(tmp: string): Promise<void> {
     ['getGroupsList albums', 'getGroupsList', { groupKind: 1, sortBy: 3, sortOrder: 0, stringToSearch: '', additionalWhere: '', forceCounterForEachEntry: false, ...filters }],
     ["getGroupsList albums of one artist", 'getGroupsList', { groupKind: 1, sortBy: 3, sortOrder: 0, stringToSearch: '', additionalWhere: " AND artist='Artist 2 O''Neil'", forceCounterForEachEntry: false, ...filters }],
   ];
+  let t = performance.now();
+  await hub.call('zorv_media_db', cases[0][1], cases[0][2]);
+  const firstMs = performance.now() - t;
   const rows: (string | number)[][] = [['query', 'rows', 'median ms', 'max ms', 'aim']];
   for (const [name, method, args] of cases) {
     let count = 0;
     for (let i = 0; i < 3; i++) await hub.call('zorv_media_db', method, args);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const t = performance.now();
+      t = performance.now();
       const r = (await hub.call('zorv_media_db', method, args)) as unknown[];
       times.push(performance.now() - t);
       count = r.length;
@@ -129,6 +132,7 @@ async function benchQueries(tmp: string): Promise<void> {
   store.close();
   console.log(`\nQueries over ${QUERY_SONGS} songs, ${RUNS} runs each (through the channel handler)`);
   table(rows);
+  console.log(`first query after opening the store (loads the in-memory rows once): ${firstMs.toFixed(1)} ms`);
 }
 
 export default async function run(): Promise<void> {

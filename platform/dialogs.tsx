@@ -73,6 +73,7 @@ export function DialogHost(): ReactNode {
       key={d.id}
       open
       transitionDuration={0}
+      slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
       onClose={(_e, reason) => {
         if (reason === 'backdropClick' && d.barrierDismissible) d.close(undefined);
       }}

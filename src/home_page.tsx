@@ -1,37 +1,235 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useNotifier } from '../platform/change_notifier';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { AppBar, Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import i18next from 'i18next';
+import { useTranslation } from 'react-i18next';
+import { useNotified, useNotifier } from '../platform/change_notifier';
+import { showDialog } from '../platform/dialogs';
+import { AudioService } from '../platform/media_service';
+import { Navigator, usePopScope } from '../platform/navigator';
+import { SystemNavigator } from '../platform/system_ui';
+import { UpgradeAlert } from '../platform/update_prompt';
+import { config } from './config';
+import { Generals } from './lists/generals';
 import { MainProvider } from './providers/main_provider';
+import { ControlsProvider } from './providers/controls_provider';
 import { useAppBarProvider } from './notifier_tree';
-import { cssGradient } from './themes/colors';
+import { RouteGenerator } from './route_generator';
+import { RadioSettingsTile } from './settings_tiles';
+import { cssColor, cssGradient } from './themes/colors';
+import { themeLight } from './themes/themes';
+import { Scaffold, useScaffold } from './ui/scaffold';
+import { SlideDrawer } from './ui/side_drawer';
+import { RoutesQueue } from './utils/routesQueue';
+import { Utils } from './utils/utils';
+import { ListSongKind } from './zorv_media_db/song';
+import { Zorvopengl } from './zorvopengl/zorvopengl';
+
+const STARS = '****************************************';
+
+/** The starting-list choices: stored value → label key, in order. */
+export const STARTING_LIST_CHOICES: ReadonlyArray<[string, string]> = [
+  ['allSongs', 'starmenu.allSongs'],
+  ['playlists', 'starmenu.Playlists'],
+  ['artists', 'starmenu.Artists'],
+  ['albums', 'starmenu.Albums'],
+  ['nowPlaying', 'starmenu.nowPlaying'],
+];
+
+/** The background service as the leave sequence uses it; `stop` arrives with playback. */
+type StoppableService = typeof AudioService & { stop?: () => Promise<void> };
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function cursorColor(): string {
+  return cssColor((MainProvider().currentTheme ?? themeLight).lumetra.cursorColor);
+}
+
+/** Leaves the application: the service stops unless music plays, the interface disconnects, then closes. */
+export async function leaveApplication(): Promise<void> {
+  const service = AudioService as StoppableService;
+  if (!ControlsProvider().isPlaying) {
+    try {
+      await service.stop?.();
+    } catch (e) {
+      console.log(`${STARS} MyHomePage: stopping the media service failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  await service.disconnect();
+  await delay(500);
+  SystemNavigator.pop();
+}
+
+/** The question before leaving; the back key pressed again while it shows leaves. */
+function _showPressAgain(_context?: unknown): Promise<void> {
+  return Utils.showAlert(_context, '', i18next.t('ui.pressBackAgain'), {
+    barrierDismissible: false,
+    onCancelPressed: () => {},
+    onBackButtonPressed: () => void leaveApplication(),
+  }).then(() => {});
+}
+
+/** The back key on the home page: one step back through the list views, else the question. Always false. */
+export async function onWillPop(_context?: unknown): Promise<boolean> {
+  const entry = RoutesQueue().takeLast();
+  if (!entry) {
+    void _showPressAgain(_context);
+    return false;
+  }
+  Generals().mustReloadSongList = true;
+  const main = MainProvider();
+  main.stringToSearch = entry.searchString;
+  main.additionalWhere = entry.additionalWhere;
+  main.listGroupKind = entry.listGroupKind;
+  main.listSongKind = entry.listSongKind;
+  main.currentListKind = entry.currentListKind;
+  if (entry.currentListKind === 0 || entry.currentListKind === 2) Generals().songListScrollOffset = entry.scrollPos;
+  else if (entry.currentListKind === 1) Generals().groupListScrollOffset = entry.scrollPos;
+  return false;
+}
 
 /**
- * The home page frame: the app bar, the theme's background and the list area. The lists, the player
- * bar and the drawer come with the library and playback screens.
+ * The first-run choice of the list the application opens on. OK waits for `MainProvider.init`, which
+ * takes the stored choice; closing it by the back key takes the choice as well.
  */
-export function MyHomePage() {
+async function _showStartingPageDialog(): Promise<void> {
+  const t = i18next.t.bind(i18next);
+  const title = t('settings.startingListKindTitle');
+  const values = new Map(STARTING_LIST_CHOICES.map(([value, key]) => [value, t(key)]));
+  const ok = await showDialog<boolean>(
+    (close) => [
+      <DialogTitle key="t">{title}</DialogTitle>,
+      <DialogContent key="c" dividers sx={{ p: 0 }}>
+        <RadioSettingsTile settingKey="startingListKind" title={title} values={values} defaultKey="allSongs" />
+      </DialogContent>,
+      <DialogActions key="a">
+        <Button
+          sx={{ color: cursorColor(), textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }}
+          onClick={() => {
+            void MainProvider()
+              .init()
+              .finally(() => close(true));
+          }}
+        >
+          {t('ui.ok')}
+        </Button>
+      </DialogActions>,
+    ],
+    { barrierDismissible: false },
+  );
+  if (!ok) await MainProvider().init();
+}
+
+function _showTips(): void {
+  const t = i18next.t.bind(i18next);
+  void Utils.showAlertTip(null, t('tips.tips'), t('messages.dontShowAgain'), 'showTips', 'tips.tip', true, false, () => {});
+}
+
+/** The temporary top bar of the home page until the list app bar arrives: the title and the menu. */
+function HomeAppBar() {
+  const { t } = useTranslation();
   const appBar = useAppBarProvider();
   const title = useNotifier(appBar, (p) => p.appBarTitle);
-  const props = useNotifier(MainProvider(), (p) => p.themeProperties);
-  const gradient = props?.backgroundGradient;
+  const scaffold = useScaffold();
   return (
-    <Box
-      data-testid="home-page"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        backgroundImage: gradient ? cssGradient(gradient) : undefined,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" noWrap>
-            {title || 'Lumetra'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box role="list" aria-label="songs" data-testid="home-list-area" sx={{ flex: 1, overflow: 'auto' }} />
-    </Box>
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label={t('ui.menu')} onClick={() => scaffold?.openDrawer()}>
+          <MenuIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap>
+          {title || 'Lumetra'}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The list area: the song list and the groups grid take their place here; until then it stays empty. */
+function ListArea({ kind }: { kind: number }) {
+  return <Box role="list" aria-label="songs" data-testid="home-list-area" data-list-kind={kind} sx={{ flex: 1, overflow: 'auto' }} />;
+}
+
+let scaffoldCounter = 0;
+
+/** The page behind "/": the list area, the player bar slot, the drawer and the update prompt. */
+export function MyHomePage() {
+  const [initDone, setInitDone] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const startingDialogOpen = useRef(false);
+  const main = MainProvider();
+  useNotified(main);
+  // Every navigation rebuilds the page, so it reads the current route again.
+  useNotified(Navigator);
+  const props = useNotifier(main, (p) => p.themeProperties);
+
+  useEffect(() => {
+    if (typeof window !== 'undefined' && window.__lumetra) Object.assign(window.__lumetra, { RoutesQueue, MainProvider, Generals });
+    let alive = true;
+    const _init = async () => {
+      const g = Generals();
+      if (g.startedWithServiceRunning) {
+        main.setCurrentListKind(0);
+        main.setListSongKind(ListSongKind.LIST_NOW_PLAYING);
+        const id = await new Zorvopengl().getCurrSongID();
+        ControlsProvider().currSongID = id;
+        console.log(
+          `${STARS} MAIN MyHomePage._init()  currSongID: ${id}  isNowPlayingTheCurrentList: ${g.isItemsAndNowPlayingEquals()}`,
+        );
+      }
+      if (alive) setInitDone(true);
+    };
+    void _init();
+    return () => {
+      alive = false;
+    };
+  }, [main]);
+
+  const g = Generals();
+  const ready = initDone && RouteGenerator.currRoute === '/';
+  const firstRun = ready && ((!g.alreadyDisplayedStartingListDialog && g.appRunTimes === 1) || startingDialogOpen.current);
+
+  usePopScope(() => onWillPop(null));
+
+  useEffect(() => {
+    if (!ready) return;
+    if (!g.alreadyDisplayedStartingListDialog && g.appRunTimes === 1) {
+      g.alreadyDisplayedStartingListDialog = true;
+      startingDialogOpen.current = true;
+      void _showStartingPageDialog().finally(() => {
+        startingDialogOpen.current = false;
+        rebuild();
+      });
+    } else if (!startingDialogOpen.current && g.alreadyDisplayedStartingTipsDialog !== true) {
+      g.alreadyDisplayedStartingTipsDialog = true;
+      _showTips();
+    }
+  });
+
+  const background = props?.backgroundGradient ? cssGradient(props.backgroundGradient) : undefined;
+  if (!ready) return <Box data-testid="home-page" data-state="waiting" sx={{ height: '100%' }} />;
+  if (firstRun) {
+    return <Box data-testid="home-page" data-state="first-run" sx={{ height: '100%', bgcolor: 'background.default', backgroundImage: background }} />;
+  }
+
+  const scaffoldKey = `home-${++scaffoldCounter}`;
+  main.currentScaffoldKey = scaffoldKey;
+  const theme = main.currentTheme ?? themeLight;
+  return (
+    <Scaffold key={scaffoldKey} scaffoldKey={scaffoldKey} drawer={<SlideDrawer />} drawerBackground={cssColor(theme.lumetra.dialogBackgroundColor)}>
+      <Box
+        data-testid="home-page"
+        data-state="ready"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', backgroundImage: background }}
+      >
+        <HomeAppBar />
+        <UpgradeAlert feedUrl={config.updateFeedUrl}>
+          <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+            <ListArea kind={main.currentListKind} />
+            <Box data-testid="player-bar-slot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} />
+          </Box>
+        </UpgradeAlert>
+      </Box>
+    </Scaffold>
   );
 }

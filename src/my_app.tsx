@@ -22,6 +22,7 @@ import { ListSongKind } from './zorv_media_db/song';
 import { PlaylistUtils } from './utils/playlist_utils';
 import { RouteGenerator } from './route_generator';
 import { notifiers } from './notifier_tree';
+import { StarMenuOverlay } from './star_menu/star_menu';
 
 const STARS = '****************************************';
 const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
@@ -251,6 +252,7 @@ function AppShell({ firstRoute }: { firstRoute: string }) {
           <NavigatorView onGenerateRoute={RouteGenerator.generateRoute} initialRoute={firstRoute} />
         </div>
         <DialogHost />
+        <StarMenuOverlay />
       </SnackbarProvider>
     </ThemeProvider>
   );

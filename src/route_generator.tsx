@@ -1,10 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import type { PageRoute, RouteSettings } from '../platform/navigator';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Navigator, usePopScope, type PageRoute, type RouteSettings } from '../platform/navigator';
 import { AudioService } from '../platform/media_service';
 import { AppLifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { MyHomePage } from './home_page';
-import { AlertPermissions } from './info_page';
+import { AlertPermissions, InfoPage, InfoPageState } from './info_page';
+import { PlaylistList, playlistListArgs } from './lists/playlist_list';
 
 /** Keeps the interface connected to the background media service while the page is on the stack. */
 export function Ds({ child }: { child: ReactNode }) {
@@ -29,11 +31,30 @@ function pageRoute(build: () => ReactNode): PageRoute {
   return { builder: () => <Ds child={build()} /> };
 }
 
+/** Leaving a page by popping: the page below becomes the current route again. */
+function restoreRouteBelow(): void {
+  const names = Navigator.names;
+  if (names.length >= 2) RouteGenerator.currRoute = names[names.length - 2];
+}
+
 function ErrorPage() {
+  usePopScope(() => {
+    restoreRouteBelow();
+    return true;
+  });
+  const back = () => {
+    restoreRouteBelow();
+    Navigator.pop();
+  };
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="route-error" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar>
+          {Navigator.canPop() && (
+            <IconButton edge="start" color="inherit" aria-label="back" onClick={back}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
           <Typography variant="h6">Error</Typography>
         </Toolbar>
       </AppBar>
@@ -44,6 +65,9 @@ function ErrorPage() {
   );
 }
 
+/** Routes whose pages come with later parts of the application; they answer the error page until then. */
+const LATER_PAGES = new Set(['/settingsPage', '/songBrowser', '/effectsPage', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage']);
+
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
   /** Name of the last generated route; "" until the first one. */
@@ -51,12 +75,25 @@ export class RouteGenerator {
 
   static generateRoute(settings: RouteSettings): PageRoute {
     RouteGenerator.currRoute = settings.name;
-    switch (settings.name) {
+    const name = settings.name;
+    switch (name) {
       case '/':
         return pageRoute(() => <MyHomePage />);
       case 'alertGrantedPermission':
         return pageRoute(() => <AlertPermissions />);
+      case '/infoPage': {
+        const state = new InfoPageState();
+        void state.getPackageInfo();
+        return pageRoute(() => <InfoPage state={state} />);
+      }
+      case '/playlistList': {
+        // Arguments that are not a map (or hold a value of the wrong type) give the error page.
+        const args = playlistListArgs(settings.arguments);
+        if (!args) return RouteGenerator._errorRoute();
+        return pageRoute(() => <PlaylistList {...args} parentContext={null} />);
+      }
     }
+    if (LATER_PAGES.has(name)) return RouteGenerator._errorRoute();
     RouteGenerator.currRoute = '';
     return RouteGenerator._errorRoute();
   }

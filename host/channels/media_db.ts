@@ -1,9 +1,8 @@
-import path from 'node:path';
 import fs from 'node:fs';
+import path from 'node:path';
 import { z } from 'zod';
-import type { HostPaths } from '../config';
-import { allowedRoots } from '../config';
-import { confine } from '../paths';
+import { allowedRoots, type HostPaths } from '../config';
+import { confine, tryConfine } from '../paths';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
 import type { MediaStore } from '../media/store';
 import { ListGroupKind, ListSongKind, type SortBy, type SortOrder } from '../media/kinds';
@@ -14,9 +13,8 @@ import { pathOnlyMap, rowToMap, type SongMap } from '../media/song_map';
 import { embeddedArtwork } from '../media/artwork';
 import type { DbGroupKind, SongSelection } from '../media/queries';
 
-
-export const CHANNEL = 'zorv_media_db';
-export const EVENTS_CHANNEL = 'lumetra.platform/events';
+export const MEDIA_DB_CHANNEL = 'zorv_media_db';
+const EVENTS_CHANNEL = 'lumetra.platform/events';
 
 export interface MediaDbDeps {
   store: MediaStore;
@@ -96,30 +94,25 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
   const { store, paths } = deps;
   const roots = () => allowedRoots(paths);
 
-  const existsFile = (p: string) => {
+  const existsFile = (p: string | null) => {
     try {
-      return fs.statSync(p).isFile();
+      return p !== null && fs.statSync(p).isFile();
     } catch {
       return false;
     }
   };
 
-  /** Songs of the given complete paths, in order: stored rows, else rows made from the path. */
+  /**
+   * Songs of the given complete paths, in order: stored rows, else rows made from the path. With `confined`,
+   * a path outside the allowed folders is reported missing without being looked at.
+   */
   const songsOfPaths = (list: string[], confined: boolean): SongMap[] => {
     const known = store.byPaths(list);
     return list.map((p) => {
       const row = known.get(p);
       if (row) return rowToMap(row);
-      const ok = confined ? tryRoots(p) : p;
-      return pathOnlyMap(p, ok !== null && existsFile(ok));
+      return pathOnlyMap(p, existsFile(confined ? tryConfine(p, roots()) : p));
     });
-  };
-  const tryRoots = (p: string): string | null => {
-    try {
-      return confine(p, roots());
-    } catch {
-      return null;
-    }
   };
 
   async function getList(args: unknown): Promise<SongMap[]> {
@@ -165,7 +158,7 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
     }
   }
 
-  hub.serve(CHANNEL, async (method, args) => {
+  hub.serve(MEDIA_DB_CHANNEL, async (method, args) => {
     switch (method) {
       case 'getList':
         return getList(args);
@@ -244,7 +237,7 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
         return embeddedArtwork(confine(a.completeFileName, roots()));
       }
       default:
-        throw unknownMethod(CHANNEL, method);
+        throw unknownMethod(MEDIA_DB_CHANNEL, method);
     }
   });
 }

@@ -19,9 +19,20 @@ export interface ParseOutcome {
   path: string;
   tags: ParsedTags | null;
   error?: string;
-  /** The parser failed and the first bytes are of no media container: the file is not listed. */
+  /** Nothing parsed and the first bytes are of no media container: the file is not listed. */
   notMedia?: boolean;
 }
+
+/** The fields of a parser answer that the store uses (what the worker threads send back). */
+export interface RawMetadata {
+  common: Pick<IAudioMetadata['common'], 'title' | 'artist' | 'artists' | 'album' | 'genre' | 'year' | 'track'>;
+  format: { duration?: number; hasVideo?: boolean; video: { pixelWidth?: number; pixelHeight?: number } | null };
+}
+
+export const PARSE_OPTIONS = { duration: true, skipCovers: true };
+
+/** Files up to this size may be read whole in one synchronous call. */
+export const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
 
 function clean(s: string | undefined | null): string | null {
   if (typeof s !== 'string') return null;
@@ -29,6 +40,7 @@ function clean(s: string | undefined | null): string | null {
   return t === '' ? null : t;
 }
 
+/** Every artist of the track, joined with "; " (the single artist field holds only the first). */
 function artistsText(artists: string[] | undefined, artist: string | undefined): string | null {
   const list = (artists ?? []).map(clean).filter((a): a is string => a !== null);
   const unique = [...new Set(list)];
@@ -36,28 +48,9 @@ function artistsText(artists: string[] | undefined, artist: string | undefined):
   return clean(artist);
 }
 
-/** Files up to this size are read whole in one synchronous call (see `parseTags`). */
-const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
-
-const OPTIONS = { duration: true, skipCovers: true };
-
-/**
- * Reads the tags and length of a file. With `syncRead` (the scanner's worker threads), a file of moderate
- * size is read in one blocking call and parsed from memory: the parser's many small asynchronous reads
- * would otherwise queue on the process's shared file-system thread pool and leave the workers idle.
- */
-export async function parseTags(filePath: string, syncRead = false): Promise<ParsedTags> {
-  let meta: IAudioMetadata;
-  const size = syncRead ? fs.statSync(filePath).size : Infinity;
-  if (size <= WHOLE_READ_LIMIT) {
-    const data = fs.readFileSync(filePath);
-    meta = await parseBuffer(data, { path: filePath, size: data.length }, OPTIONS);
-  } else {
-    meta = await parseFile(filePath, OPTIONS);
-  }
-  const { common, format } = meta;
-  const video = format.trackInfo?.find((t) => t.video)?.video;
-  const resolution = video?.pixelWidth && video?.pixelHeight ? `${video.pixelWidth}x${video.pixelHeight}` : null;
+export function tagsOf(raw: RawMetadata): ParsedTags {
+  const { common, format } = raw;
+  const v = format.video;
   const year = common.year && Number.isFinite(common.year) ? Math.trunc(common.year) : null;
   const track = common.track?.no && Number.isFinite(common.track.no) ? Math.trunc(common.track.no) : null;
   const duration = format.duration && Number.isFinite(format.duration) ? Math.round(format.duration * 1000) : 0;
@@ -69,20 +62,39 @@ export async function parseTags(filePath: string, syncRead = false): Promise<Par
     year,
     track,
     durationMs: duration,
-    hasVideo: format.hasVideo === true || video !== undefined,
-    resolution,
+    hasVideo: format.hasVideo === true || v !== null,
+    resolution: v?.pixelWidth && v?.pixelHeight ? `${v.pixelWidth}x${v.pixelHeight}` : null,
   };
 }
 
-export async function parseOutcome(filePath: string, syncRead = false): Promise<ParseOutcome> {
+function rawOf(meta: IAudioMetadata): RawMetadata {
+  const video = meta.format.trackInfo?.find((t) => t.video)?.video ?? null;
+  return { common: meta.common, format: { duration: meta.format.duration, hasVideo: meta.format.hasVideo, video } };
+}
+
+/** Parses a file on this thread; `wholeRead` reads it in one call first, as the worker threads do. */
+export async function parseTags(filePath: string, wholeRead = false): Promise<ParsedTags> {
+  const size = wholeRead ? fs.statSync(filePath).size : Infinity;
+  const meta =
+    size <= WHOLE_READ_LIMIT
+      ? await parseBuffer(fs.readFileSync(filePath), { path: filePath, size }, PARSE_OPTIONS)
+      : await parseFile(filePath, PARSE_OPTIONS);
+  return tagsOf(rawOf(meta));
+}
+
+/** The outcome of a parse (here or on a worker thread): tags, or the error and whether the file is media at all. */
+export function outcomeOf(filePath: string, tags: ParsedTags | null, error?: string): ParseOutcome {
+  // The parser is lenient; a file it finds nothing in must at least start like media.
+  if (tags && tags.durationMs > 0) return { path: filePath, tags };
+  if (!looksLikeMedia(filePath)) return { path: filePath, tags: null, notMedia: true, ...(error && { error }) };
+  return { path: filePath, tags, notMedia: false, ...(error && { error }) };
+}
+
+export async function parseOutcome(filePath: string): Promise<ParseOutcome> {
   try {
-    const tags = await parseTags(filePath, syncRead);
-    // The parser is lenient; a file it finds nothing in must at least start like media.
-    if (tags.durationMs === 0 && !looksLikeMedia(filePath)) return { path: filePath, tags: null, notMedia: true };
-    return { path: filePath, tags };
+    return outcomeOf(filePath, await parseTags(filePath));
   } catch (e) {
-    const error = e instanceof Error ? e.message : String(e);
-    return { path: filePath, tags: null, error, notMedia: !looksLikeMedia(filePath) };
+    return outcomeOf(filePath, null, e instanceof Error ? e.message : String(e));
   }
 }
 
@@ -102,7 +114,7 @@ export function looksLikeMedia(filePath: string): boolean {
   if (head.length < 4) return false;
   const ascii = head.toString('latin1');
   if (/^(ID3|fLaC|RIFF|OggS|FORM)/.test(ascii)) return true;
-  if (ascii.slice(4, 8) === 'ftyp' || ascii.slice(4, 8) === 'moov' || ascii.slice(4, 8) === 'mdat') return true;
+  if (['ftyp', 'moov', 'mdat'].includes(ascii.slice(4, 8))) return true;
   if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return true; // EBML
   return head[0] === 0xff && (head[1] & 0xe0) === 0xe0; // MPEG audio or ADTS frame sync
 }

@@ -1,5 +1,5 @@
 import type { Db } from './schema';
-import { rowsOf } from './queries';
+import { rowsOf, rowsOfIds } from './queries';
 import { rowToMap, type SongMap } from './song_map';
 
 /**
@@ -33,6 +33,9 @@ export class SongMirror {
 
   maps(ids: number[]): SongMap[] {
     const byId = this.load();
+    const missing = ids.filter((id) => !byId.has(id));
+    // Rows committed by a scan that has not handed them over yet.
+    if (missing.length > 0) this.put(rowsOfIds(this.db, missing));
     const out: SongMap[] = [];
     for (const id of ids) {
       const m = byId.get(id);

@@ -19,7 +19,7 @@ describe('parseAll', () => {
     fs.writeFileSync(notMedia, 'just some text, not audio');
     const warn = vi.spyOn(console, 'warn');
     let done = 0;
-    const out = await parseAll([...files, broken, notMedia], (n) => (done += n), 3);
+    const out = await parseAll([...files, broken, notMedia], (batch) => (done += batch.length), 3);
     expect(warn).not.toHaveBeenCalled(); // the threads ran; no fallback to the main thread
     expect(done).toBe(42);
     expect(out.map((o) => o.path)).toEqual([...files, broken, notMedia]);

@@ -271,6 +271,12 @@ export function lastPlayed(db: Db): number[] {
     .all() as number[];
 }
 
+export function rowsOfIds(db: Db, ids: number[]): SongColumns[] {
+  return db
+    .prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.ID IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(ids)) as SongColumns[];
+}
+
 /** Every stored row, or the rows of the given paths. */
 export function rowsOf(db: Db, paths?: string[]): SongColumns[] {
   if (!paths) return db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s`).all() as SongColumns[];

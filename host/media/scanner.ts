@@ -129,25 +129,6 @@ export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promi
   const total = found.length;
   const unchanged = total - todo.length;
 
-  let done = unchanged;
-  let lastLogged = 0;
-  const progress = (n: number) => {
-    done += n;
-    opts.onProgress?.(done, total);
-    if (done - lastLogged >= LOG_EVERY || (done === total && lastLogged > 0 && lastLogged !== total)) {
-      lastLogged = done;
-      log(`Media scan: ${done}/${total} files`);
-    }
-  };
-  if (unchanged > 0) opts.onProgress?.(done, total);
-
-  const outcomes = await parseAll(
-    todo.map((f) => f.path),
-    progress,
-    ctx.workers,
-  );
-  const byPath = new Map(outcomes.map((o) => [o.path, o]));
-
   const now = Math.floor(Date.now() / 1000);
   const upsert = db.prepare(`
     INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
@@ -161,22 +142,52 @@ export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promi
       size = excluded.size, mtime = excluded.mtime, titleF = excluded.titleF, artistF = excluded.artistF,
       albumF = excluded.albumF`);
   const remove = db.prepare('DELETE FROM songs WHERE filePath = ?');
+  const foundByPath = new Map(todo.map((f) => [f.path, f]));
   let failed = 0;
   const written: string[] = [];
   const removedPaths: string[] = [];
-  db.transaction(() => {
-    for (const p of gone) if (remove.run(p).changes > 0) removedPaths.push(p);
-    for (const f of todo) {
-      const o = byPath.get(f.path);
-      if (o?.notMedia) {
-        if (remove.run(f.path).changes > 0) removedPaths.push(f.path);
+
+  // Each batch is written as it comes back, while the threads parse the next ones.
+  const writeBatch = db.transaction((outcomes: ParseOutcome[]) => {
+    for (const o of outcomes) {
+      if (o.notMedia) {
+        if (remove.run(o.path).changes > 0) removedPaths.push(o.path);
         continue;
       }
-      if (!o?.tags) failed++;
-      upsert.run(rowValues(f, o, now));
-      written.push(f.path);
+      if (!o.tags) failed++;
+      upsert.run(rowValues(foundByPath.get(o.path)!, o, now));
+      written.push(o.path);
     }
+  });
+  db.transaction(() => {
+    for (const p of gone) if (remove.run(p).changes > 0) removedPaths.push(p);
   })();
+
+  let done = unchanged;
+  let lastLogged = 0;
+  let writeError: unknown = null;
+  if (unchanged > 0) opts.onProgress?.(done, total);
+  await parseAll(
+    todo.map((f) => f.path),
+    (outcomes) => {
+      if (writeError) return;
+      try {
+        writeBatch(outcomes);
+      } catch (e) {
+        // The store was closed or the disk refused: the scan fails once the threads are done.
+        writeError = e;
+        return;
+      }
+      done += outcomes.length;
+      opts.onProgress?.(done, total);
+      if (done - lastLogged >= LOG_EVERY || (done === total && lastLogged > 0 && lastLogged !== total)) {
+        lastLogged = done;
+        log(`Media scan: ${done}/${total} files`);
+      }
+    },
+    ctx.workers,
+  );
+  if (writeError) throw writeError;
 
   return {
     total,

@@ -118,5 +118,16 @@ describe('a generated library', () => {
       expect(Math.abs(row.duration! - f.durationMs), f.path).toBeLessThan(100);
       expect((await embeddedArtwork(f.path)) !== null, f.path).toBe(f.embeddedCover);
     }
+    // Two albums of the same name by different artists: one album row, narrowed by the artist filter.
+    const group = { groupKind: 1, sortBy: 3, order: 0, search: 'northbound', minDuration: 0, showOnlyInFolder: '' } as const;
+    const northbound = made.filter((f) => f.album === 'Northbound');
+    const artists = [...new Set(northbound.map((f) => f.artist!))];
+    expect(artists.length).toBeGreaterThan(1);
+    expect(store.groups({ ...group, artist: null })).toEqual([
+      expect.objectContaining({ album: 'Northbound', artist: null, counter: northbound.length }),
+    ]);
+    expect(store.groups({ ...group, artist: artists[0] })).toEqual([
+      expect.objectContaining({ album: 'Northbound', artist: artists[0], counter: northbound.filter((f) => f.artist === artists[0]).length }),
+    ]);
   });
 });

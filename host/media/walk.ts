@@ -38,7 +38,6 @@ export async function walkMedia(root: string, skip: string[] = []): Promise<Foun
       return;
     }
     const subdirs: Promise<void>[] = [];
-    const files: Promise<void>[] = [];
     for (const e of entries) {
       if (e.name.startsWith('.')) continue;
       const full = path.join(dir, e.name);
@@ -61,17 +60,18 @@ export async function walkMedia(root: string, skip: string[] = []): Promise<Foun
       if (isDir) {
         if (!skipped.has(real)) subdirs.push(visit(full, real));
       } else if (isFile && isMediaFile(e.name)) {
-        files.push(
-          fs.promises.stat(full).then(
-            (st) => {
-              if (st.isFile()) found.push({ path: full, size: st.size, mtime: Math.trunc(st.mtimeMs) });
-            },
-            () => {},
-          ),
-        );
+        // One folder's files are stat'ed in a short synchronous run: far faster than a queue of
+        // asynchronous calls, and the event loop still gets a turn at every folder.
+        let st: fs.Stats | undefined;
+        try {
+          st = fs.statSync(full, { throwIfNoEntry: false });
+        } catch {
+          continue;
+        }
+        if (st?.isFile()) found.push({ path: full, size: st.size, mtime: Math.trunc(st.mtimeMs) });
       }
     }
-    await Promise.all([...files, ...subdirs]);
+    await Promise.all(subdirs);
   };
 
   await visit(path.resolve(root), realRoot);

@@ -12,4 +12,4 @@ export {
   type MethodCallHandler,
 } from './registry';
 export { InPageTransport, type InPageNativeSide } from './in_page_transport';
-export { WebSocketTransport } from './ws_transport';
+export { WebSocketTransport, type SocketLike } from './ws_transport';

@@ -1,18 +1,28 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import i18next from 'i18next';
-import { createElement as h } from 'react';
+import { createElement as h, type ReactElement } from 'react';
 import { MethodChannel } from '../../platform/channels';
-import { showDialog } from '../../platform/dialogs';
+import { SnackBars } from '../../platform/snack_bars';
 import { PlatformFs } from '../../platform/fs';
+import { Generals } from '../lists/generals';
+import { notifiers } from '../notifier_tree';
+import { ControlsProvider } from '../providers/controls_provider';
 import { MainProvider } from '../providers/main_provider';
-import { cssColor } from '../themes/colors';
-import { themeLight } from '../themes/themes';
+import type { StarMenuKey } from '../star_menu/star_menu';
+import { ListSongKind } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { asBool, asInt, asText } from './answers';
+import {
+  MenuEntry,
+  NothingFound,
+  showAlert,
+  showAlertTip,
+  showAlertWithRadioButton,
+  showAlertWithTextField,
+  type ShowAlertOptions,
+  type TextFieldOptions,
+} from './utils_dialogs';
+
+export type { KeyboardType, ShowAlertOptions, TextFieldOptions } from './utils_dialogs';
 
 /** The host application's channel: file operations, storage access, hand-overs, player state, sleep timer. */
 export const appDataChannel = new MethodChannel('com.orvane.lumetra.data');
@@ -22,19 +32,8 @@ export const APP_PUBLIC_DIR_NAME = 'Lumetra';
 /** The calling view (kept for the shape of the calls; the dialogs need none). */
 export type BuildContext = unknown;
 
-export interface ShowAlertOptions {
-  barrierDismissible?: boolean;
-  onBackButtonPressed?: () => void;
-  onCancelPressed?: () => void;
-  onOkPressed?: () => void;
-}
-
-function cursorColor(): string {
-  const theme = MainProvider().currentTheme ?? themeLight;
-  return cssColor(theme.lumetra.cursorColor);
-}
-
-type AlertResult = 'ok' | 'cancel';
+/** How long a snack bar stays. */
+export const SNACK_BAR_MS = 1500;
 
 /** Dialogs and file operations shared by every screen. */
 export const Utils = {
@@ -42,29 +41,135 @@ export const Utils = {
    * A message with optional Cancel and OK buttons; answers true only when OK closed it. A button's
    * callback runs after the dialog has closed.
    */
-  async showAlert(context: BuildContext, title: string, message: string, opts: ShowAlertOptions = {}): Promise<boolean> {
-    const { barrierDismissible = false, onBackButtonPressed, onCancelPressed, onOkPressed } = opts;
-    const color = cursorColor();
-    const button = (label: string, onClick: () => void) =>
-      h(Button, { onClick, sx: { color, textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } } }, label);
-    const result = await showDialog<AlertResult>(
-      (close) => [
-        h(DialogTitle, { key: 't' }, title.toUpperCase()),
-        h(DialogContent, { key: 'c' }, h(Typography, { sx: { width: '100%', overflowWrap: 'anywhere' } }, message)),
-        onCancelPressed || onOkPressed
-          ? h(
-              DialogActions,
-              { key: 'a' },
-              onCancelPressed ? button(i18next.t('ui.cancel'), () => close('cancel')) : null,
-              onOkPressed ? button(i18next.t('ui.ok'), () => close('ok')) : null,
-            )
-          : null,
-      ],
-      { barrierDismissible, onBack: onBackButtonPressed },
+  showAlert(_context: BuildContext, title: string, message: string, opts: ShowAlertOptions = {}): Promise<boolean> {
+    return showAlert(title, message, opts);
+  },
+
+  /**
+   * A message with a do-not-show-again box and OK; answers false at once when the box is stored ticked
+   * and `dontShowIfTrue`. The title is shown as given.
+   */
+  showAlertWithRadioButton(
+    _context: BuildContext,
+    title: string,
+    message: string,
+    radioText: string,
+    prefKey: string,
+    defaultCheckedState: boolean,
+    dontShowIfTrue: boolean,
+    onOkPressed?: () => void,
+  ): Promise<boolean> {
+    return showAlertWithRadioButton(title, message, radioText, prefKey, defaultCheckedState, dontShowIfTrue, onOkPressed);
+  },
+
+  /** Pages through the translated tips at `prefTipsKey` + 0, 1, 2, …; false at once when there are none. */
+  showAlertTip(
+    _context: BuildContext,
+    title: string,
+    radioText: string,
+    prefKey: string,
+    prefTipsKey: string,
+    barrierDismissible: boolean,
+    defaultCheckedState: boolean,
+    onOkPressed?: () => void,
+    opts: { dontShowIfTrue?: boolean } = {},
+  ): Promise<boolean> {
+    return showAlertTip(title, radioText, prefKey, prefTipsKey, barrierDismissible, defaultCheckedState, onOkPressed, opts);
+  },
+
+  /**
+   * One text field with Cancel and OK. The result follows the edits ("" until the first edit, also when
+   * pre-filled) and is "" after Cancel; OK hands it to `onOkPressed`.
+   */
+  showAlertWithTextField(
+    _context: BuildContext,
+    title: string,
+    message: string | undefined,
+    hintText: string,
+    onCancelPressed: (() => void) | undefined,
+    onOkPressed: ((text: string) => void) | undefined,
+    opts: TextFieldOptions = {},
+  ): Promise<string> {
+    return showAlertWithTextField(title, message, hintText, onCancelPressed, onOkPressed, opts);
+  },
+
+  /** The effects screen's warning about heavy processing, until the user ticks its box. */
+  showWarnHugeResources(context: BuildContext): Promise<boolean> {
+    return Utils.showAlertWithRadioButton(
+      context,
+      i18next.t('warnings.warning').toUpperCase(),
+      i18next.t('messages.warnHugeResources'),
+      i18next.t('messages.dontShowAgain'),
+      'showWarnHugeResources',
+      false,
+      true,
+      () => {},
     );
-    if (result === 'cancel') onCancelPressed?.();
-    if (result === 'ok') onOkPressed?.();
-    return result === 'ok';
+  },
+
+  /** The effects list's warning, until the user ticks its box. */
+  showWarnEffectsMsg(context: BuildContext): Promise<boolean> {
+    return Utils.showAlertWithRadioButton(
+      context,
+      i18next.t('warnings.warning').toUpperCase(),
+      i18next.t('messages.warningEffects'),
+      i18next.t('messages.dontShowAgain'),
+      'showWarnEffectsMsg',
+      false,
+      true,
+      () => {},
+    );
+  },
+
+  /** Shows `text` for 1500 ms on the scaffold of `MainProvider().currentScaffoldKey`; nothing without a context. */
+  showSnackBar(context: BuildContext | null | undefined, text: string): void {
+    if (context === null || context === undefined) return;
+    SnackBars.show(MainProvider().currentScaffoldKey, text, SNACK_BAR_MS);
+  },
+
+  /** The view of an empty list. */
+  nothingFoundMessage(_context: BuildContext): ReactElement {
+    return h(NothingFound);
+  },
+
+  /** A pop-up menu entry: a tap closes the menu of `starMenuKey`, then runs `fn`. */
+  menuEntry(
+    _context: BuildContext,
+    starMenuKey: StarMenuKey,
+    text: string | undefined,
+    fn: (() => void) | undefined,
+    { isChecked = false }: { isChecked?: boolean } = {},
+  ): ReactElement {
+    return h(MenuEntry, { starMenuKey, text, action: fn, isChecked });
+  },
+
+  /** A duration as a clock: [h:]m:ss, minutes two-digit after hours, "00:" for zero minutes. */
+  convertMsToHuman(ms: number): string {
+    const total = Math.max(0, Math.floor(ms));
+    const s = Math.floor(total / 1000) % 60;
+    const minutes = Math.floor(total / 60000);
+    const hours = Math.floor(minutes / 60);
+    const m = minutes % 60;
+    const hh = hours > 0 ? `${hours}:` : '';
+    const mm = m > 0 ? `${m < 10 && hours > 0 ? '0' : ''}${m}:` : '00:';
+    return hh + mm + String(s).padStart(2, '0');
+  },
+
+  /**
+   * Plays the top of the now-playing list, then shows its title; a failure of the controller reaches
+   * the caller and changes nothing. Nothing happens when the list is empty.
+   */
+  async startPlayingNowPlaying(_context: BuildContext): Promise<void> {
+    const g = Generals();
+    if (g.nowPlayingSongs.length === 0) return;
+    await ControlsProvider().playFileID(0);
+    notifiers().appBar.appBarTitle = g.nowPlayingSongs[0]?.title ?? '';
+    const main = MainProvider();
+    if (main.currentListKind === 0 && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
+      g.mustReloadSongList = true;
+      g.mustCheckIfListIsNowPlaying = true;
+      g.isCurrentListAndNowPlayingEquals = true;
+    }
   },
 
   async getCacheDir(): Promise<string> {
