@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['host/**/*.test.ts', 'engine/**/*.node.test.ts', 'bench/**/*.test.ts'],
+          include: ['host/**/*.test.ts', 'engine/**/*.node.test.ts', 'bench/**/*.test.ts', 'src/**/*.host.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },
@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'engine/**/*.dom.test.ts'],
+          exclude: ['src/**/*.host.test.ts'],
           setupFiles: ['./tests/setup/jsdom.ts'],
         },
       },

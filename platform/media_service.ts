@@ -16,6 +16,7 @@ import {
 } from './background/media_session';
 import { PortRequests, serveInvoke } from './background/port_channel';
 import { applyPrefWrite, prefsSnapshot } from './background/prefs_bridge';
+import { setProcessExitHandler } from './background/process';
 import type {
   AudioServiceStartParams,
   MediaButton,
@@ -136,7 +137,10 @@ class AudioServiceImpl implements MediaService {
   async stop(): Promise<void> {
     if (!this.isRunning || !this.requests) return;
     const stopped = new Promise<void>((resolve) => this.stopWaiters.push(resolve));
-    void this.requests.request({ kind: 'stop' }).catch((e) => console.warn('background task: stop failed', e));
+    void this.requests
+      .request({ kind: 'stop' })
+      .catch((e) => console.warn('background task: stop failed', e))
+      .finally(() => this.markStopped());
     await stopped;
   }
 
@@ -273,6 +277,7 @@ export type { AudioServiceImpl };
 export const AudioService = new AudioServiceImpl();
 
 if (typeof window !== 'undefined') window.__lumetraMediaKeys = (action) => AudioService.mediaKey(action);
+setProcessExitHandler((code) => void AudioService.endProcess(code));
 
 /** Tests: a service of its own, unconnected to the page's. */
 export function createAudioServiceForTests(): AudioServiceImpl {

@@ -93,15 +93,20 @@ describe('file operations', () => {
     }
   });
 
-  it('renameFile refuses an existing target and another folder', async () => {
-    fs.mkdirSync(music('other'));
-    expect(await call('renameFile', { fileName: music('a.mp3'), targetFileName: music('b.mp3') })).toBe(0);
-    expect(await call('renameFile', { fileName: music('a.mp3'), targetFileName: music('other', 'a.mp3') })).toBe(0);
-    expect(await call('renameFile', { fileName: music('missing.mp3'), targetFileName: music('c.mp3') })).toBe(0);
-    expect(fs.readFileSync(music('b.mp3'), 'utf8')).toBe('B');
-    expect(await call('renameFile', { fileName: music('a.mp3'), targetFileName: music('c.mp3') })).toBe(1);
-    expect(fs.readFileSync(music('c.mp3'), 'utf8')).toBe('A');
-    expect(fs.existsSync(music('a.mp3'))).toBe(false);
+  it('renameFile refuses an existing target, another folder and anything outside the playlists folder', async () => {
+    const list = (...p: string[]) => path.join(paths.lumetraDir, ...p);
+    fs.mkdirSync(list('other'), { recursive: true });
+    fs.writeFileSync(list('a.m3u'), 'A');
+    fs.writeFileSync(list('b.m3u'), 'B');
+    expect(await call('renameFile', { fileName: list('a.m3u'), targetFileName: list('b.m3u') })).toBe(0);
+    expect(await call('renameFile', { fileName: list('a.m3u'), targetFileName: list('other', 'a.m3u') })).toBe(0);
+    expect(await call('renameFile', { fileName: list('missing.m3u'), targetFileName: list('c.m3u') })).toBe(0);
+    await expect(call('renameFile', { fileName: music('a.mp3'), targetFileName: music('c.mp3') })).rejects.toThrow();
+    expect(fs.readFileSync(list('b.m3u'), 'utf8')).toBe('B');
+    expect(await call('renameFile', { fileName: list('a.m3u'), targetFileName: list('c.m3u') })).toBe(1);
+    expect(fs.readFileSync(list('c.m3u'), 'utf8')).toBe('A');
+    expect(fs.existsSync(list('a.m3u'))).toBe(false);
+    expect(fs.existsSync(music('a.mp3'))).toBe(true);
   });
 
   it('copyFile copies, moveFile replaces the target', async () => {
@@ -124,6 +129,9 @@ describe('file operations', () => {
     expect(await call('writeFile', { fileName: path.join(paths.lumetraDir, 'Dir.m3u'), text: 'x' })).toBe(0);
     expect(fs.readdirSync(paths.lumetraDir).sort()).toEqual(['Dir.m3u', 'Mine.m3u']);
     expect(await call('writeFile', { fileName: path.join(paths.lumetraDir, 'no', 'such.m3u'), text: 'x' })).toBe(0);
+    // Playlists only: the music itself and the app's other folders are not written through this call.
+    await expect(call('writeFile', { fileName: music('a.mp3'), text: 'x' })).rejects.toMatchObject({ code: 'path_outside_roots' });
+    expect(fs.readFileSync(music('a.mp3'), 'utf8')).toBe('A');
   });
 
   it('isWriteable and getCacheDir', async () => {

@@ -135,6 +135,8 @@ async function isWriteable(file: string): Promise<boolean> {
 export function serveAppData(hub: ChannelHub, deps: AppDataDeps): void {
   const roots = allowedRoots(deps.paths).map((r) => path.resolve(r));
   const inRoots = (p: string) => confine(p, roots);
+  // Playlist files: only the user's playlist folder may be written or renamed through this channel.
+  const inPlaylists = (p: string) => confine(p, [path.resolve(deps.paths.lumetraDir)]);
   let playerState = 2;
 
   hub.serve(APP_DATA_CHANNEL, async (method, args) => {
@@ -151,11 +153,11 @@ export function serveAppData(hub: ChannelHub, deps: AppDataDeps): void {
       }
       case 'renameFile': {
         const a = parseArgs(method, twoFiles, args);
-        return renameFile(inRoots(a.fileName), inRoots(a.targetFileName));
+        return renameFile(inPlaylists(a.fileName), inPlaylists(a.targetFileName));
       }
       case 'writeFile': {
         const a = parseArgs(method, z.object({ fileName: text, text }), args);
-        return writeFile(inRoots(a.fileName), a.text);
+        return writeFile(inPlaylists(a.fileName), a.text);
       }
       case 'deleteFiles': {
         const a = parseArgs(method, z.object({ fileNames: z.array(text) }), args);

@@ -7,8 +7,7 @@ import { ChannelError, unknownMethod, type ChannelHub } from './hub';
 import type { MediaStore } from '../media/store';
 import { ListGroupKind, ListSongKind, type SortBy, type SortOrder } from '../media/kinds';
 import { parseGroupFilter } from '../media/filter_grammar';
-import { m3uText } from '../media/m3u';
-import { LAST_NOW_PLAYING_FILE, playlistGroups, playlistSongs, writePlaylist } from '../media/playlists';
+import { LAST_NOW_PLAYING_FILE, composePlaylist, playlistGroups, playlistSongs, writePlaylist } from '../media/playlists';
 import { pathOnlyMap, rowToMap, type SongMap } from '../media/song_map';
 import { embeddedArtwork } from '../media/artwork';
 import type { DbGroupKind, SongSelection } from '../media/queries';
@@ -230,7 +229,7 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
         return writeList(method, args);
       case 'getM3UText': {
         const a = parse(schemas.writeM3U, args, method);
-        return m3uText(a.songs);
+        return composePlaylist(store, confine(a.completeM3UFileName, roots()), a.songs, a.append);
       }
       case 'getSongArtwork': {
         const a = parse(schemas.getSongArtwork, args, method);

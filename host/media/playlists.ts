@@ -79,6 +79,16 @@ export async function playlistGroups(
   return rows.map((r) => r.map);
 }
 
+/** The M3U text of `songs`; with `append`, after the present entries of `target` (none when it is missing). */
+export async function composePlaylist(store: MediaStore, target: string, songs: M3USong[], append: boolean): Promise<string> {
+  if (!append) return m3uText(songs);
+  const before = await playlistSongs(store, target).catch((e: NodeJS.ErrnoException) => {
+    if (e.code === 'ENOENT') return [];
+    throw e;
+  });
+  return m3uText([...before, ...songs]);
+}
+
 /**
  * Writes a playlist file atomically. Replacing the now-playing file with a different list first keeps the
  * old one as the last now-playing list. With `append`, the songs go after the file's present entries.
@@ -89,12 +99,7 @@ export async function writePlaylist(
   songs: M3USong[],
   append: boolean,
 ): Promise<void> {
-  let list = songs;
-  if (append) {
-    const before = await playlistSongs(store, target);
-    list = [...before, ...songs];
-  }
-  const text = m3uText(list);
+  const text = await composePlaylist(store, target, songs, append);
   const docs = store.paths.documentsDir;
   if (path.resolve(target) === path.join(docs, NOW_PLAYING_FILE)) {
     const old = await fs.promises.readFile(target, 'utf8').catch(() => null);

@@ -105,9 +105,16 @@ export async function addToChosenPlaylist(
   andRemoveFrom: string | null | undefined,
 ): Promise<{ answer: number; result: PlaylistRetValue }> {
   const result = new PlaylistRetValue('', false);
-  const answer = await PlaylistUtils.addToPlaylist(playlistPath, songs, true, {
-    onAdded: (ok, name) => (result.playlistName = ok ? name : ''),
-  });
+  let answer: number;
+  try {
+    answer = await PlaylistUtils.addToPlaylist(playlistPath, songs, true, {
+      onAdded: (ok, name) => (result.playlistName = ok ? name : ''),
+    });
+  } catch (e) {
+    // The playlist could not be read or composed: a failed write, reported as such.
+    console.error('playlist chooser: cannot add to', playlistPath, e);
+    answer = 0;
+  }
   if (answer === WRITE_DONE) {
     result.success = isMove(andRemoveFrom) ? await PlaylistUtils.removeFromPlaylist(context, andRemoveFrom, songs) : true;
   }

@@ -58,6 +58,11 @@ export class RoutesQueueImpl {
     return new RoutesQueueImpl();
   }
 
+  /** Tests: empty the single queue. */
+  resetForTests(): void {
+    this._queue = [];
+  }
+
   get length(): number {
     return this._queue.length;
   }

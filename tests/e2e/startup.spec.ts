@@ -19,6 +19,15 @@ async function setPref(page: Page, key: string, t: string, v: unknown): Promise<
   await page.evaluate(([k, tag, value]) => localStorage.setItem(`lumetra.prefs.${k}`, JSON.stringify({ t: tag, v: value })), [key, t, v] as const);
 }
 
+/** A later run with the tips switched off: the home page opens without dialogs. */
+async function asLaterRun(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('lumetra.prefs.appRunTimes') !== null) return;
+    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 1 }));
+    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
+  });
+}
+
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('start-up against a host with the demo library', () => {
@@ -40,7 +49,8 @@ test.describe('start-up against a host with the demo library', () => {
     });
     await page.goto(`${host.url}&test=1`);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Lumetra' })).toBeVisible();
+    // The first run opens on the choice of the starting list.
+    await expect(page.getByRole('dialog').getByRole('heading', { name: 'Starting list' })).toBeVisible();
     expect(new URL(page.url()).searchParams.has('token')).toBe(false);
     expect(await pref(page, 'appRunTimes')).toBe(1);
     expect(await bodyBackground(page)).toBe(rgb(lightValues.scaffoldBackgroundColor));
@@ -57,6 +67,7 @@ test.describe('start-up against a host with the demo library', () => {
   });
 
   test('the browser back and the Escape key close the top page; the home page stays', async ({ page }) => {
+    await asLaterRun(page);
     await page.goto(`${host.url}&test=1`);
     await expect(page.getByTestId('home-page')).toBeVisible();
     const push = (name: string) =>
@@ -70,23 +81,27 @@ test.describe('start-up against a host with the demo library', () => {
     await push('/noSuchPage');
     await page.keyboard.press('Escape');
     await expect(page.getByText('ROUTE ERROR')).toHaveCount(0);
-    // On the only page, back does nothing and the page stays.
+    // On the home page, back asks before leaving; Cancel keeps the page.
     await page.goBack();
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('home-page')).toBeVisible();
+    const question = page.getByRole('dialog');
+    await expect(question.getByText('Press back again to leave Lumetra')).toBeVisible();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('home-list-area')).toBeVisible();
     expect(new URL(page.url()).origin).toBe(new URL(host.url).origin);
   });
 
   test('a stored theme and a stored language take effect after a reload', async ({ page }) => {
+    await asLaterRun(page);
     await page.goto(`${host.url}&test=1`);
-    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('home-list-area')).toBeVisible();
+    const runs = (await pref(page, 'appRunTimes')) as number;
     await setPref(page, 'theme', 'string', 'dark');
     await setPref(page, 'codeL', 'string', 'de');
     await setPref(page, 'codeC', 'string', 'DE');
     // The token stays with the tab (the address no longer shows it).
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible();
-    expect(await pref(page, 'appRunTimes')).toBe(2);
+    expect(await pref(page, 'appRunTimes')).toBe(runs + 1);
     expect(await bodyBackground(page)).toBe(rgb(darkValues.scaffoldBackgroundColor));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de-DE');
     const cancel = await page.evaluate(() => (window as unknown as { __lumetra: { I18n: { t: (k: string) => string } } }).__lumetra.I18n.t('ui.cancel'));

@@ -25,8 +25,26 @@ export interface HostBacked {
   close(): Promise<void>;
 }
 
+/** An in-memory preference store for the page's code where Node has none. */
+function ensureLocalStorage(): void {
+  if (typeof globalThis.localStorage !== 'undefined') return;
+  const data = new Map<string, string>();
+  const storage: Storage = {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (k) => data.get(k) ?? null,
+    key: (i) => [...data.keys()][i] ?? null,
+    removeItem: (k) => void data.delete(k),
+    setItem: (k, v) => void data.set(k, String(v)),
+  };
+  globalThis.localStorage = storage;
+}
+
 /** Starts the host and binds the channels; call `close` afterwards (for instance in afterAll). */
 export async function startHostBacked(opts: { engine?: boolean } = {}): Promise<HostBacked> {
+  ensureLocalStorage();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-host-'));
   const paths = hostPaths(dataDir);
   const made = await generateLibrary(paths.storageRoot, fixturePlan());

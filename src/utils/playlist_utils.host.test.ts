@@ -1,13 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../platform/navigator';
-import enUS from '../../public/assets/lang/en-US.json';
 import { startHostBacked, type HostBacked } from '../../tests/setup/host_backed';
-import { initEnglish, renderChooser } from '../../tests/setup/render_chooser';
 import { Generals } from '../lists/generals';
-import { MainProvider } from '../providers/main_provider';
+import { addToChosenPlaylist, PlaylistRetValue } from '../lists/playlist_list';
 import { ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { PlaylistUtils } from './playlist_utils';
@@ -23,23 +19,21 @@ const entries = (file: string) =>
     .split('\n')
     .filter((l) => l !== '' && !l.startsWith('#'));
 const pathsOf = (list: Song[]) => list.map((s) => s.filePath!);
+const inLumetra = (name: string) => path.join(h.paths.lumetraDir, `${name}.m3u`);
+const renameAnswer = (name: string) =>
+  vi.spyOn(Utils, 'showAlertWithTextField').mockImplementation(async (_c, _t, _m, _h, _x, ok) => {
+    ok?.(name);
+    return name;
+  });
 
 beforeAll(async () => {
-  await initEnglish();
   h = await startHostBacked({ engine: true });
   songs = await ZorvMediaDb.getList(ListSongKind.LIST_ALL, ListSongSortBy.BY_TITLE, ListSortOrder.SORT_ASCENDING, '', 0, '');
   expect(songs.length).toBeGreaterThanOrEqual(4);
 }, 120_000);
 
 afterAll(() => h?.close());
-
-afterEach(() => {
-  cleanup();
-  Navigator.resetForTests();
-  vi.restoreAllMocks();
-});
-
-const inLumetra = (name: string) => path.join(h.paths.lumetraDir, `${name}.m3u`);
+afterEach(() => vi.restoreAllMocks());
 
 describe('playlist operations on a real host', () => {
   it('create, refuse the same name, append, remove, rename', async () => {
@@ -57,10 +51,7 @@ describe('playlist operations on a real host', () => {
     await expect(PlaylistUtils.removeFromPlaylist(null, file, [a, b])).resolves.toBe(true);
     expect(entries(file)).toEqual(pathsOf([c, a]));
 
-    vi.spyOn(Utils, 'showAlertWithTextField').mockImplementation(async (_c, _t, _m, _h, _x, ok) => {
-      ok?.('Night drive');
-      return 'Night drive';
-    });
+    renameAnswer('Night drive');
     await expect(PlaylistUtils.renamePlaylist(null, file)).resolves.toBe(1);
     expect(fs.existsSync(file)).toBe(false);
     expect(entries(inLumetra('Night drive'))).toEqual(pathsOf([c, a]));
@@ -70,53 +61,41 @@ describe('playlist operations on a real host', () => {
     const [a, b] = songs;
     await PlaylistUtils.addToNewPlaylist(null, 'One', [a]);
     await PlaylistUtils.addToNewPlaylist(null, 'Two', [b]);
-    vi.spyOn(Utils, 'showAlertWithTextField').mockImplementation(async (_c, _t, _m, _h, _x, ok) => {
-      ok?.('Two');
-      return 'Two';
-    });
-    const answer = await PlaylistUtils.renamePlaylist(null, inLumetra('One'));
-    expect(answer).not.toBe(1);
+    renameAnswer('Two');
+    expect(await PlaylistUtils.renamePlaylist(null, inLumetra('One'))).not.toBe(1);
     expect(entries(inLumetra('One'))).toEqual(pathsOf([a]));
     expect(entries(inLumetra('Two'))).toEqual(pathsOf([b]));
   });
 
-  it('hands an empty now-playing list to the engine as a clear and writes an empty file', async () => {
-    await PlaylistUtils.addToNowPlaying(songs.slice(0, 2), false);
-    await waitFor(() => expect(h.engine!.state.nowPlaying).toHaveLength(2));
-    await expect(PlaylistUtils.addToNowPlaying([], false)).resolves.toBe(true);
-    await waitFor(() => expect(h.engine!.state.nowPlaying).toEqual([]));
-    expect(Generals().nowPlayingSongs).toEqual([]);
-    expect(entries(path.join(h.paths.documentsDir, 'NowPlaying.m3u'))).toEqual([]);
-  });
-});
-
-describe('the chooser on a real host', () => {
   it('moves songs into the chosen playlist and out of the old one', async () => {
     const [a, b, c] = songs;
     await PlaylistUtils.addToNewPlaylist(null, 'From', [a, b, c]);
     await PlaylistUtils.addToNewPlaylist(null, 'To', [c]);
-    renderChooser({ songs: [a, b], andRemoveFrom: inLumetra('From'), backToRoute: '/' });
-    fireEvent.click(await screen.findByText('To'));
-    await waitFor(() => expect(screen.getByTestId('page /')).toBeTruthy());
+    const { answer, result } = await addToChosenPlaylist(null, inLumetra('To'), [a, b], inLumetra('From'));
+    expect([answer, result]).toEqual([1, new PlaylistRetValue('To', true)]);
     expect(entries(inLumetra('To'))).toEqual(pathsOf([c, a, b]));
     expect(entries(inLumetra('From'))).toEqual(pathsOf([c]));
-    expect(MainProvider().snackBarMessage).toBe(enUS.snackMsg.playlistSaved);
   });
 
   it('leaves the old playlist intact when the add fails', async () => {
-    const [a, b, c] = songs;
+    const [a, b] = songs;
     await PlaylistUtils.addToNewPlaylist(null, 'Keep', [a, b]);
-    await PlaylistUtils.addToNewPlaylist(null, 'Broken', [c]);
-    renderChooser({ songs: [a], andRemoveFrom: inLumetra('Keep'), backToRoute: '/' });
-    const row = await screen.findByText('Broken');
-    // The chosen playlist turns into a folder the host cannot write over.
+    // A folder in place of the chosen playlist: the host cannot write over it.
     const broken = inLumetra('Broken');
-    fs.rmSync(broken);
     fs.mkdirSync(broken);
     fs.writeFileSync(path.join(broken, 'x'), '');
-    fireEvent.click(row);
-    await waitFor(() => expect(screen.getByTestId('page /')).toBeTruthy());
-    expect(MainProvider().snackBarMessage).toBe(enUS.errors.writingPlaylist);
+    const { answer, result } = await addToChosenPlaylist(null, broken, [a], inLumetra('Keep'));
+    expect(answer).not.toBe(1);
+    expect(result).toEqual(new PlaylistRetValue('', false));
     expect(entries(inLumetra('Keep'))).toEqual(pathsOf([a, b]));
+  });
+
+  it('hands an empty now-playing list to the engine as a clear and writes an empty file', async () => {
+    await PlaylistUtils.addToNowPlaying(songs.slice(0, 2), false);
+    await vi.waitFor(() => expect(h.engine!.state.nowPlaying).toHaveLength(2));
+    await expect(PlaylistUtils.addToNowPlaying([], false)).resolves.toBe(true);
+    await vi.waitFor(() => expect(h.engine!.state.nowPlaying).toEqual([]));
+    expect(Generals().nowPlayingSongs).toEqual([]);
+    expect(entries(path.join(h.paths.documentsDir, 'NowPlaying.m3u'))).toEqual([]);
   });
 });
