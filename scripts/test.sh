@@ -11,5 +11,5 @@ npx vitest run
 
 echo "== browser journeys"
 bash scripts/ensure-chromium.sh
-npx vite build --logLevel warn
+npm run build --silent
 npx playwright test

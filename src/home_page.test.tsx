@@ -68,9 +68,8 @@ describe('the back key on the home page', () => {
   }
 
   it('walks the back-stack to the grid at its scroll position, then asks, then leaves on back again', async () => {
-    const stop = vi.fn(async () => {});
+    const stop = vi.spyOn(AudioService, 'stop').mockResolvedValue();
     const disconnect = vi.spyOn(AudioService, 'disconnect');
-    (AudioService as unknown as { stop: () => Promise<void> }).stop = stop;
     try {
       renderApp();
       await screen.findByTestId('home-list-area');
@@ -104,14 +103,13 @@ describe('the back key on the home page', () => {
       await waitFor(() => expect(appClosed.closed).toBe(true), { timeout: 2000 });
       expect(disconnect).toHaveBeenCalled();
     } finally {
-      delete (AudioService as unknown as { stop?: unknown }).stop;
+      stop.mockRestore();
       disconnect.mockRestore();
     }
   });
 
   it('leaves the media service running while music plays', async () => {
-    const stop = vi.fn(async () => {});
-    (AudioService as unknown as { stop: () => Promise<void> }).stop = stop;
+    const stop = vi.spyOn(AudioService, 'stop').mockResolvedValue();
     try {
       ControlsProvider().isPlaying = true;
       renderApp();
@@ -122,7 +120,7 @@ describe('the back key on the home page', () => {
       await waitFor(() => expect(appClosed.closed).toBe(true), { timeout: 2000 });
       expect(stop).not.toHaveBeenCalled();
     } finally {
-      delete (AudioService as unknown as { stop?: unknown }).stop;
+      stop.mockRestore();
     }
   });
 });

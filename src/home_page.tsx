@@ -36,9 +36,6 @@ export const STARTING_LIST_CHOICES: ReadonlyArray<[string, string]> = [
   ['nowPlaying', 'starmenu.nowPlaying'],
 ];
 
-/** The background service as the leave sequence uses it; `stop` arrives with playback. */
-type StoppableService = typeof AudioService & { stop?: () => Promise<void> };
-
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function cursorColor(): string {
@@ -47,15 +44,14 @@ function cursorColor(): string {
 
 /** Leaves the application: the service stops unless music plays, the interface disconnects, then closes. */
 export async function leaveApplication(): Promise<void> {
-  const service = AudioService as StoppableService;
   if (!ControlsProvider().isPlaying) {
     try {
-      await service.stop?.();
+      await AudioService.stop();
     } catch (e) {
       console.log(`${STARS} MyHomePage: stopping the media service failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  await service.disconnect();
+  await AudioService.disconnect();
   await delay(500);
   SystemNavigator.pop();
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemsProvider } from '../providers/items_provider';
 import { Song } from '../zorv_media_db/song';
-import { Generals, ItemData } from './generals';
+import { Generals, ItemData, indexOfKey } from './generals';
 
 const song = (p: string) => new Song({ filePath: p });
 const rows = (...paths: string[]) => paths.map((p, i) => new ItemData(song(p), i));
@@ -84,5 +84,14 @@ describe('Generals selection', () => {
     p.setSelectedAll(false);
     expect(g.getSelectedSongs()).toEqual([]);
     expect(n).toBe(1);
+  });
+});
+
+describe('indexOfKey', () => {
+  it('finds a row by its load key after it moved, and answers -1 for a key no row has', () => {
+    const g = Generals();
+    g.items = rows('/a', '/b', '/c');
+    g.items.push(g.items.shift()!);
+    expect([indexOfKey(0), indexOfKey(1), indexOfKey(7)]).toEqual([2, 0, -1]);
   });
 });

@@ -23,6 +23,11 @@ export class ItemData {
   }
 }
 
+/** Position of the first shown row whose key is `key`; -1 when no row has it. Rows hold no position of their own. */
+export function indexOfKey(key: number, items: readonly ItemData[] = Generals().items): number {
+  return items.findIndex((row) => row.key === key);
+}
+
 /** What the cover view of the current song shows: the song's cover fitted to cover its box. */
 export interface CoverViewSpec {
   song: Song | null;
@@ -153,7 +158,7 @@ export class GeneralsImpl {
     if (!this.mustCheckIfListIsNowPlaying) return this.isCurrentListAndNowPlayingEquals;
     let equal = true;
     for (const row of this.items) {
-      const pos = this.items.findIndex((r) => r.key === row.key);
+      const pos = indexOfKey(row.key, this.items);
       if (row.song.filePath !== this.nowPlayingSongs[pos]?.filePath) {
         equal = false;
         break;

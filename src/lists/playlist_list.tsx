@@ -14,6 +14,7 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../utils/playlist_utils';
 import { Utils, type BuildContext } from '../utils/utils';
+import { CacheImageView } from '../cache/cache_image_view';
 
 export const PLACEHOLDER_ASSET = 'assets/ic_launcher_round.png';
 
@@ -402,6 +403,6 @@ function PlaylistCover({ filePath }: { filePath: string }) {
 
 /** A cover of the cover cache for a song path, or the placeholder asset. */
 function CoverImage({ songPath, placeholder }: { songPath: string | null; placeholder: string }) {
-  void songPath;
+  if (songPath) return <CacheImageView imageKey={songPath} placeHolder={placeholder} style={{ width: '100%', height: '100%' }} />;
   return <img src={`/${placeholder}`} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
 }

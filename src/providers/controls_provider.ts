@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { AudioService, type AudioServiceStartParams, type MediaItem, type MediaService } from '../../platform/media_service';
 import { SharedPreferences } from '../../platform/shared_preferences';
+import { CacheImageMediaDB } from '../cache/cache_image';
 import { EffectsList } from '../effects/effects_model';
-import { Generals, type ItemData } from '../lists/generals';
+import { Generals, indexOfKey, type ItemData } from '../lists/generals';
 import { PlaylistUtils } from '../utils/playlist_utils';
 import { appDataChannel } from '../utils/utils';
 import { enumFromOrdinal, ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
@@ -48,7 +49,7 @@ export interface ControlsDeps {
 const defaultDeps: ControlsDeps = {
   audioService: AudioService,
   taskEntryPoint: audioPlayerTask,
-  coverUrl: async () => null,
+  coverUrl: (song) => CacheImageMediaDB.coverUrl(song.filePath ?? ''),
 };
 
 function report(what: string): (e: unknown) => void {
@@ -404,7 +405,7 @@ export class ControlsProviderImpl extends ChangeNotifier {
   }
 
   _indexOfKey(itemKey: number): number {
-    return Generals().items.findIndex((r) => r.key === itemKey);
+    return indexOfKey(itemKey);
   }
 
   /** Sends the current song to the background task, at once when the service runs, else 500 ms later. */

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
 import { BackKey } from '../../platform/back_key';
 import { ScaffoldMessenger } from '../../platform/snack_bars';
@@ -18,6 +18,9 @@ export function useScaffold(): ScaffoldState | null {
 
 /** Drawer width of a phone's side menu. */
 export const DRAWER_WIDTH = 304;
+/** A drag that starts this close to the left edge and moves this far right opens the drawer. */
+const EDGE_PX = 20;
+const OPEN_DRAG_PX = 40;
 
 /**
  * A page frame with a slide-in drawer and the snack bars of its key. While the drawer is open the back
@@ -39,6 +42,21 @@ export function Scaffold({
   const closeDrawer = useCallback(() => setOpen(false), []);
   const state = useMemo<ScaffoldState>(() => ({ openDrawer, closeDrawer, isDrawerOpen: open }), [openDrawer, closeDrawer, open]);
 
+  const edgeDrag = useRef<{ id: number; x: number } | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    edgeDrag.current = drawer && !open && e.clientX <= EDGE_PX ? { id: e.pointerId, x: e.clientX } : null;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = edgeDrag.current;
+    if (d && d.id === e.pointerId && e.clientX - d.x >= OPEN_DRAG_PX) {
+      edgeDrag.current = null;
+      setOpen(true);
+    }
+  };
+  const endDrag = () => {
+    edgeDrag.current = null;
+  };
+
   useEffect(() => {
     if (!open) return;
     return BackKey.push(() => {
@@ -50,7 +68,14 @@ export function Scaffold({
   return (
     <ScaffoldContext.Provider value={state}>
       <ScaffoldMessenger scaffoldKey={scaffoldKey}>
-        <Box data-scaffold={scaffoldKey} sx={{ position: 'relative', height: '100%' }}>
+        <Box
+          data-scaffold={scaffoldKey}
+          sx={{ position: 'relative', height: '100%', touchAction: 'pan-y' }}
+          onPointerDownCapture={onPointerDown}
+          onPointerMoveCapture={onPointerMove}
+          onPointerUpCapture={endDrag}
+          onPointerCancelCapture={endDrag}
+        >
           {children}
           {drawer && (
             <Drawer

@@ -349,13 +349,13 @@ describe('Utils.startPlayingNowPlaying', () => {
 
   it('does nothing on an empty list; a controller failure reaches the caller and changes no title', async () => {
     const { notifiers } = await import('../notifier_tree');
-    const play = vi.spyOn(ControlsProvider(), 'playFileID');
+    const play = vi.spyOn(ControlsProvider(), 'playFileID').mockRejectedValue(new Error('engine failed'));
     Generals().nowPlayingSongs = [];
     await Utils.startPlayingNowPlaying(null);
     expect(play).not.toHaveBeenCalled();
     Generals().nowPlayingSongs = [song('One')];
     notifiers().appBar.appBarTitle = 'before';
-    await expect(Utils.startPlayingNowPlaying(null)).rejects.toThrow('not available');
+    await expect(Utils.startPlayingNowPlaying(null)).rejects.toThrow('engine failed');
     expect(play).toHaveBeenCalledExactlyOnceWith(0);
     expect(notifiers().appBar.appBarTitle).toBe('before');
   });

@@ -136,6 +136,17 @@ test.describe('the home page against a host with the demo library', () => {
     await page.getByTestId('info-page').getByRole('button', { name: 'back' }).click();
     await expect(page.getByTestId('home-list-area')).toBeVisible();
 
+    // A drag in from the left edge opens the drawer too; back closes it.
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(60, 400, { steps: 4 });
+    await page.mouse.move(120, 400, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByTestId('side-drawer')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('side-drawer')).toBeHidden();
+    await expect(page.getByTestId('home-list-area')).toBeVisible();
+
     // A page that comes later shows the error page; back returns home.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('side-drawer').getByRole('button', { name: 'Settings' }).click();

@@ -1,0 +1,45 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { CacheImageMediaDB } from './cache_image';
+
+/**
+ * The address of the cover of `key` read through the cover cache (an object URL, revoked when the
+ * key changes or the view goes); null while it loads, when it failed, or for a null key.
+ */
+export function useCacheImage(key: string | null | undefined, placeHolder: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    if (key === null || key === undefined) return;
+    let live = true;
+    let objectUrl: string | null = null;
+    const source = new CacheImageMediaDB(key, placeHolder);
+    source.fetchImage().then(
+      (bytes) => {
+        if (!live || !bytes) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(objectUrl);
+      },
+      (e: unknown) => {
+        if (live) console.error(`CacheImageMediaDB: cannot load the cover of "${key}" (placeholder ${placeHolder})`, e);
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [key, placeHolder]);
+  return url;
+}
+
+/** A box filled by a picture, covering it; an empty box without one. */
+export function CoverBox({ url, style, testId }: { url: string | null; style?: CSSProperties; testId?: string }) {
+  const picture: CSSProperties = url
+    ? { backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center', backgroundRepeat: 'no-repeat' }
+    : {};
+  return <div data-testid={testId} style={{ width: '100%', height: '100%', ...picture, ...style }} />;
+}
+
+/** The cached cover of a song path filling its box, or the placeholder asset. */
+export function CacheImageView({ imageKey, placeHolder, style }: { imageKey: string | null | undefined; placeHolder: string; style?: CSSProperties }) {
+  return <CoverBox url={useCacheImage(imageKey, placeHolder)} style={style} testId="cache-image" />;
+}

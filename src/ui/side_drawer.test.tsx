@@ -1,0 +1,67 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Links } from '../../platform/links';
+import { Navigator } from '../../platform/navigator';
+import { Share } from '../../platform/share';
+import { freshRun, renderApp } from '../../tests/setup/home_harness';
+import { SlideDrawerActions } from './side_drawer';
+
+vi.mock('../config', () => ({
+  config: {
+    developerName: 'Dev',
+    developerMail: 'dev@example.org',
+    privacyPolicyUrl: '',
+    storeUrl: 'https://store.example.org/lumetra',
+    updateFeedUrl: '',
+  },
+}));
+
+async function openDrawer() {
+  renderApp();
+  await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Menu' })));
+  return screen.getByTestId('side-drawer');
+}
+
+beforeEach(async () => {
+  await freshRun();
+  window.__lumetraLinks = [];
+  vi.spyOn(window, 'open').mockImplementation(() => null);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the side drawer', () => {
+  it('sends the bug report with an encoded subject, and closes after the work', async () => {
+    const drawer = await openDrawer();
+    await act(async () => fireEvent.click(within(drawer).getByText('Send a bug report')));
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+    const opened = window.__lumetraLinks!.filter((l) => l.action === 'open').map((l) => l.url);
+    expect(opened).toEqual([expect.stringMatching(/^mailto:dev@example\.org\?subject=bug%20report%20Lumetra%20\d+\.\d+\.\d+\.\d+$/)]);
+  });
+
+  it('without a mail application it closes and opens nothing', async () => {
+    vi.spyOn(Links, 'canLaunch').mockResolvedValue(false);
+    const drawer = await openDrawer();
+    await act(async () => fireEvent.click(within(drawer).getByText('Send a bug report')));
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+    expect(window.open).not.toHaveBeenCalled();
+  });
+
+  it('shares the translated text followed directly by the store address', async () => {
+    const share = vi.spyOn(Share, 'share').mockResolvedValue();
+    const drawer = await openDrawer();
+    await act(async () => fireEvent.click(within(drawer).getByText('Share Lumetra')));
+    expect(share).toHaveBeenCalledWith(expect.stringMatching(/Try it: https:\/\/store\.example\.org\/lumetra$/));
+    expect(SlideDrawerActions.shareText()).toBe(`${(share.mock.calls[0] as [string])[0]}`);
+  });
+
+  it.each([
+    ['About', '/infoPage'],
+    ['Settings', '/settingsPage'],
+    ['Sleep timer', '/timerPage'],
+    ['Themes', '/themesPage'],
+  ])('%s closes the drawer and pushes %s over the home page', async (entry, route) => {
+    const drawer = await openDrawer();
+    await act(async () => fireEvent.click(within(drawer).getByText(entry)));
+    expect(Navigator.names).toEqual(['/', route]);
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+  });
+});
