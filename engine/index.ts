@@ -1,28 +1,19 @@
 import { MissingPluginException, PlatformException, type InPageNativeSide } from '../platform/channels';
-import { AUDIO_MODE, BUFFER_MS, EngineState, LOOP, PERIOD_MS, type EngineEntry } from './state';
+import { AudioController, type LatencyHint, type LoadedSong } from './controller';
+import { STAGE_KEYS } from './worklet/chain';
+import type { FromWorklet } from './worklet/messages';
+import { AUDIO_MODE, BUFFER_MS, EngineState, LATENCY_HINTS, LOOP, PERIOD_MS, type EngineEntry } from './state';
 
 export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
 export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
 
-/** Methods that need the audio output and the renderer, which are not built yet. */
-const PLAYBACK_METHODS = new Set([
-  'play',
-  'pause',
-  'playFileID',
-  'getPositionMs',
-  'seekPositionMs',
-  'reverseSwitch',
-  'scratchStart',
-  'scratchTick',
-  'scratchEnd',
-  'scratchPause',
-  'createNDK',
-  'setShaderNDK',
-  'stopNDK',
-]);
-
 /** Event codes of the messages the engine relays back to the interface. */
 const RELAY_CODES: Record<string, number> = { skipToNext: 2, skipToPrevious: 3, play: 4, pause: 5 };
+const NEED_NEXT_SONG = 1;
+const PAUSE = 5;
+
+/** The visuals come later; their methods answer that they are not there yet. */
+const VISUAL_METHODS = new Set(['createNDK', 'setShaderNDK', 'stopNDK']);
 
 type Args = Record<string, unknown>;
 
@@ -38,6 +29,20 @@ function argsOf(method: string, args: unknown): Args {
 function int(method: string, a: Args, key: string): number {
   const v = a[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) throw badArgs(method, `"${key}" must be an integer`);
+  return v;
+}
+
+function num(method: string, a: Args, key: string): number {
+  const v = a[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw badArgs(method, `"${key}" must be a number`);
+  return v;
+}
+
+/** A fade argument: null and -1 take the engine's own fade. */
+function fadeArg(method: string, args: unknown, own: number): number {
+  const v = args && typeof args === 'object' ? (args as Args).fadeMs : null;
+  if (v === null || v === undefined || v === -1) return own;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) throw badArgs(method, '"fadeMs" must be -1 or a duration in ms');
   return v;
 }
 
@@ -69,29 +74,54 @@ function entry(method: string, v: unknown): EngineEntry {
   };
 }
 
+/** What the engine is playing: the now-playing entry and its song in the worklet. */
+interface Current {
+  index: number;
+  song: LoadedSong;
+  ended: boolean;
+  needSent: boolean;
+}
+
 /**
- * The engine's native side inside the page. It serves the engine channel from its own state; the
- * methods that need audio output answer "unavailable".
+ * The engine's native side inside the page: serves "com.orvane/zorvopengl" from its state and drives
+ * the audio controller. It never advances by itself: at a song's end it asks with "needNextSong".
  */
 export class Engine implements InPageNativeSide {
   readonly state = new EngineState();
+  audio: AudioController | null = null;
+  private initialising: Promise<AudioController> | null = null;
+  private playing = false;
+  private reversed = false;
+  private scratching = false;
+  private current: Current | null = null;
+  /** Set by our own "needNextSong"; the next "getNextSongID" answers with the per-song modes. */
+  private awaitingNext = false;
+  /** The answer after our own "needNextSong" was -1: stop when the song ends. */
+  private stopAtEnd = false;
+  /** A shuffle pick made ahead so its song can load while the current one plays. */
+  private planned = -1;
+  private gestureHooked = false;
 
-  constructor(private readonly emit: (channel: string, data: unknown) => void) {}
+  constructor(private readonly emit: (channel: string, data: unknown) => void) {
+    this.hookGestures();
+  }
 
   handle(channel: string, method: string, args: unknown): unknown {
     if (channel !== ENGINE_CHANNEL) throw new MissingPluginException(`No native side for channel ${channel}`);
-    if (PLAYBACK_METHODS.has(method)) throw new PlatformException('unavailable', 'Playback is not available yet');
+    if (VISUAL_METHODS.has(method)) throw new PlatformException('unavailable', 'The visuals are not available yet');
     const s = this.state;
     switch (method) {
       case 'initAudio': {
         const a = argsOf(method, args);
         const freq = int(method, a, 'freq');
         if (freq <= 0) throw badArgs(method, `"freq" must be positive, got ${freq}`);
+        const periodAsked = int(method, a, 'devPeriod');
         const period = bounded(method, a, 'devPeriod', PERIOD_MS);
         const buffer = bounded(method, a, 'devBuffer', BUFFER_MS);
         const mode = bounded(method, a, 'audioMode', AUDIO_MODE);
         Object.assign(s, { freq, period, buffer, audioMode: mode, initialised: true });
-        return null;
+        const hint: LatencyHint = periodAsked === -1 ? LATENCY_HINTS[mode] : period / 1000;
+        return this.initAudio(hint);
       }
       case 'getPeriod':
         return s.period;
@@ -106,6 +136,7 @@ export class Engine implements InPageNativeSide {
         if (!Array.isArray(a.songsList)) throw badArgs(method, '"songsList" must be a list');
         const list = a.songsList.map((e) => entry(method, e));
         s.nowPlaying = a.append === true ? [...s.nowPlaying, ...list] : list;
+        this.planned = -1;
         return null;
       }
       case 'getNowPlayingList':
@@ -116,9 +147,11 @@ export class Engine implements InPageNativeSide {
       case 'getCurrSongID':
         return s.currSongID;
       case 'getNextSongID':
-        return s.nextSongID();
+        return this.nextSongID();
       case 'setShuffle':
         s.shuffle = bool(method, argsOf(method, args), 'shuffle');
+        s.clearHeard();
+        this.planned = -1;
         return null;
       case 'setLooping': {
         const looping = int(method, argsOf(method, args), 'looping');
@@ -130,23 +163,23 @@ export class Engine implements InPageNativeSide {
         const a = argsOf(method, args);
         s.audioParameters = {
           skipStartSilence: bool(method, a, 'skipStartSilence'),
-          playPauseFadeMs: int(method, a, 'playPauseFadeMs'),
-          startEndFadeMs: int(method, a, 'startEndFadeMs'),
-          crossFadeMs: int(method, a, 'crossFadeMs'),
+          playPauseFadeMs: Math.max(0, int(method, a, 'playPauseFadeMs')),
+          startEndFadeMs: Math.max(0, int(method, a, 'startEndFadeMs')),
+          crossFadeMs: Math.max(0, int(method, a, 'crossFadeMs')),
         };
+        this.audio?.post({ type: 'params', ...s.audioParameters });
         return null;
       }
       case 'setFX': {
         const a = argsOf(method, args);
         if (typeof a.FXName !== 'string') throw badArgs(method, '"FXName" must be a text');
+        if (!STAGE_KEYS.includes(a.FXName)) throw badArgs(method, `unknown effect "${a.FXName}"`);
         if (a.enable !== null && typeof a.enable !== 'boolean') throw badArgs(method, '"enable" must be a boolean or null');
         const params: number[] = [];
-        for (let i = 1; i <= 11; i++) {
-          const v = a[`param${i}`];
-          if (typeof v !== 'number') throw badArgs(method, `"param${i}" must be a number`);
-          params.push(v);
-        }
-        s.setFX(a.FXName, a.enable, int(method, a, 'priority'), params);
+        for (let i = 1; i <= 11; i++) params.push(num(method, a, `param${i}`));
+        const priority = int(method, a, 'priority');
+        s.setFX(a.FXName, a.enable, priority, params);
+        this.audio?.post({ type: 'fx', name: a.FXName, enable: a.enable, priority, params });
         return null;
       }
       case 'relayToInterface': {
@@ -154,15 +187,281 @@ export class Engine implements InPageNativeSide {
         const code = typeof a.message === 'string' && Object.hasOwn(RELAY_CODES, a.message) ? RELAY_CODES[a.message] : undefined;
         if (code === undefined) return false;
         const param = typeof a.intParam === 'number' ? a.intParam : -1;
-        this.emit(ENGINE_EVENTS_CHANNEL, { PlaybackEvent: code, param });
+        this.event(code, param);
         return true;
       }
       case 'getCpuUsage':
-        return 0;
+        return this.audio?.cpuUsage() ?? 0;
       case 'isPlaying':
-        return false;
+        return this.playing;
+      case 'play':
+        return this.play(fadeArg(method, args, s.audioParameters.playPauseFadeMs));
+      case 'pause':
+        return this.pause(fadeArg(method, args, s.audioParameters.playPauseFadeMs));
+      case 'playFileID':
+        return this.playFileID(int(method, argsOf(method, args), 'id'));
+      case 'getPositionMs':
+        return this.positionSeconds();
+      case 'seekPositionMs':
+        return this.seek(num(method, argsOf(method, args), 'seekPositionMs'));
+      case 'reverseSwitch':
+        this.reversed = !this.reversed;
+        this.audio?.post({ type: 'direction', dir: this.reversed ? -1 : 1 });
+        return null;
+      case 'scratchStart':
+        this.scratching = true;
+        this.audio?.post({ type: 'scratchStart' });
+        return null;
+      case 'scratchTick': {
+        const a = argsOf(method, args);
+        this.audio?.post({ type: 'scratchTick', slidingMs: num(method, a, 'slidingMs'), tick: num(method, a, 'tick') });
+        return null;
+      }
+      case 'scratchPause':
+        this.audio?.post({ type: 'scratchPause', slidingMs: num(method, argsOf(method, args), 'slidingMs') });
+        return null;
+      case 'scratchEnd':
+        this.scratching = false;
+        this.audio?.post({ type: 'scratchEnd', slidingMs: num(method, argsOf(method, args), 'slidingMs') });
+        return null;
       default:
         throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     }
+  }
+
+  private event(code: number, param: number): void {
+    this.emit(ENGINE_EVENTS_CHANNEL, { PlaybackEvent: code, param });
+  }
+
+  /** (Re)creates the context and graph; the list, index, modes and effects stay and are pushed again. */
+  private async initAudio(hint: LatencyHint): Promise<null> {
+    if (typeof AudioContext === 'undefined') return null; // no output here; playing answers "unavailable"
+    const old = this.audio;
+    this.audio = null;
+    this.current = null;
+    this.playing = false;
+    this.awaitingNext = false;
+    this.stopAtEnd = false;
+    if (old) await old.close();
+    const audio = await this.createAudio(hint);
+    this.audio = audio;
+    return null;
+  }
+
+  private createAudio(hint: LatencyHint): Promise<AudioController> {
+    if (typeof AudioContext === 'undefined') throw new PlatformException('unavailable', 'Web Audio is not available here');
+    const p = AudioController.create(hint, (e) => this.onWorklet(e)).then((audio) => {
+      audio.post({ type: 'params', ...this.state.audioParameters });
+      if (this.reversed) audio.post({ type: 'direction', dir: -1 });
+      for (const [name, fx] of this.state.effects) {
+        // What was set of each stage, each part by the command that sets it alone.
+        if (fx.enabled !== null) audio.post({ type: 'fx', name, enable: fx.enabled, priority: 0, params: [] });
+        if (fx.priority !== null) audio.post({ type: 'fx', name, enable: null, priority: fx.priority, params: [] });
+        if (fx.params !== null) audio.post({ type: 'fx', name, enable: null, priority: -1, params: fx.params });
+      }
+      return audio;
+    });
+    this.initialising = p;
+    p.finally(() => this.initialising === p && (this.initialising = null)).catch(() => undefined);
+    return p.catch((e) => {
+      console.error('engine: the audio output could not start', e);
+      throw new PlatformException('unavailable', `The audio output could not start: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
+  /** The controller, created with the defaults when the page plays before "initAudio". */
+  private async ready(): Promise<AudioController> {
+    if (this.audio) return this.audio;
+    if (this.initialising) return this.initialising;
+    const s = this.state;
+    this.audio = await this.createAudio(LATENCY_HINTS[s.audioMode]);
+    return this.audio;
+  }
+
+  /** The context starts suspended without a user gesture: resume it at the first one. */
+  private hookGestures(): void {
+    if (this.gestureHooked || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+    this.gestureHooked = true;
+    const onGesture = () => {
+      const a = this.audio;
+      if (!a) return;
+      void a.resume().then(() => {
+        if (a.running && (!a.output || !a.output.paused)) {
+          window.removeEventListener('pointerdown', onGesture, true);
+          window.removeEventListener('keydown', onGesture, true);
+        }
+      });
+    };
+    window.addEventListener('pointerdown', onGesture, true);
+    window.addEventListener('keydown', onGesture, true);
+  }
+
+  private async playFileID(id: number): Promise<null> {
+    const s = this.state;
+    this.awaitingNext = false;
+    this.stopAtEnd = false;
+    if (id < 0 || id >= s.nowPlaying.length) {
+      this.silence();
+      const err = new PlatformException('invalidIndex', `No song at index ${id} of the now-playing list (${s.nowPlaying.length} entries)`);
+      console.error('engine:', err.message);
+      throw err;
+    }
+    const e = s.nowPlaying[id];
+    e.isAlreadyListened = true;
+    // The sounding song plays on until the new one starts, but asks for nothing any more.
+    this.current = null;
+    const audio = await this.ready();
+    void audio.resume();
+    let song: LoadedSong;
+    try {
+      if (!e.songFileName) throw new Error('the entry has no file');
+      song = await audio.load(e.songFileName);
+      if (this.audio !== audio) throw new Error('the audio output was restarted');
+      await audio.start(song);
+    } catch (err) {
+      this.silence();
+      const msg = `Cannot play ${e.songFileName ?? `entry ${id}`}: ${err instanceof Error ? err.message : String(err)}`;
+      console.error('engine:', msg);
+      throw new PlatformException('undecodable', msg);
+    }
+    s.currSongID = id;
+    this.current = { index: id, song, ended: false, needSent: false };
+    if (song.element) this.watchStream(this.current);
+    this.playing = true;
+    this.planAhead(audio);
+    return null;
+  }
+
+  /** Loads the song likely to follow and drops every other. */
+  private planAhead(audio: AudioController): void {
+    const s = this.state;
+    const cur = this.current;
+    if (!cur) return;
+    const next = s.looping === LOOP.loopSong ? cur.index : s.shuffle ? s.nextSongID(false, -1, true) : s.nextSongID(true);
+    this.planned = s.shuffle && s.looping !== LOOP.loopSong ? next : -1;
+    const keep = [cur.song.path];
+    const path = next >= 0 ? s.nowPlaying[next]?.songFileName : null;
+    if (path && path !== cur.song.path) {
+      keep.push(path);
+      audio.load(path).catch((err) => console.warn('engine: could not load the next song ahead', err instanceof Error ? err.message : err));
+    }
+    audio.keepOnly(keep);
+  }
+
+  /** Stops the sound and forgets the current song: the engine is silent and asks for nothing. */
+  private silence(): void {
+    this.current = null;
+    this.playing = false;
+    this.audio?.post({ type: 'stop' });
+  }
+
+  private nextSongID(): number {
+    const own = this.awaitingNext;
+    this.awaitingNext = false;
+    const next = this.state.nextSongID(own, this.planned);
+    if (own && next === -1) {
+      if (this.current?.ended !== false) this.stopped();
+      else this.stopAtEnd = true;
+    }
+    return next;
+  }
+
+  /** Nothing follows: the engine stops and the interface leaves the playing state. */
+  private stopped(): void {
+    this.stopAtEnd = false;
+    this.playing = false;
+    this.audio?.post({ type: 'pause', fadeMs: 0 });
+    this.event(PAUSE, 0);
+  }
+
+  private onWorklet(e: FromWorklet): void {
+    const cur = this.current;
+    if (e.type === 'status' || !cur || e.token !== cur.song.token) return;
+    switch (e.type) {
+      case 'needNextSong':
+        if (cur.needSent) break;
+        cur.needSent = true;
+        this.awaitingNext = true;
+        this.event(NEED_NEXT_SONG, -1);
+        break;
+      case 'ended':
+        cur.ended = true;
+        if (this.stopAtEnd) this.stopped();
+        break;
+      case 'atStart':
+        this.playing = false;
+        this.event(PAUSE, 0);
+        break;
+    }
+  }
+
+  private async play(fadeMs: number): Promise<null> {
+    const audio = await this.ready();
+    await audio.resume();
+    const cur = this.current;
+    if (cur?.song.element) await cur.song.element.play().catch(() => undefined);
+    if (cur?.ended) {
+      // Play after the end starts the song again.
+      cur.ended = false;
+      this.stopAtEnd = false;
+    }
+    audio.post({ type: 'play', fadeMs });
+    this.playing = true;
+    return null;
+  }
+
+  private async pause(fadeMs: number): Promise<null> {
+    this.playing = false;
+    const audio = this.audio;
+    if (!audio) return null;
+    audio.post({ type: 'pause', fadeMs });
+    const el = this.current?.song.element;
+    if (el) {
+      // A streamed song stops once its fade is over.
+      setTimeout(() => !this.playing && el.pause(), fadeMs + 20);
+    }
+    return null;
+  }
+
+  private positionSeconds(): number {
+    const cur = this.current;
+    if (!cur || !this.audio) return 0;
+    if (cur.ended) return this.reversed ? 0 : cur.song.duration;
+    return this.audio.positionSeconds(cur.song.token, this.reversed ? -1 : 1, this.scratching);
+  }
+
+  private seek(ms: number): null {
+    const cur = this.current;
+    const audio = this.audio;
+    if (!cur || !audio) return null;
+    const sec = Math.max(0, ms) / 1000;
+    if (sec < cur.song.duration) {
+      cur.ended = false;
+      this.stopAtEnd = false;
+      if (cur.song.duration - sec > this.state.audioParameters.crossFadeMs / 1000) cur.needSent = false;
+    }
+    if (cur.song.element) {
+      if (sec >= cur.song.duration) this.streamEnded(cur);
+      else cur.song.element.currentTime = sec;
+      return null;
+    }
+    audio.noteSeek(cur.song.token, Math.min(sec, cur.song.duration));
+    audio.post({ type: 'seek', frame: Math.round(sec * audio.ctx.sampleRate) });
+    return null;
+  }
+
+  /** A streamed song ends through its element. */
+  private watchStream(cur: Current): void {
+    const el = cur.song.element!;
+    el.onended = () => this.current === cur && this.streamEnded(cur);
+    el.ontimeupdate = () => {
+      const xf = this.state.audioParameters.crossFadeMs / 1000;
+      if (this.current === cur && xf > 0 && cur.song.duration - el.currentTime <= xf) this.onWorklet({ type: 'needNextSong', token: cur.song.token });
+    };
+  }
+
+  private streamEnded(cur: Current): void {
+    this.onWorklet({ type: 'needNextSong', token: cur.song.token });
+    this.onWorklet({ type: 'ended', token: cur.song.token });
   }
 }

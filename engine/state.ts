@@ -3,6 +3,8 @@
 export const ENGINE_FREQ_DEFAULT = 44100;
 export const PERIOD_MS = { min: 3, max: 30, def: 10 } as const;
 export const BUFFER_MS = { min: 10, max: 1000, def: 100 } as const;
+/** Latency hints by "audioMode". */
+export const LATENCY_HINTS = ['playback', 'interactive', 'balanced'] as const;
 /** 0 OpenSL ES, 1 AAudio with low latency, 2 AAudio without low latency. */
 export const AUDIO_MODE = { min: 0, max: 2, def: 1 } as const;
 
@@ -17,10 +19,11 @@ export interface EngineEntry {
   isAlreadyListened: boolean;
 }
 
+/** What the interface last set of one stage; null where it never set that part. */
 export interface EffectState {
-  enabled: boolean;
-  priority: number;
-  params: number[];
+  enabled: boolean | null;
+  priority: number | null;
+  params: number[] | null;
 }
 
 export interface AudioParameters {
@@ -40,33 +43,46 @@ export class EngineState {
   currSongID = -1;
   shuffle = false;
   looping: number = LOOP.loopList;
-  audioParameters: AudioParameters = { skipStartSilence: false, playPauseFadeMs: 0, startEndFadeMs: 0, crossFadeMs: 0 };
+  audioParameters: AudioParameters = { skipStartSilence: true, playPauseFadeMs: 500, startEndFadeMs: 500, crossFadeMs: 1000 };
   effects = new Map<string, EffectState>();
 
   constructor(private random: () => number = Math.random) {}
 
   /**
-   * The index to play after the current one, -1 when nothing follows. Shuffle picks among the entries
-   * not yet heard in this pass (a new pass when all were heard, unless the list is to stop at its end).
+   * The index to play after the current one, -1 when nothing follows. `afterOwnEnd` is true for the
+   * answer that follows the engine's own "needNextSong": only then do the per-song modes (repeat the
+   * song, stop at its end) apply; a user's skip always moves on. Shuffle picks an entry not yet heard
+   * (not the current one while others remain); when all are heard a new pass starts, unless the list
+   * stops at its end. `planned` is a shuffle pick made earlier (to load ahead), taken when still valid.
+   * `peek` answers without starting a new pass (for loading ahead).
    */
-  nextSongID(): number {
+  nextSongID(afterOwnEnd = false, planned = -1, peek = false): number {
     const n = this.nowPlaying.length;
     if (n === 0) return -1;
     const curr = this.currSongID;
-    if (this.looping === LOOP.loopSong) return curr >= 0 && curr < n ? curr : 0;
-    if (this.looping === LOOP.stopAtSongEnd) return -1;
+    if (afterOwnEnd && this.looping === LOOP.loopSong) return curr >= 0 && curr < n ? curr : 0;
+    if (afterOwnEnd && this.looping === LOOP.stopAtSongEnd) return -1;
+    const stopAtEnd = this.looping === LOOP.stopAtListEnd;
     if (this.shuffle) {
-      let pool = this.indices((e, i) => !e.isAlreadyListened && i !== curr);
+      const unheard = (e: EngineEntry, i: number) => !e.isAlreadyListened && (i !== curr || n === 1);
+      if (planned >= 0 && planned < n && planned !== curr && unheard(this.nowPlaying[planned], planned)) return planned;
+      let pool = this.indices(unheard);
       if (pool.length === 0) {
-        if (this.looping === LOOP.stopAtListEnd) return -1;
+        if (stopAtEnd) return -1;
+        if (!peek) this.clearHeard();
         pool = this.indices((_e, i) => i !== curr);
-        if (pool.length === 0) return curr;
+        if (pool.length === 0) return curr >= 0 && curr < n ? curr : 0;
       }
       return pool[Math.min(pool.length - 1, Math.floor(this.random() * pool.length))];
     }
     const next = curr + 1;
     if (next < n) return Math.max(next, 0);
-    return this.looping === LOOP.loopList ? 0 : -1;
+    return stopAtEnd ? -1 : 0;
+  }
+
+  /** Forgets which entries were heard (a new shuffle pass). */
+  clearHeard(): void {
+    for (const e of this.nowPlaying) e.isAlreadyListened = false;
   }
 
   private indices(keep: (e: EngineEntry, i: number) => boolean): number[] {
@@ -75,12 +91,12 @@ export class EngineState {
     return out;
   }
 
-  /** "enable" alone switches; null with a priority other than -1 moves; null with -1 sets parameters. */
+  /** Priority -1 sets the parameters only; otherwise a given "enable" is the switch only; else the place. */
   setFX(name: string, enable: boolean | null, priority: number, params: number[]): void {
-    const fx = this.effects.get(name) ?? { enabled: false, priority: 0, params: new Array(11).fill(0) };
-    if (enable !== null) fx.enabled = enable;
-    else if (priority !== -1) fx.priority = priority;
-    else fx.params = params;
+    const fx = this.effects.get(name) ?? { enabled: null, priority: null, params: null };
+    if (priority === -1) fx.params = params;
+    else if (enable !== null) fx.enabled = enable;
+    else fx.priority = priority;
     this.effects.set(name, fx);
   }
 }

@@ -1,5 +1,6 @@
 import { bindChannel, EventChannel, InPageTransport, MethodChannel, WebSocketTransport, type StreamSubscription } from './channels';
 import { Engine } from '../engine/index';
+import { exposeEngineForTests } from '../engine/test_hook';
 
 /** Channels served by the Node host over the one WebSocket. */
 export const HOST_CHANNELS = [
@@ -88,6 +89,7 @@ export function installChannels(opts: { token?: string } = {}): InstalledChannel
   engineTransport = new InPageTransport(engine);
   bindChannel(ENGINE_CHANNEL, engineTransport);
   bindChannel(ENGINE_EVENTS_CHANNEL, engineTransport);
+  exposeEngineForTests(engine);
 
   const sub = listenPlatformEvents();
   installed = { host, engine, engineTransport, stopPlatformEvents: () => sub.cancel() };

@@ -33,7 +33,6 @@ export class Deck {
   atStart = false;
   /** Scratching: the hand holds the head; `hand` is where it wants it. */
   scratching = false;
-  resting = false;
   hand = 0;
   lagFrames = 1;
   private jumpTo = -1;
@@ -86,27 +85,23 @@ export class Deck {
 
   /** Hand motion: `tick` turntable units, followed with a lag of `slidingMs`. */
   tick(tick: number, slidingMs: number, rate: number): void {
-    if (this.resting) {
-      this.hand = this.pos;
-      this.resting = false;
-    }
     this.hand += (tick / TICKS_PER_SECOND) * rate;
     this.lagFrames = Math.max(128, (Math.abs(slidingMs) * rate) / 1000);
   }
 
   /**
-   * Adds `n` frames of this deck into L/R, scaled by `gain` (the transport's gain for the block).
-   * `input` carries the frames of a streamed song.
+   * Adds `n` frames of this deck into L/R. `input` carries the frames of a streamed song.
    */
   render(L: Float32Array, R: Float32Array, n: number, input: Float32Array[] | null): void {
     if (this.streamed) return this.renderInput(L, R, n, input);
     const pcm = this.song.pcm!;
     const last = this.frames - 1;
-    if (this.scratching && !this.resting) {
+    if (this.scratching) {
       const want = (this.hand - this.pos) / this.lagFrames;
       this.rate.to(Math.max(-MAX_HAND_RATE, Math.min(MAX_HAND_RATE, want)), n);
     }
     const edge = this.edgeFrames;
+    if (this.steady(n)) return this.renderSteady(L, R, n, pcm);
     for (let i = 0; i < n; i++) {
       const fadeT = this.fade.next();
       if (this.ended || (this.atStart && !this.scratching)) continue;
@@ -145,6 +140,40 @@ export class Deck {
         if (v < 0 && !this.scratching) this.atStart = true;
       } else this.pos = np;
     }
+  }
+
+  /** Nothing moves but the head, at a constant rate, well away from both edges. */
+  private steady(n: number): boolean {
+    if (this.scratching || this.ended || this.atStart || this.fade.moving || this.fade.value !== 1) return false;
+    if (this.rate.moving || this.jumpTo >= 0 || this.jump.moving) return false;
+    const end = this.pos + this.rate.value * (n + 1);
+    const lo = this.edgeFrames + 1;
+    const hi = this.frames - 1 - this.edgeFrames - 1;
+    return this.pos > lo && this.pos < hi && end > lo && end < hi;
+  }
+
+  private renderSteady(L: Float32Array, R: Float32Array, n: number, pcm: Int16Array): void {
+    const v = this.rate.value;
+    let p = this.pos;
+    if (v === 1 && p === Math.floor(p)) {
+      for (let i = 0, a = p << 1; i < n; i++, a += 2) {
+        L[i] += pcm[a] * INT16_SCALE;
+        R[i] += pcm[a + 1] * INT16_SCALE;
+      }
+      this.pos = p + n;
+      return;
+    }
+    for (let i = 0; i < n; i++) {
+      const k = p | 0;
+      const f = p - k;
+      const a = k << 1;
+      const l = pcm[a];
+      const r = pcm[a + 1];
+      L[i] += (l + (pcm[a + 2] - l) * f) * INT16_SCALE;
+      R[i] += (r + (pcm[a + 3] - r) * f) * INT16_SCALE;
+      p += v;
+    }
+    this.pos = p;
   }
 
   private renderInput(L: Float32Array, R: Float32Array, n: number, input: Float32Array[] | null): void {

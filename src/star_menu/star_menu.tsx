@@ -95,7 +95,7 @@ export function StarMenu(props: StarMenuProps): ReactElement {
     ref,
     items,
     parentKey,
-    radiusIncrement = 0,
+    radiusIncrement = 6,
     durationMs = 100,
     itemDelayMs = 10,
     rotateItemsAnimationAngle = 0,

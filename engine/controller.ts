@@ -1,0 +1,258 @@
+import processorUrl from './worklet/processor.ts?worker&url';
+import { compact, mediaUrl } from './decode';
+import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
+
+export const ENGINE_RATE = 44100;
+/** Files longer than this are streamed through a media element instead of decoded whole. */
+export const STREAM_LONGER_THAN_S = 15 * 60;
+const PROBE_TIMEOUT_MS = 10_000;
+
+export type LatencyHint = AudioContextLatencyCategory | number;
+
+/** A song the worklet holds (decoded) or receives through its input (streamed). */
+export interface LoadedSong {
+  token: number;
+  path: string;
+  /** Seconds. */
+  duration: number;
+  element: HTMLAudioElement | null;
+}
+
+interface Status {
+  token: number;
+  pos: number;
+  running: boolean;
+  cpu: number;
+  time: number;
+}
+
+/**
+ * The Web Audio side of the engine: the context at 44100 Hz, the one worklet, the analyser tap after
+ * volume, and the output through a media element so the page counts as playing media. Decodes songs on
+ * the main thread from the host's /media bytes; streams long ones.
+ */
+export class AudioController {
+  private nextToken = 1;
+  private readonly songs = new Map<string, Promise<LoadedSong>>();
+  private readonly loaded = new Map<number, LoadedSong>();
+  private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
+  private seekOverride: { token: number; pos: number; until: number } | null = null;
+  private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
+
+  private constructor(
+    readonly ctx: AudioContext,
+    readonly node: AudioWorkletNode,
+    readonly analyser: AnalyserNode,
+    readonly output: HTMLAudioElement | null,
+    private readonly onEvent: (e: FromWorklet) => void,
+  ) {
+    node.port.onmessage = (e: MessageEvent<FromWorklet>) => this.receive(e.data);
+  }
+
+  static async create(latencyHint: LatencyHint, onEvent: (e: FromWorklet) => void): Promise<AudioController> {
+    const ctx = new AudioContext({ sampleRate: ENGINE_RATE, latencyHint });
+    try {
+      await ctx.audioWorklet.addModule(processorUrl);
+      const node = new AudioWorkletNode(ctx, PROCESSOR_NAME, { numberOfInputs: 1, numberOfOutputs: 2, outputChannelCount: [2, 2] });
+      const analyser = ctx.createAnalyser();
+      analyser.fftSize = 2048;
+      node.connect(analyser, 1);
+      const output = routeOutput(ctx, node);
+      return new AudioController(ctx, node, analyser, output, onEvent);
+    } catch (e) {
+      void ctx.close();
+      throw e;
+    }
+  }
+
+  post(m: ToWorklet, transfer: Transferable[] = []): void {
+    this.node.port.postMessage(m, transfer);
+  }
+
+  private receive(m: FromWorklet): void {
+    if (m.type === 'status') this.status = m;
+    else this.onEvent(m);
+  }
+
+  /** Lets the context (and the output element) run; needs a user gesture once per page. */
+  async resume(): Promise<void> {
+    if (this.ctx.state === 'suspended') await this.ctx.resume().catch(() => undefined);
+    if (this.output?.paused) await this.output.play().catch(() => undefined);
+  }
+
+  get running(): boolean {
+    return this.ctx.state === 'running';
+  }
+
+  song(token: number): LoadedSong | undefined {
+    return this.loaded.get(token);
+  }
+
+  /** Loads a song once; a failed load is forgotten so a later try starts afresh. */
+  load(path: string): Promise<LoadedSong> {
+    let p = this.songs.get(path);
+    if (!p) {
+      p = this.fetchSong(path);
+      this.songs.set(path, p);
+      p.catch(() => this.songs.get(path) === p && this.songs.delete(path));
+    }
+    return p;
+  }
+
+  /** Drops every song but those of `keep` (a song still fading out is freed by the worklet after). */
+  keepOnly(keep: readonly string[]): void {
+    for (const [path, p] of this.songs) {
+      if (keep.includes(path)) continue;
+      this.songs.delete(path);
+      p.then(
+        (s) => {
+          this.loaded.delete(s.token);
+          this.post({ type: 'unload', token: s.token });
+          if (s.element && this.streamSource?.token !== s.token) dropElement(s.element);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private async fetchSong(path: string): Promise<LoadedSong> {
+    const url = mediaUrl(path);
+    const probe = await probeDuration(url);
+    const token = this.nextToken++;
+    if (probe && probe.duration > STREAM_LONGER_THAN_S && Number.isFinite(probe.duration)) {
+      const song: LoadedSong = { token, path, duration: probe.duration, element: probe.element };
+      this.post({ type: 'stream', token });
+      this.loaded.set(token, song);
+      return song;
+    }
+    if (probe) dropElement(probe.element);
+    const res = await fetch(url, { credentials: 'same-origin' });
+    if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
+    const bytes = await res.arrayBuffer();
+    const buf = await this.ctx.decodeAudioData(bytes);
+    const { pcm, silenceEnd } = compact(buf);
+    if (pcm.length === 0) throw new Error(`${path} holds no audio`);
+    this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
+    const song: LoadedSong = { token, path, duration: buf.duration, element: null };
+    this.loaded.set(token, song);
+    return song;
+  }
+
+  /** Starts a loaded song; a streamed one is routed into the worklet's input first. */
+  async start(song: LoadedSong): Promise<void> {
+    if (song.element) {
+      if (this.streamSource && this.streamSource.token !== song.token) this.stopStream();
+      if (!this.streamSource) {
+        const node = this.ctx.createMediaElementSource(song.element);
+        node.connect(this.node, 0, 0);
+        this.streamSource = { token: song.token, node };
+      }
+      song.element.currentTime = 0;
+      await song.element.play();
+    } else if (this.streamSource) {
+      this.stopStream();
+    }
+    this.post({ type: 'start', token: song.token });
+    this.status = { ...this.status, token: song.token, pos: 0, running: true, time: this.ctx.currentTime };
+  }
+
+  private stopStream(): void {
+    const s = this.streamSource;
+    if (!s) return;
+    this.streamSource = null;
+    s.node.disconnect();
+    const song = this.loaded.get(s.token);
+    if (song?.element) song.element.pause();
+  }
+
+  /** Where the current song is, in seconds; between the worklet's reports the time is extrapolated. */
+  positionSeconds(token: number, dir: number, scratching: boolean): number {
+    const song = this.loaded.get(token);
+    if (song?.element) return song.element.currentTime;
+    const o = this.seekOverride;
+    if (o && o.token === token && this.ctx.currentTime < o.until) return o.pos;
+    const s = this.status;
+    if (s.token !== token) return 0;
+    let pos = s.pos;
+    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * dir;
+    return Math.max(0, Math.min(song?.duration ?? pos, pos));
+  }
+
+  noteSeek(token: number, seconds: number): void {
+    this.seekOverride = { token, pos: seconds, until: this.ctx.currentTime + 0.06 };
+  }
+
+  cpuUsage(): number {
+    return this.status.cpu;
+  }
+
+  /** RMS level of the output after volume, 0..1. */
+  outputLevel(): number {
+    const a = new Float32Array(this.analyser.fftSize);
+    this.analyser.getFloatTimeDomainData(a);
+    let s = 0;
+    for (const v of a) s += v * v;
+    return Math.sqrt(s / a.length);
+  }
+
+  async close(): Promise<void> {
+    this.stopStream();
+    for (const s of this.loaded.values()) if (s.element) dropElement(s.element);
+    this.loaded.clear();
+    this.songs.clear();
+    this.node.port.postMessage({ type: 'close' });
+    this.node.disconnect();
+    if (this.output) {
+      this.output.pause();
+      this.output.srcObject = null;
+      this.output.remove();
+    }
+    await this.ctx.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The worklet's output goes to a MediaStream played by an <audio> element: Chromium shows the media
+ * notification and routes the media keys only for a page whose media element plays. Where that is not
+ * possible the context's own destination is used.
+ */
+function routeOutput(ctx: AudioContext, node: AudioWorkletNode): HTMLAudioElement | null {
+  if (typeof document === 'undefined' || typeof ctx.createMediaStreamDestination !== 'function') {
+    node.connect(ctx.destination, 0);
+    return null;
+  }
+  const dest = ctx.createMediaStreamDestination();
+  node.connect(dest, 0);
+  const el = document.createElement('audio');
+  el.dataset.lumetraOutput = '';
+  el.srcObject = dest.stream;
+  el.style.display = 'none';
+  document.body.appendChild(el);
+  void el.play().catch(() => undefined);
+  return el;
+}
+
+/** Reads a file's duration through a media element; null when the element cannot read it. */
+function probeDuration(url: string): Promise<{ duration: number; element: HTMLAudioElement } | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const el = document.createElement('audio');
+    el.preload = 'metadata';
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      el.onloadedmetadata = el.onerror = null;
+      if (!ok) dropElement(el);
+      resolve(ok ? { duration: el.duration, element: el } : null);
+    };
+    const timer = setTimeout(() => done(false), PROBE_TIMEOUT_MS);
+    el.onloadedmetadata = () => done(true);
+    el.onerror = () => done(false);
+    el.src = url;
+  });
+}
+
+function dropElement(el: HTMLAudioElement): void {
+  el.pause();
+  el.removeAttribute('src');
+  el.load();
+}

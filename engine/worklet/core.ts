@@ -1,0 +1,280 @@
+import { equalPowerIn, msToFrames } from '../dsp/curves';
+import { Ramp } from '../dsp/ramp';
+import { StageChain } from './chain';
+import { Deck, type Song } from './deck';
+import type { AudioParams, CoreEvent, ToWorklet } from './messages';
+
+export const BLOCK = 128;
+/** Shortest fade anywhere, so nothing ever starts or stops with a step. */
+const DECLICK_MS = 3;
+/** Fade-in after skipped leading silence. */
+const SILENCE_FADE_MS = 10;
+/** Time the rate takes to turn round when the direction is switched. */
+const REVERSE_MS = 60;
+/** Time the hand takes to catch the head at the start of a scratch. */
+const CATCH_MS = 8;
+
+export const DEFAULT_PARAMS: AudioParams = { skipStartSilence: true, playPauseFadeMs: 500, startEndFadeMs: 500, crossFadeMs: 1000 };
+
+/**
+ * The worklet's whole audio state, free of any Web Audio type so it runs in Node too: the songs, the
+ * decks (the current one last, older ones fading out), the transport fade, and the stage chain.
+ */
+export class EngineCore {
+  readonly songs = new Map<number, Song>();
+  private readonly unloadWanted = new Set<number>();
+  decks: Deck[] = [];
+  readonly transport = new Ramp(0);
+  /** Play (1) or pause (0) as last asked. */
+  playing = false;
+  dir: 1 | -1 = 1;
+  params: AudioParams = { ...DEFAULT_PARAMS };
+  readonly chain: StageChain;
+  private readonly mixL = new Float32Array(BLOCK);
+  private readonly mixR = new Float32Array(BLOCK);
+  private events: CoreEvent[] = [];
+
+  constructor(readonly rate: number) {
+    this.chain = new StageChain(rate);
+  }
+
+  get current(): Deck | null {
+    return this.decks.length ? this.decks[this.decks.length - 1] : null;
+  }
+
+  /** True while sound may come out: playing, or fading out after a pause. */
+  get running(): boolean {
+    return this.transport.value > 0 || this.transport.moving;
+  }
+
+  private frames(ms: number): number {
+    return msToFrames(ms, this.rate);
+  }
+
+  private fadeFrames(ms: number): number {
+    return Math.max(this.frames(DECLICK_MS), this.frames(ms));
+  }
+
+  /** Position of the current song in seconds. */
+  positionSeconds(): number {
+    const d = this.current;
+    return d ? d.position / this.rate : 0;
+  }
+
+  /** Events raised since the last call. */
+  drainEvents(): CoreEvent[] {
+    const e = this.events;
+    this.events = [];
+    return e;
+  }
+
+  handle(m: ToWorklet): void {
+    switch (m.type) {
+      case 'params':
+        this.params = { skipStartSilence: m.skipStartSilence, playPauseFadeMs: m.playPauseFadeMs, startEndFadeMs: m.startEndFadeMs, crossFadeMs: m.crossFadeMs };
+        break;
+      case 'load':
+        this.songs.set(m.token, { token: m.token, pcm: m.pcm, frames: m.pcm.length >> 1, silenceEnd: m.silenceEnd });
+        this.unloadWanted.delete(m.token);
+        break;
+      case 'stream':
+        this.songs.set(m.token, { token: m.token, pcm: null, frames: Infinity, silenceEnd: 0 });
+        this.unloadWanted.delete(m.token);
+        break;
+      case 'unload':
+        this.unloadWanted.add(m.token);
+        this.collect();
+        break;
+      case 'start':
+        this.start(m.token);
+        break;
+      case 'play':
+        this.play(m.fadeMs);
+        break;
+      case 'pause':
+        this.playing = false;
+        this.transport.to(0, this.frames(m.fadeMs) || this.frames(DECLICK_MS));
+        break;
+      case 'stop':
+        for (const d of this.decks) d.fade.to(0, this.frames(DECLICK_MS));
+        this.playing = false;
+        this.transport.to(0, this.frames(DECLICK_MS));
+        break;
+      case 'seek':
+        this.seek(m.frame);
+        break;
+      case 'direction':
+        this.setDirection(m.dir);
+        break;
+      case 'scratchStart': {
+        const d = this.scratchable();
+        if (!d) break;
+        d.scratching = true;
+        d.atStart = false;
+        d.hand = d.pos;
+        d.lagFrames = this.frames(CATCH_MS);
+        break;
+      }
+      case 'scratchTick':
+        this.scratchable()?.tick(m.tick, m.slidingMs, this.rate);
+        break;
+      case 'scratchPause': {
+        const d = this.scratchable();
+        if (!d || !d.scratching) break;
+        // The hand rests: the head settles where the hand is.
+        d.lagFrames = Math.max(BLOCK, this.frames(Math.abs(m.slidingMs)));
+        break;
+      }
+      case 'scratchEnd': {
+        const d = this.scratchable();
+        if (!d || !d.scratching) break;
+        d.scratching = false;
+        d.rate.to(this.dir, this.frames(Math.abs(m.slidingMs)));
+        break;
+      }
+      case 'fx':
+        this.chain.setFX(m.name, m.enable, m.priority, m.params);
+        break;
+    }
+  }
+
+  private scratchable(): Deck | null {
+    const d = this.current;
+    return d && !d.streamed ? d : null;
+  }
+
+  /** Starts a song from its beginning, cross-fading from what sounds. */
+  private start(token: number): void {
+    const song = this.songs.get(token);
+    if (!song) return;
+    const p = this.params;
+    if (!this.running) {
+      // Paused: what was there is silent anyway.
+      this.decks = [];
+    }
+    const sounding = this.decks.filter((d) => !d.done && !d.ended);
+    const cross = p.crossFadeMs > 0 && sounding.length > 0 && this.running;
+    const skip = p.skipStartSilence && song.silenceEnd > 0 && song.pcm !== null;
+    const fadeIn = cross ? this.frames(p.crossFadeMs) : Math.max(this.fadeFrames(p.startEndFadeMs), skip ? this.frames(SILENCE_FADE_MS) : 0);
+    const out = cross ? this.frames(p.crossFadeMs) : this.frames(DECLICK_MS);
+    for (const d of this.decks) {
+      d.fade.to(0, out);
+      // The cross-fade is the ending: no separate edge fade for the outgoing song.
+      d.edgeFrames = this.frames(DECLICK_MS);
+    }
+    const deck = new Deck(song, skip ? Math.min(song.silenceEnd, song.frames - 1) : 0, this.fadeFrames(p.startEndFadeMs));
+    deck.rate.set(this.dir);
+    deck.fade.to(1, fadeIn);
+    this.decks.push(deck);
+    this.playing = true;
+    this.transport.to(1, this.transport.value === 0 ? 0 : this.frames(DECLICK_MS));
+    this.collect();
+  }
+
+  private play(fadeMs: number): void {
+    const d = this.current;
+    if (d && d.atStart && this.dir < 0) {
+      // At the start in reverse there is nothing to play.
+      this.events.push({ type: 'atStart', token: d.song.token });
+      return;
+    }
+    if (d && (d.ended || d.atStart)) {
+      // Play after the song has finished starts it again.
+      if (d.ended && this.dir > 0) {
+        d.place(0);
+        d.needSent = false;
+      }
+      d.ended = false;
+      d.atStart = false;
+      d.fade.set(0);
+      d.fade.to(1, this.fadeFrames(this.params.startEndFadeMs));
+    }
+    this.playing = true;
+    this.transport.to(1, this.frames(fadeMs) || this.frames(DECLICK_MS));
+  }
+
+  private seek(frame: number): void {
+    const d = this.current;
+    if (!d || d.streamed) return;
+    // Fading-out decks of another song are left alone; a seek concerns the current one.
+    if (!this.running) d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+    else d.seek(frame);
+    if (!this.running) d.ended = d.pos >= d.frames - 1;
+    d.atStart = false;
+    if (frame < d.frames - 1) {
+      // Back before the end: this song may ask for its successor again.
+      const xf = this.frames(this.params.crossFadeMs);
+      if (d.needSent && d.frames - 1 - frame > xf) d.needSent = false;
+    }
+    if (d.ended) this.endOf(d);
+  }
+
+  private setDirection(dir: 1 | -1): void {
+    if (dir === this.dir) return;
+    this.dir = dir;
+    for (const d of this.decks) {
+      if (d.streamed || d.scratching) continue;
+      d.rate.to(dir, this.frames(REVERSE_MS));
+      d.atStart = false;
+    }
+  }
+
+  private endOf(d: Deck): void {
+    if (!d.needSent) {
+      d.needSent = true;
+      this.events.push({ type: 'needNextSong', token: d.song.token });
+    }
+    this.events.push({ type: 'ended', token: d.song.token });
+  }
+
+  /** Drops faded decks and songs nothing needs any more. */
+  private collect(): void {
+    this.decks = this.decks.filter((d, i) => i === this.decks.length - 1 || !d.done);
+    for (const t of this.unloadWanted) {
+      if (this.decks.some((d) => d.song.token === t)) continue;
+      this.songs.delete(t);
+      this.unloadWanted.delete(t);
+    }
+  }
+
+  /**
+   * Renders one block: the decks mixed, under the transport's gain, through the chain. `input` is the
+   * worklet's input (a streamed song). `tapL`/`tapR` get the signal after volume.
+   */
+  process(outL: Float32Array, outR: Float32Array, n: number, input: Float32Array[] | null = null, tapL: Float32Array | null = null, tapR: Float32Array | null = null): void {
+    const L = this.mixL;
+    const R = this.mixR;
+    L.fill(0, 0, n);
+    R.fill(0, 0, n);
+    const scratching = this.current?.scratching === true;
+    if (this.running || scratching) {
+      for (const d of this.decks) {
+        const wasEnded = d.ended;
+        const wasAtStart = d.atStart;
+        d.render(L, R, n, input);
+        if (d !== this.current) continue;
+        if (!wasEnded && d.ended) this.endOf(d);
+        else if (!d.needSent && !d.streamed && d.rate.value > 0 && this.params.crossFadeMs > 0 && d.frames - 1 - d.pos <= this.frames(this.params.crossFadeMs)) {
+          d.needSent = true;
+          this.events.push({ type: 'needNextSong', token: d.song.token });
+        }
+        if (!wasAtStart && d.atStart) {
+          this.playing = false;
+          this.transport.set(0);
+          this.events.push({ type: 'atStart', token: d.song.token });
+        }
+      }
+      if (this.transport.moving || this.transport.value !== 1) {
+        for (let i = 0; i < n; i++) {
+          const g = equalPowerIn(this.transport.next());
+          L[i] *= g;
+          R[i] *= g;
+        }
+      }
+      if (this.decks.length > 1) this.collect();
+    }
+    this.chain.process(L, R, n, tapL, tapR);
+    outL.set(L.subarray(0, n));
+    outR.set(R.subarray(0, n));
+  }
+}

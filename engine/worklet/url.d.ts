@@ -1,0 +1,4 @@
+declare module '*/processor.ts?worker&url' {
+  const url: string;
+  export default url;
+}

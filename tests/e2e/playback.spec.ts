@@ -1,0 +1,139 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHost, type TestHost } from './host';
+
+interface Controls {
+  currSongID: number;
+  isPlaying: boolean;
+  isShuffling: boolean;
+  looping: number;
+  playFileID(id: number): Promise<void>;
+  pause(o?: { fadeMs?: number }): Promise<void>;
+  play(o?: { fadeMs?: number }): Promise<void>;
+}
+
+type Hook = {
+  __lumetraEngine: {
+    engine: { handle(c: string, m: string, a: unknown): unknown; state: { currSongID: number; shuffle: boolean; looping: number; nowPlaying: unknown[] } };
+    outputLevel(): number;
+    controls?: Controls;
+    PlaylistUtils?: { addToNowPlaying(songs: unknown[], append: boolean): Promise<unknown> };
+  };
+  __lumetra: { ZorvMediaDb: { getList(...a: unknown[]): Promise<{ duration: number | null; title: string | null }[]> } };
+  __lumetraMediaKeys?: (action: string) => boolean;
+};
+
+async function openPage(page: Page, host: TestHost): Promise<void> {
+  await page.goto(`${host.url}&test=1`);
+  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine?.controls && !!(window as unknown as Hook).__lumetra);
+  // The output may start only after a user gesture.
+  await page.keyboard.press('Shift');
+}
+
+const engineCall = (page: Page, method: string, args: unknown = null) =>
+  page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
+
+const position = (page: Page) => engineCall(page, 'getPositionMs') as Promise<number>;
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.engine.state.currSongID);
+
+/** Fires a media key as the media notification would; falls back to the controller when no service runs. */
+async function mediaKey(page: Page, action: 'play' | 'pause' | 'nexttrack' | 'previoustrack'): Promise<string> {
+  return page.evaluate((a) => {
+    const w = window as unknown as Hook;
+    if (w.__lumetraMediaKeys?.(a)) return 'media key';
+    const c = w.__lumetraEngine.controls!;
+    const relay = { nexttrack: 'skipToNext', previoustrack: 'skipToPrevious' } as Record<string, string>;
+    if (relay[a]) void w.__lumetraEngine.engine.handle('com.orvane/zorvopengl', 'relayToInterface', { message: relay[a], intParam: null });
+    else void (a === 'play' ? c.play() : c.pause());
+    return 'controller';
+  }, action);
+}
+
+test.describe('playback with the demo library', () => {
+  test.describe.configure({ mode: 'serial' });
+  let host: TestHost;
+  let page: Page;
+
+  test.beforeAll(async ({ browser }) => {
+    test.setTimeout(120_000);
+    host = await startHost();
+    await host.scanned;
+    page = await browser.newPage();
+    page.on('pageerror', (e) => console.log('page error:', e.message));
+  });
+  test.afterAll(async () => {
+    await page?.close();
+    await host?.close();
+  });
+
+  test('a now-playing list plays and is heard', async () => {
+    await openPage(page, host);
+    const count = await page.evaluate(async () => {
+      const w = window as unknown as Hook;
+      // The order the controller reloads the list in: by title.
+      const songs = await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '');
+      const list = songs.filter((s) => (s.duration ?? 0) > 15_000).slice(0, 4);
+      await w.__lumetraEngine.PlaylistUtils!.addToNowPlaying(list, false);
+      await w.__lumetraEngine.controls!.playFileID(0);
+      return list.length;
+    });
+    expect(count).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeGreaterThan(0.001);
+    expect(await engineCall(page, 'isPlaying')).toBe(true);
+    // The output reaches the page's media element (what the media notification follows).
+    expect(await page.evaluate(() => (document.querySelector('audio[data-lumetra-output]') as HTMLAudioElement | null)?.paused)).toBe(false);
+  });
+
+  test('pause and resume, with the media keys', async () => {
+    expect(await mediaKey(page, 'pause')).toBe('media key');
+    await expect.poll(() => engineCall(page, 'isPlaying')).toBe(false);
+    await page.waitForTimeout(800); // the pause fade
+    const at = await position(page);
+    await page.waitForTimeout(700);
+    expect(Math.abs((await position(page)) - at)).toBeLessThan(0.05);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeLessThan(1e-4);
+    await mediaKey(page, 'play');
+    await expect.poll(() => engineCall(page, 'isPlaying')).toBe(true);
+    await expect.poll(() => position(page)).toBeGreaterThan(at + 0.5);
+  });
+
+  test('skip moves on, and the end of a song starts the next', async () => {
+    const before = await current(page);
+    expect(await mediaKey(page, 'nexttrack')).toBe('media key');
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    // Near the end: the engine asks for the next song and the controller starts it.
+    const duration = await page.evaluate(async () => {
+      const w = window as unknown as Hook;
+      const list = (await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '')).filter((s) => (s.duration ?? 0) > 15_000);
+      return list[w.__lumetraEngine.engine.state.currSongID].duration! / 1000;
+    });
+    await engineCall(page, 'seekPositionMs', { seekPositionMs: Math.round((duration - 2) * 1000) });
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(before + 2);
+    await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+    expect(await engineCall(page, 'isPlaying')).toBe(true);
+    expect(await mediaKey(page, 'previoustrack')).toBe('media key');
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => engineCall(page, 'getCpuUsage')).toBeGreaterThan(0);
+  });
+
+  test('shuffle, loop and the current song survive a reload', async () => {
+    const song = await page.evaluate(() => {
+      const c = (window as unknown as Hook).__lumetraEngine.controls!;
+      c.isShuffling = true;
+      c.looping = 1;
+      return c.currSongID;
+    });
+    expect(await page.evaluate(() => (window as unknown as Hook).__lumetraEngine.engine.state.shuffle)).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine?.controls);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { controls: c, engine } = (window as unknown as Hook).__lumetraEngine;
+          return [c!.isShuffling, c!.looping, c!.currSongID, engine.state.shuffle, engine.state.looping, engine.state.nowPlaying.length > 0];
+        }),
+      )
+      .toEqual([true, 1, song, true, 1, true]);
+  });
+});
