@@ -13,9 +13,18 @@ export type ToastLength = 'short' | 'long';
 
 const DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
+export interface ToastStyle {
+  gravity?: 'bottom' | 'center';
+  fontSize?: number;
+  /** CSS colours. */
+  backgroundColor?: string;
+  textColor?: string;
+}
+
 interface ShownToast {
   id: number;
   text: string;
+  style: ToastStyle;
 }
 
 /** The toast on screen (one at a time; a new one replaces it). */
@@ -26,9 +35,9 @@ class ToastStore extends ChangeNotifier {
   /** Hosts mounted by the application (the one made on demand not counted). */
   hosts = 0;
 
-  show(text: string, length: ToastLength): void {
+  show(text: string, length: ToastLength, style: ToastStyle): void {
     clearTimeout(this.timer);
-    const toast = { id: this.nextId++, text };
+    const toast = { id: this.nextId++, text, style };
     this.current = toast;
     this.timer = setTimeout(() => {
       if (this.current === toast) this.hide();
@@ -49,12 +58,12 @@ let fallbackEl: HTMLElement | null = null;
 
 /** Short messages over everything, at the bottom of the screen. */
 export const Toast = {
-  show(text: string, { length = 'short' }: { length?: ToastLength } = {}): void {
+  show(text: string, { length = 'short', ...style }: { length?: ToastLength } & ToastStyle = {}): void {
     if (typeof window !== 'undefined') {
       (window.__lumetraToasts ??= []).push(text);
       ensureHost();
     }
-    store.show(text, length);
+    store.show(text, length, style);
   },
 
   /** The text on screen, or null. */
@@ -91,10 +100,11 @@ export function ToastHost({ fallback = false }: { fallback?: boolean } = {}): Re
   const toast = useSyncExternalStore(subscribe, snapshot, snapshot);
   const hosts = useSyncExternalStore(subscribe, hostsSnapshot, hostsSnapshot);
   if (fallback && hosts > 0) return null;
-  return toast ? <ToastView key={toast.id} text={toast.text} /> : null;
+  return toast ? <ToastView key={toast.id} text={toast.text} style={toast.style} /> : null;
 }
 
-function ToastView({ text }: { text: string }) {
+function ToastView({ text, style }: { text: string; style: ToastStyle }) {
+  const centred = style.gravity === 'center';
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const raf = requestAnimationFrame(() => setShown(true));
@@ -108,14 +118,13 @@ function ToastView({ text }: { text: string }) {
       style={{
         position: 'fixed',
         left: '50%',
-        bottom: 64,
-        transform: 'translateX(-50%)',
+        ...(centred ? { top: '50%', transform: 'translate(-50%, -50%)' } : { bottom: 64, transform: 'translateX(-50%)' }),
         maxWidth: '80vw',
         padding: '8px 16px',
         borderRadius: 20,
-        background: 'rgba(50, 50, 50, 0.92)',
-        color: '#fff',
-        fontSize: 14,
+        background: style.backgroundColor ?? 'rgba(50, 50, 50, 0.92)',
+        color: style.textColor ?? '#fff',
+        fontSize: style.fontSize ?? 14,
         textAlign: 'center',
         zIndex: 2000,
         pointerEvents: 'none',

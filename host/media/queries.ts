@@ -30,7 +30,7 @@ export interface SearchQuery extends ListFilters {
   text: string;
 }
 
-export type DbGroupKind = (typeof ListGroupKind)['GROUPS_ARTIST' | 'GROUPS_ALBUM' | 'GROUPS_GENRE' | 'GROUPS_FOLDERS'];
+export type DbGroupKind = ListGroupKind.GROUPS_ARTIST | ListGroupKind.GROUPS_ALBUM | ListGroupKind.GROUPS_GENRE | ListGroupKind.GROUPS_FOLDERS;
 
 export interface GroupQuery extends ListFilters {
   groupKind: DbGroupKind;

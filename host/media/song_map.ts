@@ -1,23 +1,9 @@
 import path from 'node:path';
 import { baseTitle, extOf } from './formats';
 
-/** The map form of a song on the wire: exactly these fourteen keys, in this order. */
-export interface SongMap {
-  ID: number | null;
-  filePath: string | null;
-  title: string | null;
-  artist: string | null;
-  album: string | null;
-  mimeType: string | null;
-  ext: string | null;
-  year: number | null;
-  track: number | null;
-  dateAdded: number | null;
-  duration: number | null;
-  exists: boolean | null;
-  counter: number | null;
-  resolution: string | null;
-}
+import type { SongMap } from '../../src/zorv_media_db/song';
+
+export type { SongMap };
 
 export function songMap(fields: Partial<SongMap>): SongMap {
   return {
