@@ -9,7 +9,8 @@ import { Generals } from './lists/generals';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
 import { RoutesQueue } from './utils/routesQueue';
-import { ListGroupKind, ListSongKind } from './zorv_media_db/song';
+import { ListGroupKind, ListSongKind, Song } from './zorv_media_db/song';
+import { setMockMethodCallHandler } from '../platform/channels';
 
 describe('the home page on the first run', () => {
   beforeEach(() => freshRun({ runTimes: 1, tipsShown: false }));
@@ -70,6 +71,10 @@ describe('the back key on the home page', () => {
   it('walks the back-stack to the grid at its scroll position, then asks, then leaves on back again', async () => {
     const stop = vi.spyOn(AudioService, 'stop').mockResolvedValue();
     const disconnect = vi.spyOn(AudioService, 'disconnect');
+    // The song lists find one song, so each records its view on the back-stack as it loads.
+    setMockMethodCallHandler('zorv_media_db', (method) =>
+      method === 'getList' ? [{ ...new Song({ filePath: '/m/a.mp3' }).toMap(), title: 'A', exists: true, ID: 1 }] : null,
+    );
     try {
       renderApp();
       await screen.findByTestId('home-list-area');
@@ -86,6 +91,10 @@ describe('the back key on the home page', () => {
       expect(screen.getByTestId('home-list-area').dataset.listKind).toBe('1');
       expect(openDialogCount()).toBe(0);
 
+      // Then to the song list shown at start, then the question.
+      await act(() => BackKey.press());
+      expect(MainProvider().currentListKind).toBe(0);
+      expect(openDialogCount()).toBe(0);
       await act(() => BackKey.press());
       const question = await screen.findByRole('dialog');
       expect(within(question).getByText('Press back again to leave Lumetra')).toBeTruthy();

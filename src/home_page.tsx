@@ -1,8 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppBar, Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
-import MenuIcon from '@mui/icons-material/Menu';
+import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import i18next from 'i18next';
-import { useTranslation } from 'react-i18next';
 import { useNotified, useNotifier } from '../platform/change_notifier';
 import { showDialog } from '../platform/dialogs';
 import { AudioService } from '../platform/media_service';
@@ -11,15 +9,17 @@ import { SystemNavigator } from '../platform/system_ui';
 import { UpgradeAlert } from '../platform/update_prompt';
 import { config } from './config';
 import { Generals } from './lists/generals';
+import { SongsList } from './lists/songList';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
-import { useAppBarProvider } from './notifier_tree';
 import { RouteGenerator } from './route_generator';
 import { RadioSettingsTile } from './settings_tiles';
 import { cssColor, cssGradient } from './themes/colors';
 import { themeLight } from './themes/themes';
-import { Scaffold, useScaffold } from './ui/scaffold';
+import { Scaffold } from './ui/scaffold';
 import { SlideDrawer } from './ui/side_drawer';
+import { AppBarDelegate } from './ui/bars';
+import { BottomBar } from './ui/bottom_bar';
 import { RoutesQueue } from './utils/routesQueue';
 import { Utils } from './utils/utils';
 import { ListSongKind } from './zorv_media_db/song';
@@ -121,29 +121,24 @@ function _showTips(): void {
   void Utils.showAlertTip(null, t('tips.tips'), t('messages.dontShowAgain'), 'showTips', 'tips.tip', true, false, () => {});
 }
 
-/** The temporary top bar of the home page until the list app bar arrives: the title and the menu. */
-function HomeAppBar() {
-  const { t } = useTranslation();
-  const appBar = useAppBarProvider();
-  const title = useNotifier(appBar, (p) => p.appBarTitle);
-  const scaffold = useScaffold();
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={t('ui.menu')} onClick={() => scaffold?.openDrawer()}>
-          <MenuIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap>
-          {title || 'Lumetra'}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-/** The list area: the song list and the groups grid take their place here; until then it stays empty. */
+/** The list area: the song list for song lists and search results; the groups grid (kind 1) is empty for now. */
 function ListArea({ kind }: { kind: number }) {
-  return <Box role="list" aria-label="songs" data-testid="home-list-area" data-list-kind={kind} sx={{ flex: 1, overflow: 'auto' }} />;
+  const main = MainProvider();
+  return (
+    <Box data-testid="home-list-area" data-list-kind={kind} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {kind === 1 && <AppBarDelegate mainProvider={main} />}
+      {(kind === 0 || kind === 2) && (
+        <SongsList
+          songKind={main.listSongKind}
+          sortBy={main.listSongSortBy}
+          order={main.listSortOrder}
+          stringToSearch={main.stringToSearch}
+          minDuration={main.minDuration}
+          showOnlyInFolder={main.showOnlyInFolder}
+        />
+      )}
+    </Box>
+  );
 }
 
 let scaffoldCounter = 0;
@@ -218,11 +213,12 @@ export function MyHomePage() {
         data-state="ready"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', backgroundImage: background }}
       >
-        <HomeAppBar />
         <UpgradeAlert feedUrl={config.updateFeedUrl}>
           <Box sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <ListArea kind={main.currentListKind} />
-            <Box data-testid="player-bar-slot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} />
+            <Box data-testid="player-bar-slot" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+              <BottomBar minHeight={120} maxHeight={0.55 * window.innerHeight} startExpanded={main.bottomBarStartExpanded} visualizerMode={false} />
+            </Box>
           </Box>
         </UpgradeAlert>
       </Box>

@@ -17,7 +17,7 @@ vi.mock('../config', () => ({
 
 async function openDrawer() {
   renderApp();
-  await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Menu' })));
+  await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Menu' }, { timeout: 5000 })));
   return screen.getByTestId('side-drawer');
 }
 

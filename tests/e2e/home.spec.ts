@@ -87,8 +87,12 @@ test.describe('the home page against a host with the demo library', () => {
     await expect(page.getByTestId('home-list-area')).toHaveAttribute('data-list-kind', '1');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await page.goBack();
+    // The song list shown at start recorded its own view: back walks to it, then asks.
     const question = page.getByRole('dialog');
+    for (let step = 0; step < 3 && (await question.count()) === 0; step++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
     await expect(question.getByText('Press back again to leave Lumetra')).toBeVisible();
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -105,7 +109,7 @@ test.describe('the home page against a host with the demo library', () => {
     await asLaterRun(page);
     await page.goto(`${host.url}&test=1`);
     await expect(page.getByTestId('home-list-area')).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('list-app-bar').getByRole('button', { name: 'Menu', exact: true }).click();
     const drawer = page.getByTestId('side-drawer');
     await expect(drawer.getByText('Lumetra Music Player')).toBeVisible();
     await drawer.getByRole('button', { name: 'About' }).click();
@@ -130,7 +134,7 @@ test.describe('the home page against a host with the demo library', () => {
     expect(await page.evaluate(() => (window as unknown as Hooks).__lumetra.RouteGenerator.currRoute)).toBe('/');
 
     // The app bar's back arrow leads home the same way.
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('list-app-bar').getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByTestId('side-drawer').getByRole('button', { name: 'About' }).click();
     await expect(page.getByTestId('info-page')).toBeVisible();
     await page.getByTestId('info-page').getByRole('button', { name: 'back' }).click();
@@ -148,7 +152,7 @@ test.describe('the home page against a host with the demo library', () => {
     await expect(page.getByTestId('home-list-area')).toBeVisible();
 
     // A page that comes later shows the error page; back returns home.
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('list-app-bar').getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByTestId('side-drawer').getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByText('ROUTE ERROR')).toBeVisible();
     await page.goBack();

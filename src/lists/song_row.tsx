@@ -1,0 +1,129 @@
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Box, Card } from '@mui/material';
+import ReorderIcon from '@mui/icons-material/Reorder';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { MainProvider } from '../providers/main_provider';
+import { cssColor } from '../themes/colors';
+import { themeLight } from '../themes/themes';
+import { SongCover, SongPlaying } from '../ui/song_card';
+import { Generals, type ItemData } from './generals';
+
+/** A finger must rest this long on a drag handle before the row counts as dragged. */
+export const DRAG_REST_MS = 300;
+
+/** A boolean that tells its listeners when it changes. */
+export class BoolNotifier extends ChangeNotifier {
+  private _value: boolean;
+  constructor(value: boolean) {
+    super();
+    this._value = value;
+  }
+  get value() {
+    return this._value;
+  }
+  set value(v: boolean) {
+    if (v === this._value) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
+let dragging: BoolNotifier | undefined;
+
+/** True while a finger has rested on a row's drag handle for more than 300 ms and is not lifted yet. */
+export function _kIsReoderDragging(): BoolNotifier {
+  return (dragging ??= new BoolNotifier(false));
+}
+
+/** Keeps a long press inside a cell from reaching the list's reorder gesture. */
+const claimLongPress = {
+  onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+};
+
+export interface ItemProps {
+  data: ItemData;
+  /** Position of the row when the list built it. */
+  index: number;
+  draggingEnabled: boolean;
+  onCoverTappedMissingSong: () => void;
+}
+
+/** The row view: cover with the now-playing marker, the row content, and the drag handle where rows move. */
+export function Item({ data, index, draggingEnabled, onCoverTappedMissingSong }: ItemProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const dragTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (dragTimer.current) clearTimeout(dragTimer.current);
+    };
+  }, []);
+
+  const itemFunction = () => {
+    if (mounted.current) redraw();
+  };
+  const entry = Generals().items[index];
+  if (entry) entry.itemFunction = itemFunction;
+
+  const _callbackLongPress = () => {
+    _kIsReoderDragging().value = true;
+    console.log(`SongRow: dragging row ${index}`);
+  };
+  const onHandleDown = () => {
+    if (dragTimer.current) clearTimeout(dragTimer.current);
+    dragTimer.current = setTimeout(_callbackLongPress, DRAG_REST_MS);
+  };
+  const onHandleUp = () => {
+    if (dragTimer.current) clearTimeout(dragTimer.current);
+    dragTimer.current = null;
+    _kIsReoderDragging().value = false;
+    console.log(`SongRow: drag handle released at row ${index}`);
+  };
+
+  const content: ReactNode = entry?.item ?? null;
+  return (
+    <Box
+      data-testid="song-row"
+      data-key={data.key}
+      sx={{
+        width: '100%',
+        bgcolor: 'transparent',
+        display: 'flex',
+        alignItems: 'stretch',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box {...claimLongPress} sx={{ position: 'relative', flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
+        <SongCover itemKey={data.key} onTappedMissingSong={onCoverTappedMissingSong} />
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '6px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <SongPlaying itemKey={data.key} />
+        </Box>
+      </Box>
+      <Box {...claimLongPress} sx={{ flex: 1, minWidth: 0 }}>
+        {content}
+      </Box>
+      {draggingEnabled && <DragHandle place={index + 1} onDown={onHandleDown} onUp={onHandleUp} />}
+    </Box>
+  );
+}
+
+function DragHandle({ place, onDown, onUp }: { place: number; onDown: () => void; onUp: () => void }) {
+  const card = (MainProvider().currentTheme ?? themeLight).lumetra.cardColor;
+  const transparent = card >>> 24 === 0;
+  return (
+    <Card
+      data-testid="drag-handle"
+      elevation={transparent ? 0 : 4}
+      onPointerDown={onDown}
+      onPointerUp={onUp}
+      sx={{ m: '4px', px: '6px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', touchAction: 'none', bgcolor: cssColor(card) }}
+    >
+      <span>{place}</span>
+      <ReorderIcon sx={{ color: '#888888' }} />
+    </Card>
+  );
+}

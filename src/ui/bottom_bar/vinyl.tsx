@@ -1,0 +1,181 @@
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useNotifier } from '../../../platform/change_notifier';
+import { Generals } from '../../lists/generals';
+import { ControlsProvider } from '../../providers/controls_provider';
+import { cssColor, type ArgbColor } from '../../themes/colors';
+import { SongImageWidget } from '../song_image_widget';
+import { useBarTheme } from './controls';
+import type { Point } from './geometry';
+import { DEGREES_PER_UNIT, DiscScratch, UNITS_PER_SECOND } from './scratch';
+
+export const VINYL_IMAGE_ASSET = 'assets/images/vinyl.png';
+/** A hand resting this long with the pointer down pauses the scratch. */
+export const DRAG_IDLE_MS = 300;
+
+const angleOf = (e: { clientX: number; clientY: number }, el: Element): number => {
+  const r = el.getBoundingClientRect();
+  return (Math.atan2(e.clientY - (r.top + r.height / 2), e.clientX - (r.left + r.width / 2)) * 180) / Math.PI;
+};
+
+/** The turn from angle a to angle b, the short way round, in degrees. */
+export const angleStep = (a: number, b: number): number => ((((b - a + 180) % 360) + 360) % 360) - 180;
+
+/** An SVG arc along the disc's rim from value `from` to value `to` (knob units), capped below a full turn. */
+function ledPath(from: number, to: number, radius: number, c: number): string {
+  let span = (to - from) * DEGREES_PER_UNIT;
+  if (Math.abs(span) < 0.5) return '';
+  span = Math.sign(span) * Math.min(Math.abs(span), 359.5);
+  const a0 = ((from * DEGREES_PER_UNIT - 90) * Math.PI) / 180;
+  const a1 = a0 + (span * Math.PI) / 180;
+  const p = (a: number) => `${c + radius * Math.cos(a)} ${c + radius * Math.sin(a)}`;
+  return `M ${p(a0)} A ${radius} ${radius} 0 ${Math.abs(span) > 180 ? 1 : 0} ${span > 0 ? 1 : 0} ${p(a1)}`;
+}
+
+export interface VinylProps {
+  v: number;
+  center: Point;
+  diameter: number;
+  discColor: ArgbColor;
+}
+
+/**
+ * The turntable disc: turns 27° per second of play position and scratches when turned by hand. The
+ * turning follows the controller outside React: each change is drawn at the next animation frame.
+ */
+export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
+  const c = ControlsProvider();
+  const { props } = useBarTheme();
+  useNotifier(c, (x) => x.currSongID);
+  const cover = Generals().currSongImage;
+  // A new disc (and ring) at every layout of the bar.
+  const scratch = useMemo(() => new DiscScratch(c.engine, c), [c, v, D]);
+  const faceRef = useRef<HTMLDivElement>(null);
+  const ledRef = useRef<SVGPathElement>(null);
+  const drag = useRef<{ id: number; angle: number; value: number; idle: ReturnType<typeof setTimeout> | undefined } | null>(null);
+
+  useEffect(() => {
+    let raf = 0;
+    const draw = () => {
+      raf = 0;
+      const value = UNITS_PER_SECOND * c.seconds;
+      if (faceRef.current) faceRef.current.style.transform = `rotate(${(value * DEGREES_PER_UNIT) % 360}deg)`;
+      const led = ledRef.current;
+      if (led) led.setAttribute('d', scratch.dragging && scratch.dragStartValue !== null ? ledPath(scratch.dragStartValue, value, D * 0.525, D / 2) : '');
+    };
+    draw();
+    const off = c.addListener(() => {
+      if (!raf) raf = requestAnimationFrame(draw);
+    });
+    return () => {
+      off();
+      if (raf) cancelAnimationFrame(raf);
+    };
+  }, [c, scratch, D]);
+
+  useEffect(
+    () => () => {
+      if (drag.current) clearTimeout(drag.current.idle);
+    },
+    [scratch],
+  );
+
+  const armIdle = () => {
+    const d = drag.current;
+    if (!d) return;
+    clearTimeout(d.idle);
+    d.idle = setTimeout(() => drag.current === d && scratch.onDragIdle(d.value), DRAG_IDLE_MS);
+  };
+
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // the pointer is gone already; its up still ends the drag
+    }
+    const value = UNITS_PER_SECOND * c.seconds;
+    drag.current = { id: e.pointerId, angle: angleOf(e, e.currentTarget), value, idle: undefined };
+    scratch.onStartDrag(value);
+    armIdle();
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || e.pointerId !== d.id) return;
+    const angle = angleOf(e, e.currentTarget);
+    const step = angleStep(d.angle, angle);
+    if (step === 0) return;
+    d.angle = angle;
+    d.value += step / DEGREES_PER_UNIT;
+    scratch.onDragging(d.value);
+    armIdle();
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || e.pointerId !== d.id) return;
+    clearTimeout(d.idle);
+    drag.current = null;
+    scratch.onEndDrag(d.value);
+  };
+
+  const spread = 4 + 2 * v;
+  const offset = 3 + 2 * v;
+  const blur = 3 + 3 * v;
+  const light = cssColor(props.neumorphShadowColor);
+  const dark = cssColor(props.neumorphShadowDarkColor);
+  const label = D * 0.4;
+  return (
+    <div
+      data-testid="bar-vinyl"
+      role="slider"
+      aria-label="vinyl"
+      aria-valuenow={Math.round(c.seconds)}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      style={{
+        position: 'absolute',
+        left: center.x - D / 2,
+        top: center.y - D / 2,
+        width: D,
+        height: D,
+        borderRadius: '50%',
+        opacity: v > 0.5 ? 1 : 2 * v,
+        boxShadow: `${-offset}px ${-offset}px ${blur}px ${spread}px ${light}, ${offset}px ${offset}px ${blur}px ${spread}px ${dark}`,
+        touchAction: 'none',
+        cursor: 'grab',
+      }}
+    >
+      <div ref={faceRef} style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', willChange: 'transform' }}>
+        <img src={`/${VINYL_IMAGE_ASSET}`} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: (D - label) / 2,
+            top: (D - label) / 2,
+            width: label,
+            height: label,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            pointerEvents: 'none',
+          }}
+        >
+          <SongImageWidget song={cover.song} fit="cover" opacity={cover.opacity} />
+        </div>
+      </div>
+      <svg width={D} height={D} style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}>
+        <path
+          ref={ledRef}
+          d=""
+          fill="none"
+          stroke={cssColor(discColor)}
+          strokeWidth={D * 0.05}
+          strokeLinecap="round"
+          style={{ filter: `drop-shadow(0 0 3px ${cssColor(discColor)})` }}
+        />
+      </svg>
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHost, type TestHost } from './host';
+
+interface Controls {
+  currSongID: number;
+  isPlaying: boolean;
+  isReversed: boolean;
+  isShuffling: boolean;
+  looping: number;
+  seconds: number;
+}
+
+type Hook = {
+  __lumetra: {
+    ControlsProvider?: () => Controls;
+    Generals?: () => { nowPlayingSongs: { title: string | null; filePath: string | null }[] };
+  };
+  __lumetraToasts?: string[];
+};
+
+const controls = <T,>(page: Page, read: (c: Controls) => T) =>
+  page.evaluate((src) => {
+    const c = (window as unknown as Hook).__lumetra.ControlsProvider!();
+    return new Function('c', `return (${src})(c)`)(c) as T;
+  }, read.toString());
+
+const seconds = (page: Page) => controls(page, (c) => c.seconds);
+const playing = (page: Page) => controls(page, (c) => c.isPlaying);
+const currentId = (page: Page) => controls(page, (c) => c.currSongID);
+const lastToast = (page: Page) => page.evaluate(() => (window as unknown as Hook).__lumetraToasts?.at(-1) ?? null);
+
+/** A later run with the tips switched off: the home page opens without dialogs. */
+async function asLaterRun(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
+    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
+  });
+}
+
+async function open(page: Page, host: TestHost): Promise<void> {
+  await page.goto(`${host.url}&test=1`);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetra?.ControlsProvider);
+}
+
+test.describe('the player bar with the demo library', () => {
+  test.describe.configure({ mode: 'serial' });
+  let host: TestHost;
+  let page: Page;
+
+  test.beforeAll(async ({ browser }) => {
+    test.setTimeout(120_000);
+    host = await startHost();
+    await host.scanned;
+    page = await browser.newPage();
+    page.on('pageerror', (e) => console.log('page error:', e.message));
+    await asLaterRun(page);
+  });
+  test.afterAll(async () => {
+    await page?.close();
+    await host?.close();
+  });
+
+  test('a tap on a song plays it; the collapsed bar shows its times', async () => {
+    await open(page, host);
+    const rows = page.getByTestId('song-row');
+    await expect(rows.first()).toBeVisible();
+    await rows.first().getByTestId('song-card').click();
+    await expect.poll(() => playing(page)).toBe(true);
+    await expect.poll(() => seconds(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    await expect(page.getByTestId('bar-total-time')).not.toHaveText('00:00');
+    await expect(page.getByTestId('bar-current-time')).not.toHaveText('00:00');
+    await expect(page.getByTestId('bar-seek')).toBeVisible();
+    await expect(page.getByTestId('bar-vinyl')).toHaveCount(0);
+  });
+
+  test('the handle expands the bar: the disc and the reverse button appear', async () => {
+    await page.getByTestId('bar-handle').click();
+    await expect(page.getByTestId('bottom-bar')).toHaveAttribute('data-expansion', '1.000');
+    await expect(page.getByTestId('bar-vinyl')).toBeVisible();
+    await expect(page.getByTestId('bar-play-reverse')).toBeVisible();
+    await expect(page.getByTestId('bar-seek')).toHaveCount(0);
+    await expect(page.getByTestId('bar-song-properties')).toBeVisible();
+  });
+
+  test('pause and play', async () => {
+    await page.getByTestId('bar-play').click();
+    await expect.poll(() => playing(page)).toBe(false);
+    await page.waitForTimeout(600);
+    const at = await seconds(page);
+    await page.waitForTimeout(800);
+    expect(Math.abs((await seconds(page)) - at)).toBeLessThan(0.1);
+    await page.getByTestId('bar-play').click();
+    await expect.poll(() => playing(page)).toBe(true);
+    await expect.poll(() => seconds(page)).toBeGreaterThan(at + 0.3);
+  });
+
+  test('next and previous', async () => {
+    const first = await currentId(page);
+    await page.getByTestId('bar-next').click();
+    await expect.poll(() => currentId(page)).toBe(first + 1);
+    await page.getByTestId('bar-prev').click();
+    await expect.poll(() => currentId(page)).toBe(first);
+    await expect.poll(() => playing(page)).toBe(true);
+  });
+
+  test('loop and shuffle cycle with their messages', async () => {
+    const start = await controls(page, (c) => c.looping);
+    const modes: [number, string | null][] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.getByTestId('bar-loop').click();
+      modes.push([await controls(page, (c) => c.looping), await lastToast(page)]);
+    }
+    expect(modes.map((m) => m[0])).toEqual([1, 2, 3, 0].map((k) => (start + k) % 4));
+    expect(new Set(modes.map((m) => m[1])).size).toBe(4);
+    const shuffling = await controls(page, (c) => c.isShuffling);
+    await page.getByTestId('bar-shuffle').click();
+    expect(await controls(page, (c) => c.isShuffling)).toBe(!shuffling);
+    expect(await lastToast(page)).toBe(shuffling ? 'Shuffle off' : 'Shuffle on');
+    await page.getByTestId('bar-shuffle').click();
+    expect(await controls(page, (c) => c.isShuffling)).toBe(shuffling);
+  });
+
+  test('turning the disc by hand scratches and moves the position', async () => {
+    const disc = page.getByTestId('bar-vinyl');
+    const box = (await disc.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const r = box.width * 0.4;
+    const before = await seconds(page);
+    await page.mouse.move(cx + r, cy);
+    await page.mouse.down();
+    // A half turn clockwise: 180° = 100 units = 6.7 s forwards.
+    for (let i = 1; i <= 12; i++) {
+      const a = (Math.PI * i) / 12;
+      await page.mouse.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
+    }
+    await page.mouse.up();
+    await expect.poll(() => seconds(page)).toBeGreaterThan(before + 5);
+    // the polled engine position, once polling has resumed
+    await page.waitForTimeout(1500);
+    expect(await seconds(page)).toBeGreaterThan(before + 5);
+    await expect.poll(() => playing(page)).toBe(true);
+  });
+
+  test('collapsed again, the seek slider moves the position', async () => {
+    await page.getByTestId('bar-handle').click();
+    await expect(page.getByTestId('bottom-bar')).toHaveAttribute('data-expansion', '0.000');
+    const slider = page.getByTestId('bar-seek').getByRole('slider');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    const duration = await page.evaluate(() => {
+      const w = window as unknown as Hook;
+      const c = w.__lumetra.ControlsProvider!();
+      return ((w.__lumetra.Generals!().nowPlayingSongs[c.currSongID] as unknown as { duration: number }).duration ?? 0) / 1000;
+    });
+    await expect.poll(() => seconds(page)).toBeGreaterThan(duration * 0.6);
+    await page.waitForTimeout(1500);
+    expect(await seconds(page)).toBeGreaterThan(duration * 0.6);
+  });
+
+  test('dragging the handle up expands the bar, and it starts expanded after a reload', async () => {
+    const handle = (await page.getByTestId('bar-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - 30 * i);
+    await page.mouse.up();
+    await expect(page.getByTestId('bottom-bar')).toHaveAttribute('data-expansion', '1.000');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lumetra.prefs.bottomBarStartExpanded'))).toContain('true');
+  });
+
+  test('after a reload the same song is current', async () => {
+    const id = await currentId(page);
+    const title = await page.evaluate(() => {
+      const w = window as unknown as Hook;
+      return w.__lumetra.Generals!().nowPlayingSongs[w.__lumetra.ControlsProvider!().currSongID].title;
+    });
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetra?.ControlsProvider);
+    await expect(page.getByTestId('bottom-bar')).toHaveAttribute('data-expansion', '1.000');
+    await expect.poll(() => currentId(page)).toBe(id);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const w = window as unknown as Hook;
+          return w.__lumetra.Generals!().nowPlayingSongs[w.__lumetra.ControlsProvider!().currSongID]?.title ?? null;
+        }),
+      )
+      .toBe(title);
+  });
+});
