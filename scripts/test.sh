@@ -6,10 +6,12 @@ cd "$(dirname "$0")/.."
 echo "== type check"
 npx tsc -p tsconfig.json --noEmit
 
+# The worklet tests and the journeys both need Chromium.
+bash scripts/ensure-chromium.sh
+
 echo "== unit and component tests"
 npx vitest run
 
 echo "== browser journeys"
-bash scripts/ensure-chromium.sh
 npm run build --silent
 npx playwright test
