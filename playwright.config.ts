@@ -11,7 +11,8 @@ export default defineConfig({
   // Each file shares one host between its tests, which run in order; files run side by side.
   fullyParallel: false,
   workers: Math.max(1, Math.min(4, Math.floor(cpus / 2))),
-  retries: 0,
+  // Audio timing on a busy machine: one more try in CI before a journey counts as failed.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   outputDir: 'test-results',

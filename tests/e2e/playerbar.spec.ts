@@ -127,6 +127,15 @@ test.describe('the player bar with the demo library', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const r = box.width * 0.4;
+    // Room for the scratch: a song of 15 s or more, from near its start.
+    await page.evaluate(async () => {
+      const w = window as unknown as { __lumetra: { ControlsProvider: () => any; Generals: () => any } };
+      const c = w.__lumetra.ControlsProvider();
+      const length = () => (w.__lumetra.Generals().nowPlayingSongs[c.currSongID]?.duration ?? 0) as number;
+      for (let i = 0; i < 5 && length() < 15000; i++) await c.playNext();
+      await c.engine.seekPosMs(1000);
+    });
+    await expect.poll(() => seconds(page)).toBeLessThan(3);
     const before = await seconds(page);
     await page.mouse.move(cx + r, cy);
     await page.mouse.down();
