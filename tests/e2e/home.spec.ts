@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type TestHost } from './host';
+import { asLaterRun, startHost, type TestHost } from './host';
 
 const run = promisify(execFile);
 
@@ -20,14 +20,6 @@ async function pref(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(`lumetra.prefs.${k}`);
     return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
   }, key);
-}
-
-/** A later run with the tips switched off: the home page opens without dialogs. */
-async function asLaterRun(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
-    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
-  });
 }
 
 const back = (page: Page) => page.evaluate(() => window.__lumetraBack?.());

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const READY = /Lumetra: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))/;
@@ -78,4 +79,12 @@ export async function startHost(opts: { permission?: boolean; demo?: boolean; ti
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A later run with the tips switched off: the home page opens without its first-run dialogs. */
+export async function asLaterRun(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
+    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
+  });
 }

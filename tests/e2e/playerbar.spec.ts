@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type TestHost } from './host';
+import { asLaterRun, startHost, type TestHost } from './host';
 
 interface Controls {
   currSongID: number;
@@ -28,14 +28,6 @@ const seconds = (page: Page) => controls(page, (c) => c.seconds);
 const playing = (page: Page) => controls(page, (c) => c.isPlaying);
 const currentId = (page: Page) => controls(page, (c) => c.currSongID);
 const lastToast = (page: Page) => page.evaluate(() => (window as unknown as Hook).__lumetraToasts?.at(-1) ?? null);
-
-/** A later run with the tips switched off: the home page opens without dialogs. */
-async function asLaterRun(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
-    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
-  });
-}
 
 async function open(page: Page, host: TestHost): Promise<void> {
   await page.goto(`${host.url}&test=1`);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type TestHost } from './host';
+import { asLaterRun, startHost, type TestHost } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -9,14 +9,6 @@ type Hooks = {
     ControlsProvider: () => { seconds: number; isPlaying: boolean; currSongID: number };
   };
 };
-
-/** A later run with the tips switched off: the home page opens on the all-songs list without dialogs. */
-async function asLaterRun(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
-    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
-  });
-}
 
 const scroller = (page: Page) => page.getByTestId('song-list-scroller');
 
