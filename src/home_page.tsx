@@ -155,7 +155,6 @@ export function MyHomePage() {
   const props = useNotifier(main, (p) => p.themeProperties);
 
   useEffect(() => {
-    if (typeof window !== 'undefined' && window.__lumetra) Object.assign(window.__lumetra, { RoutesQueue, MainProvider, Generals });
     let alive = true;
     const _init = async () => {
       const g = Generals();

@@ -14,6 +14,10 @@ import { NotifierTree } from './notifier_tree';
 import { MyApp } from './my_app';
 import { RouteGenerator } from './route_generator';
 import { ZorvMediaDb } from './zorv_media_db/zorv_media_db';
+import { Generals } from './lists/generals';
+import { ControlsProvider } from './providers/controls_provider';
+import { MainProvider } from './providers/main_provider';
+import { RoutesQueue } from './utils/routesQueue';
 
 declare global {
   interface Window {
@@ -29,7 +33,7 @@ export function main(): void {
   installChannels();
   installBackKeySources();
   if (new URLSearchParams(location.search).get('test') === '1') {
-    window.__lumetra = { ZorvMediaDb, Navigator, RouteGenerator, I18n, SharedPreferences };
+    window.__lumetra = { ZorvMediaDb, Navigator, RouteGenerator, I18n, SharedPreferences, RoutesQueue, MainProvider, ControlsProvider, Generals };
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');

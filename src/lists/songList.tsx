@@ -438,7 +438,6 @@ export function SongsList(props: SongsListProps) {
 
   useEffect(() => {
     mounted.current = true;
-    if (typeof window !== 'undefined' && window.__lumetra) Object.assign(window.__lumetra, { ControlsProvider, Generals });
     if (!startDone.current) {
       startDone.current = true;
       runStartTasks();

@@ -6,7 +6,6 @@ import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../platform/change_notifier';
 import { Navigator } from '../../platform/navigator';
 import { SharedPreferences } from '../../platform/shared_preferences';
-import { Generals } from '../lists/generals';
 import { ControlsProvider, pollPeriodMs } from '../providers/controls_provider';
 import { MainProvider } from '../providers/main_provider';
 import { cssColor } from '../themes/colors';
@@ -99,7 +98,6 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
   const drag = useRef<{ id: number; y0: number; v0: number; moved: boolean; onHandle: boolean } | null>(null);
 
   useEffect(() => {
-    if (typeof window !== 'undefined' && window.__lumetra) Object.assign(window.__lumetra, { ControlsProvider, Generals });
     const off = expansion.addListener(() => setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeight)));
     expansion.onCompleted = () => allowOrientations(expansion.value === 1);
     if (startExpanded) allowOrientations(true);
