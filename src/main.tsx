@@ -18,6 +18,7 @@ import { Generals } from './lists/generals';
 import { ControlsProvider } from './providers/controls_provider';
 import { MainProvider } from './providers/main_provider';
 import { RoutesQueue } from './utils/routesQueue';
+import { PlaylistUtils } from './utils/playlist_utils';
 
 declare global {
   interface Window {
@@ -33,7 +34,7 @@ export function main(): void {
   installChannels();
   installBackKeySources();
   if (new URLSearchParams(location.search).get('test') === '1') {
-    window.__lumetra = { ZorvMediaDb, Navigator, RouteGenerator, I18n, SharedPreferences, RoutesQueue, MainProvider, ControlsProvider, Generals };
+    window.__lumetra = { ZorvMediaDb, Navigator, RouteGenerator, I18n, SharedPreferences, RoutesQueue, MainProvider, ControlsProvider, Generals, PlaylistUtils };
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');

@@ -15,16 +15,18 @@ type Hook = {
   __lumetraEngine: {
     engine: { handle(c: string, m: string, a: unknown): unknown; state: { currSongID: number; shuffle: boolean; looping: number; nowPlaying: unknown[] } };
     outputLevel(): number;
-    controls?: Controls;
-    PlaylistUtils?: { addToNowPlaying(songs: unknown[], append: boolean): Promise<unknown> };
   };
-  __lumetra: { ZorvMediaDb: { getList(...a: unknown[]): Promise<{ duration: number | null; title: string | null }[]> } };
+  __lumetra: {
+    ZorvMediaDb: { getList(...a: unknown[]): Promise<{ duration: number | null; title: string | null }[]> };
+    ControlsProvider: () => Controls;
+    PlaylistUtils: { addToNowPlaying(songs: unknown[], append: boolean): Promise<unknown> };
+  };
   __lumetraMediaKeys?: (action: string) => boolean;
 };
 
 async function openPage(page: Page, host: TestHost): Promise<void> {
   await page.goto(`${host.url}&test=1`);
-  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine?.controls && !!(window as unknown as Hook).__lumetra);
+  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
   // The output may start only after a user gesture.
   await page.keyboard.press('Shift');
 }
@@ -40,7 +42,7 @@ async function mediaKey(page: Page, action: 'play' | 'pause' | 'nexttrack' | 'pr
   return page.evaluate((a) => {
     const w = window as unknown as Hook;
     if (w.__lumetraMediaKeys?.(a)) return 'media key';
-    const c = w.__lumetraEngine.controls!;
+    const c = w.__lumetra.ControlsProvider();
     const relay = { nexttrack: 'skipToNext', previoustrack: 'skipToPrevious' } as Record<string, string>;
     if (relay[a]) void w.__lumetraEngine.engine.handle('com.orvane/zorvopengl', 'relayToInterface', { message: relay[a], intParam: null });
     else void (a === 'play' ? c.play() : c.pause());
@@ -72,8 +74,8 @@ test.describe('playback with the demo library', () => {
       // The order the controller reloads the list in: by title.
       const songs = await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '');
       const list = songs.filter((s) => (s.duration ?? 0) > 15_000).slice(0, 4);
-      await w.__lumetraEngine.PlaylistUtils!.addToNowPlaying(list, false);
-      await w.__lumetraEngine.controls!.playFileID(0);
+      await w.__lumetra.PlaylistUtils.addToNowPlaying(list, false);
+      await w.__lumetra.ControlsProvider().playFileID(0);
       return list.length;
     });
     expect(count).toBeGreaterThanOrEqual(3);
@@ -119,19 +121,21 @@ test.describe('playback with the demo library', () => {
 
   test('shuffle, loop and the current song survive a reload', async () => {
     const song = await page.evaluate(() => {
-      const c = (window as unknown as Hook).__lumetraEngine.controls!;
+      const c = (window as unknown as Hook).__lumetra.ControlsProvider();
       c.isShuffling = true;
       c.looping = 1;
       return c.currSongID;
     });
     expect(await page.evaluate(() => (window as unknown as Hook).__lumetraEngine.engine.state.shuffle)).toBe(true);
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine?.controls);
+    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const { controls: c, engine } = (window as unknown as Hook).__lumetraEngine;
-          return [c!.isShuffling, c!.looping, c!.currSongID, engine.state.shuffle, engine.state.looping, engine.state.nowPlaying.length > 0];
+          const w = window as unknown as Hook;
+          const c = w.__lumetra.ControlsProvider();
+          const engine = w.__lumetraEngine.engine;
+          return [c.isShuffling, c.looping, c.currSongID, engine.state.shuffle, engine.state.looping, engine.state.nowPlaying.length > 0];
         }),
       )
       .toEqual([true, 1, song, true, 1, true]);
