@@ -5,7 +5,7 @@ const cpus = os.availableParallelism?.() ?? os.cpus().length;
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   // Each file shares one host between its tests, which run in order; files run side by side.

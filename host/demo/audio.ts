@@ -1,13 +1,13 @@
 /** Renders and encodes one piece of audio; the expensive half of making a file. */
 import { encodeFlacAudio, type FlacAudio } from './flac';
 import { encodeMp3 } from './mp3';
-import { renderSong, type MusicSpec } from './synth';
+import { renderSong, type MusicPlan } from './synth';
 import { interleave } from './wav';
 
 export type AudioFormat = 'mp3' | 'flac' | 'wav';
 
-export interface AudioSpec {
-  music: MusicSpec;
+export interface AudioPlan {
+  music: MusicPlan;
   durationSec: number;
   format: AudioFormat;
 }
@@ -24,10 +24,10 @@ export interface EncodedAudio {
 
 export const SAMPLE_RATE = 44100;
 
-export function encodeAudio(spec: AudioSpec): EncodedAudio {
-  const pcm = renderSong(spec.music, spec.durationSec, SAMPLE_RATE);
-  const base = { format: spec.format, sampleRate: pcm.sampleRate, samples: pcm.left.length };
-  switch (spec.format) {
+export function encodeAudio(audioPlan: AudioPlan): EncodedAudio {
+  const pcm = renderSong(audioPlan.music, audioPlan.durationSec, SAMPLE_RATE);
+  const base = { format: audioPlan.format, sampleRate: pcm.sampleRate, samples: pcm.left.length };
+  switch (audioPlan.format) {
     case 'mp3':
       return { ...base, body: encodeMp3(pcm) };
     case 'wav':

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { prng } from './synth';
 import type { Picture } from './tags';
 
-export interface CoverSpec {
+export interface CoverPlan {
   seed: number;
   /** Base hue, 0-360. */
   hue: number;
@@ -13,13 +13,13 @@ export interface CoverSpec {
 
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(((h % 360) + 360) % 360)},${Math.round(s)}%,${Math.round(l)}%)`;
 
-export function coverSvg(spec: CoverSpec): string {
-  const size = spec.size ?? 500;
-  const r = prng(spec.seed);
-  const h = spec.hue;
+export function coverSvg(audioPlan: CoverPlan): string {
+  const size = audioPlan.size ?? 500;
+  const r = prng(audioPlan.seed);
+  const h = audioPlan.hue;
   const shapes: string[] = [];
   const c = size / 2;
-  switch (spec.style) {
+  switch (audioPlan.style) {
     case 'rings':
       for (let i = 9; i > 0; i--)
         shapes.push(`<circle cx="${c + (r() - 0.5) * 40}" cy="${c + (r() - 0.5) * 40}" r="${(i * size) / 18}" fill="${hsl(h + i * 14, 60, 20 + i * 6)}" opacity="0.85"/>`);
@@ -58,9 +58,9 @@ export function coverSvg(spec: CoverSpec): string {
 <rect width="${size}" height="${size}" fill="url(#g)"/>${shapes.join('')}</svg>`;
 }
 
-export async function renderCover(spec: CoverSpec, format: 'jpeg' | 'png'): Promise<Picture> {
-  const size = spec.size ?? 500;
-  const img = sharp(Buffer.from(coverSvg(spec)));
+export async function renderCover(audioPlan: CoverPlan, format: 'jpeg' | 'png'): Promise<Picture> {
+  const size = audioPlan.size ?? 500;
+  const img = sharp(Buffer.from(coverSvg(audioPlan)));
   const data = format === 'jpeg' ? await img.jpeg({ quality: 82 }).toBuffer() : await img.png({ compressionLevel: 6 }).toBuffer();
   return { mime: format === 'jpeg' ? 'image/jpeg' : 'image/png', data, width: size, height: size };
 }

@@ -1,8 +1,8 @@
 /** Writes a library of generated songs (audio + tags + covers) below a storage root. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { encodeAudio, type AudioFormat, type AudioSpec, type EncodedAudio } from './audio';
-import { renderCover, type CoverSpec } from './covers';
+import { encodeAudio, type AudioFormat, type AudioPlan, type EncodedAudio } from './audio';
+import { renderCover, type CoverPlan } from './covers';
 import { flacFile, type FlacBlock } from './flac';
 import { encodeInPool } from './pool';
 import { flacPictureBlock, id3v2, riffId3, riffInfo, vorbisCommentBlock, type Picture, type TagSet } from './tags';
@@ -16,18 +16,18 @@ export type TagStyle = 'id3v2.3' | 'id3v2.4' | 'riff-info' | 'riff-id3';
 export interface SongPlan {
   /** Relative to the storage root, "/"-separated (e.g. "Music/Artist/Album/01 - Song.mp3"). */
   path: string;
-  audio: AudioSpec;
+  audio: AudioPlan;
   /** null: a file without any tag. */
   tags: TagSet | null;
   tagStyle?: TagStyle;
   /** Picture embedded in the file. */
-  cover?: CoverSpec & { format: 'jpeg' | 'png' };
+  cover?: CoverPlan & { format: 'jpeg' | 'png' };
 }
 
 export interface FolderCoverPlan {
   /** Relative to the storage root, e.g. "Music/Artist/Album/cover.jpg". */
   path: string;
-  cover: CoverSpec;
+  cover: CoverPlan;
   format: 'jpeg' | 'png';
 }
 
@@ -52,10 +52,10 @@ export interface GeneratedFile {
 /** Below this much distinct audio, encoding on the calling thread beats starting workers. */
 const POOL_THRESHOLD_SECONDS = 20;
 
-async function encodeAll(specs: AudioSpec[]): Promise<EncodedAudio[]> {
-  const seconds = specs.reduce((s, a) => s + a.durationSec * (a.format === 'mp3' ? 4 : 1), 0);
-  if (seconds < POOL_THRESHOLD_SECONDS || specs.length < 2) return specs.map(encodeAudio);
-  return encodeInPool(specs);
+async function encodeAll(audioPlans: AudioPlan[]): Promise<EncodedAudio[]> {
+  const seconds = audioPlans.reduce((s, a) => s + a.durationSec * (a.format === 'mp3' ? 4 : 1), 0);
+  if (seconds < POOL_THRESHOLD_SECONDS || audioPlans.length < 2) return audioPlans.map(encodeAudio);
+  return encodeInPool(audioPlans);
 }
 
 function defaultTagStyle(format: AudioFormat): TagStyle {
@@ -106,21 +106,21 @@ async function eachLimited<T>(items: T[], limit: number, fn: (item: T, i: number
  */
 export async function generateLibrary(root: string, plan: LibraryPlan): Promise<GeneratedFile[]> {
   const base = path.resolve(root);
-  // One encode per distinct audio spec: bulk plans share a few templates.
+  // One encode per distinct audio audioPlan: bulk plans share a few templates.
   const keys = new Map<string, number>();
-  const specs: AudioSpec[] = [];
+  const audioPlans: AudioPlan[] = [];
   const songKey = plan.songs.map((s) => {
     const k = JSON.stringify(s.audio);
     let i = keys.get(k);
     if (i === undefined) {
-      i = specs.length;
+      i = audioPlans.length;
       keys.set(k, i);
-      specs.push(s.audio);
+      audioPlans.push(s.audio);
     }
     return i;
   });
   const coverKeys = new Map<string, Promise<Picture>>();
-  const picture = (c: CoverSpec, format: 'jpeg' | 'png') => {
+  const picture = (c: CoverPlan, format: 'jpeg' | 'png') => {
     const k = JSON.stringify([c, format]);
     let p = coverKeys.get(k);
     if (!p) coverKeys.set(k, (p = renderCover(c, format)));
@@ -129,7 +129,7 @@ export async function generateLibrary(root: string, plan: LibraryPlan): Promise<
   // Covers render on sharp's threads while the audio encodes.
   const folderCovers = plan.folderCovers.map((f) => picture(f.cover, f.format));
   const songCovers = plan.songs.map((s) => (s.cover ? picture(s.cover, s.cover.format) : undefined));
-  const encoded = await encodeAll(specs);
+  const encoded = await encodeAll(audioPlans);
 
   const dirs = new Set<string>();
   for (const rel of [...plan.songs.map((s) => s.path), ...plan.folderCovers.map((f) => f.path)]) dirs.add(path.dirname(path.join(base, rel)));

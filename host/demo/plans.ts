@@ -1,8 +1,8 @@
 /** The libraries we generate: the demo library, small test fixtures, and bulk libraries for benchmarks. */
 import type { AudioFormat } from './audio';
-import type { CoverSpec } from './covers';
+import type { CoverPlan } from './covers';
 import type { FolderCoverPlan, LibraryPlan, SongPlan, TagStyle } from './generate';
-import { prng, type Mode, type MusicSpec, type Style } from './synth';
+import { prng, type Mode, type MusicPlan, type Style } from './synth';
 import type { TagSet } from './tags';
 
 interface SongDef {
@@ -25,7 +25,7 @@ interface AlbumDef {
   swing: number;
   format: AudioFormat;
   tagStyle?: TagStyle;
-  cover: CoverSpec;
+  cover: CoverPlan;
   /** Embedded pictures in every song; otherwise only in songs marked `embed`. */
   embed?: 'jpeg' | 'png';
   folderCover?: 'cover.jpg' | 'folder.png';
@@ -150,7 +150,7 @@ const CATALOGUE: AlbumDef[] = [
   },
 ];
 
-function music(seed: number, a: AlbumDef): MusicSpec {
+function music(seed: number, a: AlbumDef): MusicPlan {
   const r = prng(seed);
   return {
     seed,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
-import type { AudioSpec, EncodedAudio } from './audio';
+import type { AudioPlan, EncodedAudio } from './audio';
 
 let bundled: Promise<string> | null = null;
 
@@ -32,14 +32,14 @@ function workerSource(): Promise<string> {
   return bundled;
 }
 
-/** Encodes every spec, largest first, on up to `threads` workers; results in input order. */
-export async function encodeInPool(specs: AudioSpec[], threads = Math.max(1, os.availableParallelism() - 1)): Promise<EncodedAudio[]> {
-  if (specs.length === 0) return [];
+/** Encodes every audioPlan, largest first, on up to `threads` workers; results in input order. */
+export async function encodeInPool(audioPlans: AudioPlan[], threads = Math.max(1, os.availableParallelism() - 1)): Promise<EncodedAudio[]> {
+  if (audioPlans.length === 0) return [];
   const url = pathToFileURL(await workerSource());
-  const order = specs.map((_, i) => i).sort((a, b) => cost(specs[b]) - cost(specs[a]));
-  const results: EncodedAudio[] = new Array(specs.length);
+  const order = audioPlans.map((_, i) => i).sort((a, b) => cost(audioPlans[b]) - cost(audioPlans[a]));
+  const results: EncodedAudio[] = new Array(audioPlans.length);
   let next = 0;
-  const count = Math.min(threads, specs.length);
+  const count = Math.min(threads, audioPlans.length);
   const runners = Array.from({ length: count }, async () => {
     const w = new Worker(url);
     try {
@@ -53,7 +53,7 @@ export async function encodeInPool(specs: AudioSpec[], threads = Math.max(1, os.
           };
           w.once('message', onMsg);
           w.once('error', reject);
-          w.postMessage({ id, spec: specs[id] });
+          w.postMessage({ id, audioPlan: audioPlans[id] });
         });
       }
     } finally {
@@ -65,6 +65,6 @@ export async function encodeInPool(specs: AudioSpec[], threads = Math.max(1, os.
 }
 
 /** Rough relative cost: MP3 encoding dominates. */
-export function cost(s: AudioSpec): number {
+export function cost(s: AudioPlan): number {
   return s.durationSec * (s.format === 'mp3' ? 4 : 1);
 }

@@ -3,7 +3,7 @@
 export type Mode = 'major' | 'minor' | 'dorian' | 'mixolydian';
 export type Style = 'pop' | 'ambient' | 'jazz' | 'folk';
 
-export interface MusicSpec {
+export interface MusicPlan {
   seed: number;
   /** Tonic as a MIDI note number (e.g. 57 = A3). */
   tonic: number;
@@ -58,11 +58,11 @@ function midiHz(n: number): number {
 }
 
 /** MIDI note of scale degree `deg` (any integer, wraps into octaves). */
-function degreeNote(spec: MusicSpec, deg: number): number {
-  const scale = SCALES[spec.mode];
+function degreeNote(audioPlan: MusicPlan, deg: number): number {
+  const scale = SCALES[audioPlan.mode];
   const oct = Math.floor(deg / 7);
   const d = ((deg % 7) + 7) % 7;
-  return spec.tonic + oct * 12 + scale[d];
+  return audioPlan.tonic + oct * 12 + scale[d];
 }
 
 interface Env {
@@ -217,25 +217,25 @@ const STYLES: Record<Style, { pad: number[]; lead: number[]; padGain: number; be
   folk: { pad: [1, 0.6, 0.3, 0.2, 0.12, 0.08], lead: [1, 0.3, 0.2, 0.05], padGain: 0.04, beat: 'four' },
 };
 
-/** Renders `durationSec` seconds of music for `spec`, 16-bit stereo. */
-export function renderSong(spec: MusicSpec, durationSec: number, sampleRate = 44100): Pcm {
+/** Renders `durationSec` seconds of music for `audioPlan`, 16-bit stereo. */
+export function renderSong(audioPlan: MusicPlan, durationSec: number, sampleRate = 44100): Pcm {
   const sr = sampleRate;
   const n = Math.max(1, Math.round(durationSec * sr));
   const L = new Float32Array(n);
   const R = new Float32Array(n);
-  const rnd = prng(spec.seed);
-  const noiseRnd = prng(spec.seed ^ 0x9e3779b9);
-  const st = STYLES[spec.style];
-  const beat = 60 / spec.bpm;
+  const rnd = prng(audioPlan.seed);
+  const noiseRnd = prng(audioPlan.seed ^ 0x9e3779b9);
+  const st = STYLES[audioPlan.style];
+  const beat = 60 / audioPlan.bpm;
   const bar = beat * 4;
   const bars = Math.ceil(durationSec / bar) + 1;
-  const eighth = (k: number) => (k % 2 === 1 ? beat * (0.5 + spec.swing * 0.5) : 0) + Math.floor(k / 2) * beat;
+  const eighth = (k: number) => (k % 2 === 1 ? beat * (0.5 + audioPlan.swing * 0.5) : 0) + Math.floor(k / 2) * beat;
 
   // A two-bar motif, repeated with small variations: gives the melody a shape.
   const motif: { at: number; deg: number; len: number }[] = [];
   let deg = 4 + Math.floor(rnd() * 3);
   for (let k = 0; k < 16; k++) {
-    if (rnd() < (spec.style === 'ambient' ? 0.3 : 0.6)) {
+    if (rnd() < (audioPlan.style === 'ambient' ? 0.3 : 0.6)) {
       deg += Math.floor(rnd() * 5) - 2;
       deg = Math.max(0, Math.min(11, deg));
       const len = rnd() < 0.3 ? 2 : 1;
@@ -247,29 +247,29 @@ export function renderSong(spec: MusicSpec, durationSec: number, sampleRate = 44
   for (let b = 0; b < bars; b++) {
     const t0 = b * bar;
     if (t0 >= durationSec) break;
-    const root = spec.progression[b % spec.progression.length];
-    const chord = [root, root + 2, root + 4, ...(spec.style === 'jazz' ? [root + 6] : [])];
+    const root = audioPlan.progression[b % audioPlan.progression.length];
+    const chord = [root, root + 2, root + 4, ...(audioPlan.style === 'jazz' ? [root + 6] : [])];
     // Chords: held (ambient, pop) or strummed on beats (folk, jazz).
-    if (spec.style === 'folk' || spec.style === 'jazz') {
+    if (audioPlan.style === 'folk' || audioPlan.style === 'jazz') {
       for (let q = 0; q < 4; q++) {
         chord.forEach((d, i) => {
-          const hz = midiHz(degreeNote(spec, d) );
+          const hz = midiHz(degreeNote(audioPlan, d) );
           addNote(L, R, sr, t0 + q * beat + i * 0.012, beat * 0.7, hz, st.padGain, -0.5 + i * 0.33, { a: 0.005, d: 0.25, s: 0.3, r: 0.2 }, st.pad);
         });
       }
     } else {
       chord.forEach((d, i) => {
-        const hz = midiHz(degreeNote(spec, d));
-        const env = spec.style === 'ambient' ? { a: 0.8, d: 0.5, s: 0.8, r: 1.2 } : { a: 0.04, d: 0.3, s: 0.6, r: 0.3 };
+        const hz = midiHz(degreeNote(audioPlan, d));
+        const env = audioPlan.style === 'ambient' ? { a: 0.8, d: 0.5, s: 0.8, r: 1.2 } : { a: 0.04, d: 0.3, s: 0.6, r: 0.3 };
         addNote(L, R, sr, t0, bar * 0.95, hz, st.padGain, -0.6 + i * 0.6, env, st.pad, 0.002);
       });
     }
     // Bass.
-    const bassRoot = degreeNote(spec, root) - 24;
-    const bassHits = spec.style === 'jazz' ? [0, 1, 2, 3] : spec.style === 'ambient' ? [0] : [0, 2, 2.5];
+    const bassRoot = degreeNote(audioPlan, root) - 24;
+    const bassHits = audioPlan.style === 'jazz' ? [0, 1, 2, 3] : audioPlan.style === 'ambient' ? [0] : [0, 2, 2.5];
     bassHits.forEach((q, i) => {
-      const note = spec.style === 'jazz' ? degreeNote(spec, root + [0, 2, 4, 5][i]) - 24 : bassRoot;
-      const len = spec.style === 'ambient' ? bar : beat * 0.8;
+      const note = audioPlan.style === 'jazz' ? degreeNote(audioPlan, root + [0, 2, 4, 5][i]) - 24 : bassRoot;
+      const len = audioPlan.style === 'ambient' ? bar : beat * 0.8;
       addNote(L, R, sr, t0 + q * beat, len, midiHz(note), 0.16, 0, { a: 0.01, d: 0.2, s: 0.7, r: 0.1 }, [1, 0.35, 0.08]);
     });
     // Melody: the motif, transposed with the chord now and then, resting in every fourth bar pair.
@@ -282,7 +282,7 @@ export function renderSong(spec: MusicSpec, durationSec: number, sampleRate = 44
         const d = m.deg + shift + (rnd() < 0.12 ? 1 : 0);
         const at = t0 + eighth(k);
         const len = beat * 0.5 * m.len * 0.9;
-        addNote(L, R, sr, at, len, midiHz(degreeNote(spec, d) + 12), 0.085, 0.15, { a: 0.01, d: 0.12, s: 0.6, r: 0.12 }, st.lead, 0.004);
+        addNote(L, R, sr, at, len, midiHz(degreeNote(audioPlan, d) + 12), 0.085, 0.15, { a: 0.01, d: 0.12, s: 0.6, r: 0.12 }, st.lead, 0.004);
       }
     }
     // Drums.

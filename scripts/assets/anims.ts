@@ -10,7 +10,7 @@ import {
 const FR = 60;
 const BOX: [number, number] = [100, 100];
 
-export interface AnimSpec {
+export interface AnimPlan {
   file: string;
   doc: Animation;
   /** The segment names the app plays, in their order. */
@@ -169,7 +169,7 @@ function playing(): Animation {
   return animation('playing', [W, H], FR, 90, bars, [{ cm: 'playing', tm: 0, dr: 90 }]);
 }
 
-export function animations(): AnimSpec[] {
+export function animations(): AnimPlan[] {
   return [
     { file: 'assets/anim/loop.json', doc: loop(), names: ['Loop All', 'Loop One', 'Stop Song End', 'Stop List End'] },
     { file: 'assets/anim/menu_to_vert.json', doc: menuToVert(), names: ['To Vert', 'To Menu'] },

@@ -73,7 +73,7 @@ export function ledSvg(p: Palette, on: boolean): string {
   const defs =
     `<linearGradient id="bezel" x1="0" y1="0" x2="1" y2="1">${stop(0, 0xff8a8a8a)}${stop(0.5, 0xff2a2a2a)}${stop(1, 0xff6a6a6a)}</linearGradient>` +
     lens +
-    `<radialGradient id="spec" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="${on ? 0.85 : 0.35}"/>` +
+    `<radialGradient id="shine" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="${on ? 0.85 : 0.35}"/>` +
     `<stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>` +
     blurFilter('bloom', 7);
   const body =
@@ -82,8 +82,8 @@ export function ledSvg(p: Palette, on: boolean): string {
     `<circle cx="${c}" cy="${c}" r="${c - 11}" fill="url(#lens)"/>` +
     (on ? `<circle cx="${c}" cy="${c}" r="${c - 30}" fill="${rgb(mix(lit, 0xffffffff, 0.6))}" opacity="0.55" filter="url(#bloom)"/>` : '') +
     `<ellipse cx="${f(c - S * 0.14)}" cy="${f(c - S * 0.17)}" rx="${f(S * 0.2)}" ry="${f(S * 0.12)}" ` +
-    `transform="rotate(-35 ${f(c - S * 0.14)} ${f(c - S * 0.17)})" fill="url(#spec)"/>` +
-    `<circle cx="${f(c + S * 0.17)}" cy="${f(c + S * 0.19)}" r="${f(S * 0.05)}" fill="url(#spec)" opacity="0.6"/>`;
+    `transform="rotate(-35 ${f(c - S * 0.14)} ${f(c - S * 0.17)})" fill="url(#shine)"/>` +
+    `<circle cx="${f(c + S * 0.17)}" cy="${f(c + S * 0.19)}" r="${f(S * 0.05)}" fill="url(#shine)" opacity="0.6"/>`;
   return svg(S, S, body, defs);
 }
 

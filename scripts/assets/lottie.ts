@@ -147,7 +147,7 @@ export function rect(position: Prop | Vec, size: Prop | Vec, radius: number): Sh
   return { ty: 'rc', nm: 'rect', d: 1, p: prop(position), s: prop(size), r: fixed(radius) };
 }
 
-export interface TransformSpec {
+export interface TransformPlan {
   p?: Prop | Vec;
   a?: Vec;
   s?: Prop | Vec;
@@ -155,7 +155,7 @@ export interface TransformSpec {
   o?: Prop | number;
 }
 
-function transformShape(t: TransformSpec): Shape {
+function transformShape(t: TransformPlan): Shape {
   const prop = (v: Prop | Value | undefined, d: Value): Prop =>
     v === undefined ? fixed(d) : typeof v === 'object' && !Array.isArray(v) && 'a' in v ? (v as Prop) : fixed(v as Value);
   return {
@@ -166,9 +166,9 @@ function transformShape(t: TransformSpec): Shape {
 }
 
 /** A group; with an anchor `a` and no position, it turns and scales about that anchor. */
-export function group(nm: string, items: Shape[], t: TransformSpec = {}): Shape {
-  const spec = { ...t, p: t.p ?? t.a ?? [0, 0] };
-  return { ty: 'gr', nm, it: [...items, transformShape(spec)] };
+export function group(nm: string, items: Shape[], t: TransformPlan = {}): Shape {
+  const tr = { ...t, p: t.p ?? t.a ?? [0, 0] };
+  return { ty: 'gr', nm, it: [...items, transformShape(tr)] };
 }
 
 export function animation(nm: string, size: [number, number], fr: number, op: number, shapes: Shape[], markers: Marker[]): Animation {

@@ -106,15 +106,15 @@ export const VOLUME_DEFAULT = 1.0;
 export const BAND_DEFAULT = 0.0;
 
 /** One parameter of a chain effect as it travels: a real read from a preference key, or a flag. */
-export type ParamSpec = { key: string; kind: 'real'; def: number } | { key: string; kind: 'flag'; def: boolean };
+export type ParamPlan = { key: string; kind: 'real'; def: number } | { key: string; kind: 'flag'; def: boolean };
 
-const real = (key: FxDescriptorKey): ParamSpec => ({ key, kind: 'real', def: FX_DESCRIPTORS[key].def });
-const reals = (fx: string, count: number): ParamSpec[] =>
+const real = (key: FxDescriptorKey): ParamPlan => ({ key, kind: 'real', def: FX_DESCRIPTORS[key].def });
+const reals = (fx: string, count: number): ParamPlan[] =>
   Array.from({ length: count }, (_, i) => real(valueKey(fx, i + 1) as FxDescriptorKey));
 
 /** The parameters of each chain effect, in the order they travel as "param1", "param2", … */
-export const CHAIN_PARAMS: Record<ChainKey, readonly ParamSpec[]> = {
-  paramq: Array.from({ length: EQ_BANDS }, (_, i) => ({ key: bandKey(i + 1), kind: 'real', def: BAND_DEFAULT }) as ParamSpec),
+export const CHAIN_PARAMS: Record<ChainKey, readonly ParamPlan[]> = {
+  paramq: Array.from({ length: EQ_BANDS }, (_, i) => ({ key: bandKey(i + 1), kind: 'real', def: BAND_DEFAULT }) as ParamPlan),
   reverb: [...reals('reverb', 5), { key: 'reverbValue6', kind: 'flag', def: REVERB_FREEZE_DEFAULT }],
   autowah: reals('autowah', 6),
   echo: [...reals('echo', 4), { key: 'echoValue5', kind: 'flag', def: ECHO_ADJOINING_DEFAULT }],

@@ -29,7 +29,7 @@ export function indexOfKey(key: number, items: readonly ItemData[] = Generals().
 }
 
 /** What the cover view of the current song shows: the song's cover fitted to cover its box. */
-export interface CoverViewSpec {
+export interface CoverViewPlan {
   song: Song | null;
   fit: 'cover';
   opacity: number;
@@ -57,7 +57,7 @@ export class GeneralsImpl {
   alreadyWarnedHugeResources = false;
   mustCheckIfListIsNowPlaying = true;
   isCurrentListAndNowPlayingEquals = false;
-  currSongImage: CoverViewSpec = { song: null, fit: 'cover', opacity: 1 };
+  currSongImage: CoverViewPlan = { song: null, fit: 'cover', opacity: 1 };
   mustReloadSongList = true;
   private _mustRefreshSongList = false;
   private _startedWithServiceRunning = false;
@@ -116,7 +116,7 @@ export class GeneralsImpl {
     }
   }
 
-  setCurrSongImage(song: Song): CoverViewSpec {
+  setCurrSongImage(song: Song): CoverViewPlan {
     this.currSongImage = { song, fit: 'cover', opacity: 1 };
     return this.currSongImage;
   }

@@ -29,17 +29,17 @@ export function cssColor(c: ArgbColor): string {
 }
 
 /** A two-colour gradient from the bottom centre to the top centre, stops 0.2 and 1.0. */
-export interface LinearGradientSpec {
+export interface LinearGradientPlan {
   readonly begin: 'bottomCenter';
   readonly end: 'topCenter';
   readonly colors: readonly [ArgbColor, ArgbColor];
   readonly stops: readonly [number, number];
 }
 
-export function bottomUpGradient(from: ArgbColor, to: ArgbColor): LinearGradientSpec {
+export function bottomUpGradient(from: ArgbColor, to: ArgbColor): LinearGradientPlan {
   return Object.freeze({ begin: 'bottomCenter', end: 'topCenter', colors: [from, to], stops: [0.2, 1.0] } as const);
 }
 
-export function cssGradient(g: LinearGradientSpec): string {
+export function cssGradient(g: LinearGradientPlan): string {
   return `linear-gradient(to top, ${cssColor(g.colors[0])} ${g.stops[0] * 100}%, ${cssColor(g.colors[1])} ${g.stops[1] * 100}%)`;
 }

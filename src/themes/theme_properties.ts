@@ -1,10 +1,10 @@
-import { bottomUpGradient, swatch, type ArgbColor, type ColorSwatch, type LinearGradientSpec } from './colors';
+import { bottomUpGradient, swatch, type ArgbColor, type ColorSwatch, type LinearGradientPlan } from './colors';
 
 /** The per-theme values of the system's own drawn controls. */
 export interface ThemeProperties {
   readonly primarySwatch: ColorSwatch;
   readonly assetDir: string;
-  readonly backgroundGradient: LinearGradientSpec | null;
+  readonly backgroundGradient: LinearGradientPlan | null;
   readonly backgroundImage: string | null;
   readonly backgroundRotation: number;
   readonly backgroundScale: number;

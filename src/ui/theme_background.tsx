@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ImageCodec, type DecodedImage } from '../../platform/image_codec';
 import { loadAsset } from '../cache/cache_image';
-import { cssGradient, type LinearGradientSpec } from '../themes/colors';
+import { cssGradient, type LinearGradientPlan } from '../themes/colors';
 import { CustomPaint, useBoxSize } from '../zorv_qor_slider/custom_paint';
 import { CustomImagePainter } from './customImagePainter';
 
 export interface CustomBackgroundProps {
   /** When given, drawn in place of the picture. */
-  backgroundGradient?: LinearGradientSpec | null;
+  backgroundGradient?: LinearGradientPlan | null;
   /** Path of the background picture among the assets ("assets/…"). */
   assetImage?: string | null;
   /** Turn of the tiled picture, radians. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { cssColor, type ArgbColor, type LinearGradientSpec } from '../../themes/colors';
+import { cssColor, type ArgbColor, type LinearGradientPlan } from '../../themes/colors';
 import type { Point } from './geometry';
 
 export interface BarPaintArgs {
@@ -7,7 +7,7 @@ export interface BarPaintArgs {
   imageSize: { width: number; height: number } | null;
   rotation: number;
   scale: number;
-  gradient: LinearGradientSpec | null;
+  gradient: LinearGradientPlan | null;
   fill: ArgbColor;
   shadow: ArgbColor;
   v: number;

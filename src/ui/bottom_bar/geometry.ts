@@ -60,7 +60,7 @@ export const discShown = (diameter: number): boolean => diameter > 30;
 
 export type ControlName = 'PlayPause' | 'PlayPauseReverse' | 'Prev' | 'Next' | 'Loop' | 'Shuffle' | 'CurrentTime' | 'TotalTime';
 
-interface ControlSpec {
+interface ControlPlan {
   size: keyof BaseSizes;
   angleDeg: number;
   k: number;
@@ -70,7 +70,7 @@ interface ControlSpec {
 const rowY = (H: number, s: number) => H - s / 2 - 5;
 const timeY = (H: number, s: number) => H - 2.5 * s - 5;
 
-export const CONTROLS: Readonly<Record<ControlName, ControlSpec>> = {
+export const CONTROLS: Readonly<Record<ControlName, ControlPlan>> = {
   PlayPause: { size: 'play', angleDeg: 337, k: 1.2, collapsed: (w, H, s) => ({ x: w / 2, y: rowY(H, s) }) },
   PlayPauseReverse: { size: 'play', angleDeg: 203, k: 1.2, collapsed: (w, H, s) => ({ x: w / 2, y: rowY(H, s) }) },
   Prev: { size: 'skip', angleDeg: 168, k: 1.5, collapsed: (w, H, s) => ({ x: w / 2 - s - 12, y: rowY(H, s) }) },
