@@ -66,6 +66,11 @@ export const Toast = {
     store.show(text, length, style);
   },
 
+  /** Hides the toast on screen, if any. */
+  cancel(): void {
+    store.hide();
+  },
+
   /** The text on screen, or null. */
   get current(): string | null {
     return store.current?.text ?? null;

@@ -7,6 +7,8 @@ import { AppLifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { MyHomePage } from './home_page';
 import { AlertPermissions, InfoPage, InfoPageState } from './info_page';
 import { PlaylistList, playlistListArgs } from './lists/playlist_list';
+import { SettingsPage } from './settings/settings_page';
+import { ThemesPage } from './settings/themes_page';
 
 /** Keeps the interface connected to the background media service while the page is on the stack. */
 export function Ds({ child }: { child: ReactNode }) {
@@ -66,7 +68,7 @@ function ErrorPage() {
 }
 
 /** Routes whose pages come with later parts of the application; they answer the error page until then. */
-const LATER_PAGES = new Set(['/settingsPage', '/songBrowser', '/effectsPage', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage']);
+const LATER_PAGES = new Set(['/songBrowser', '/effectsPage', '/timerPage', '/tagEditorPage', '/discoSGPage']);
 
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
@@ -86,6 +88,10 @@ export class RouteGenerator {
         void state.getPackageInfo();
         return pageRoute(() => <InfoPage state={state} />);
       }
+      case '/settingsPage':
+        return pageRoute(() => <SettingsPage />);
+      case '/themesPage':
+        return pageRoute(() => <ThemesPage />);
       case '/playlistList': {
         // Arguments that are not a map (or hold a value of the wrong type) give the error page.
         const args = playlistListArgs(settings.arguments);

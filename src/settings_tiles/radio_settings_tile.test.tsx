@@ -57,13 +57,16 @@ describe('RadioSettingsTile', () => {
     expect(checked()).toEqual(['Artists']);
   });
 
-  test('a tap on the header or on a row text selects nothing', async () => {
+  test('a tap on the header selects nothing; a tap on a row text selects that row', async () => {
     await show('albums');
     fireEvent.click(screen.getByText('Starting list'));
-    fireEvent.click(screen.getByText('Playlists'));
     await act(async () => {});
     expect(checked()).toEqual(['Albums']);
     expect(await stored()).toBe('albums');
+    fireEvent.click(screen.getByText('Playlists'));
+    await act(async () => {});
+    expect(checked()).toEqual(['Playlists']);
+    expect(await stored()).toBe('playlists');
   });
 
   test('no choices: the header alone', async () => {

@@ -15,14 +15,14 @@ export interface RadioSettingsTileProps extends EnableableProps, ConfirmableProp
   defaultKey: string;
 }
 
-function choices(values: RadioChoices): [string, string][] {
+export function radioChoices(values: RadioChoices): [string, string][] {
   return values instanceof Map ? [...values.entries()] : Object.entries(values);
 }
 
 /** A header row with the chosen name and one radio row per choice, bound to a text preference. */
 export function RadioSettingsTile(props: RadioSettingsTileProps): ReactElement {
   const { settingKey, title, values, defaultKey, visibleIfKey, enabledIfKey, visibleByDefault = true } = props;
-  const entries = choices(values);
+  const entries = radioChoices(values);
   const selected = useRef(defaultKey);
   const selectedName = useRef<string | undefined>(undefined);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
@@ -97,12 +97,13 @@ interface RadioRowProps {
   enabled: boolean;
 }
 
-/** One choice: a common row whose control is its radio button; only the button selects. */
+/** One choice: a common row whose control is its radio button; a tap on the row selects it too. */
 export function _SimpleRadioSettingsTile({ group, title, value, groupValue, onChanged, enabled }: RadioRowProps): ReactElement {
   return (
     <_SettingsTile
       title={title}
       enabled={enabled}
+      onTap={enabled ? () => onChanged(value) : undefined}
       control={<_SettingsRadio group={group} label={title} value={value} groupValue={groupValue} onChanged={enabled ? onChanged : undefined} enabled={enabled} />}
     />
   );

@@ -1,4 +1,6 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import IconButton from '@mui/material/IconButton';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -7,16 +9,22 @@ import List from '@mui/material/List';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Children, type ReactElement, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Navigator } from '../../platform/navigator';
 import { _SettingsTileDivider } from './settings_tile';
 
-/** A page with a title bar and a scrolling list of tiles. */
-export function SettingsScreen({ title, children }: { title: ReactNode; children?: ReactNode }): ReactElement {
+/** A page with a title bar and a scrolling list of tiles, each made when it first scrolls into view. */
+export function SettingsScreen({ title, children, showBack = false }: { title: ReactNode; children?: ReactNode; showBack?: boolean }): ReactElement {
   return (
     <_ConfirmableScreen>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <AppBar position="static">
           <Toolbar>
+            {showBack ? (
+              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void Navigator.maybePop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            ) : null}
             <Typography variant="h6" component="h1">
               {title}
             </Typography>
@@ -24,12 +32,33 @@ export function SettingsScreen({ title, children }: { title: ReactNode; children
         </AppBar>
         <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
           {Children.toArray(children).map((child, i) => (
-            <div key={i}>{child}</div>
+            <_LazyEntry key={i}>{child}</_LazyEntry>
           ))}
         </List>
       </div>
     </_ConfirmableScreen>
   );
+}
+
+/** Holds a list entry back until it comes near the visible part of the list; then keeps it. */
+function _LazyEntry({ children }: { children: ReactNode }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    if (shown || !ref.current) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setShown(true);
+          io.disconnect();
+        }
+      },
+      { rootMargin: '200px 0px' },
+    );
+    io.observe(ref.current);
+    return () => io.disconnect();
+  }, [shown]);
+  return <div ref={ref} style={shown ? undefined : { minHeight: 56 }}>{shown ? children : null}</div>;
 }
 
 function _ConfirmableScreen({ children }: { children: ReactNode }): ReactElement {

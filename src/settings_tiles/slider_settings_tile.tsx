@@ -18,9 +18,17 @@ export interface SliderSettingsTileProps extends EnableableProps, ConfirmTexts {
   maxIcon?: ReactNode;
 }
 
-/** One more division than the number of whole steps between the bounds. */
+/** The number of steps between the bounds, so that every position is a whole number of steps. */
 export function sliderDivisions(minValue: number, maxValue: number, step: number): number {
-  return Math.floor((maxValue - minValue) / step) + 1;
+  return Math.round((maxValue - minValue) / step);
+}
+
+/** The value moved to the nearest step from the lower bound, within the bounds. */
+export function snapToStep(value: number, minValue: number, maxValue: number, step: number): number {
+  if (!(step > 0)) return value;
+  const snapped = minValue + Math.round((value - minValue) / step) * step;
+  // Drop the binary noise of the multiplication (0.30000000000000004).
+  return Math.min(maxValue, Math.max(minValue, Math.round(snapped * 1e9) / 1e9));
 }
 
 /** Fixed-point text with the fewest decimals d ≥ 0 for which ⌊1 / step⌋ ≤ 10^d. */
@@ -46,13 +54,13 @@ export function SliderSettingsTile(props: SliderSettingsTileProps): ReactElement
   const _onChanged = (value: number) =>
     confirm({
       oldValue: own.current,
-      newValue: value,
+      newValue: snapToStep(value, minValue, maxValue, step),
       confirmText: props.confirmText,
       confirmModalTitle: props.confirmModalTitle,
       confirmModalConfirmCaption: props.confirmModalConfirmCaption,
       confirmModalCancelCaption: props.confirmModalCancelCaption,
       onConfirm: () => {
-        own.current = value;
+        own.current = snapToStep(value, minValue, maxValue, step);
         redraw();
         void Settings().save(settingKey, own.current);
       },

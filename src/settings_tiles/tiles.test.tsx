@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { SettingsStore } from './settings';
-import { SliderSettingsTile, sliderDivisions, sliderValueText } from './slider_settings_tile';
+import { SliderSettingsTile, sliderDivisions, sliderValueText, snapToStep } from './slider_settings_tile';
 import { SwitchSettingsTile } from './switch_settings_tile';
 
 beforeEach(() => {
@@ -17,12 +17,23 @@ const prefs = () => SharedPreferences.getInstance();
 
 describe('slider arithmetic', () => {
   test.each([
-    [0, 5000, 1, 5001],
-    [3, 30, 1, 28],
-    [0, 1, 0.5, 3],
-    [0, 1, 0.3, 4],
+    [0, 5000, 1, 5000],
+    [3, 30, 1, 27],
+    [0, 1, 0.5, 2],
+    [0, 1, 0.3, 3],
   ])('from %d to %d step %d: %d divisions', (min, max, step, n) => {
     expect(sliderDivisions(min, max, step)).toBe(n);
+  });
+
+  test.each([
+    [5000 / 5001, 0, 5000, 1, 1],
+    [0.4999, 0, 5000, 1, 0],
+    [4999.7, 0, 5000, 1, 5000],
+    [0.61, 0, 1, 0.3, 0.6],
+    [17.2, 3, 30, 1, 17],
+    [31, 3, 30, 1, 30],
+  ])('%d between %d and %d with step %d snaps to %d', (v, min, max, step, snapped) => {
+    expect(snapToStep(v, min, max, step)).toBe(snapped);
   });
 
   test.each([
@@ -54,13 +65,13 @@ describe('SwitchSettingsTile', () => {
 });
 
 describe('SliderSettingsTile', () => {
-  test('a movement stores the position as a real; the text shows it with the step decimals', async () => {
+  test('a movement stores the position snapped to the step; the text shows it with the step decimals', async () => {
     render(<SliderSettingsTile settingKey="crossFadeMs" title="Cross-fade" defaultValue={0} minValue={0} maxValue={5000} />);
     await settle();
     const input = screen.getByRole('slider', { name: 'Cross-fade' });
     fireEvent.change(input, { target: { value: 5000 / 5001 } });
     await settle();
-    expect((await prefs()).getDouble('crossFadeMs')).toBeCloseTo(0.9998, 4);
+    expect((await prefs()).getDouble('crossFadeMs')).toBe(1);
     expect(screen.getByText('1')).toBeTruthy();
   });
 });

@@ -143,10 +143,10 @@ test.describe('the home page against a host with the demo library', () => {
     await expect(page.getByTestId('side-drawer')).toBeHidden();
     await expect(page.getByTestId('home-list-area')).toBeVisible();
 
-    // A page that comes later shows the error page; back returns home.
+    // Settings opens its page; back returns home.
     await page.getByTestId('list-app-bar').getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByTestId('side-drawer').getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByText('ROUTE ERROR')).toBeVisible();
+    await expect(page.getByTestId('settings-page')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('home-list-area')).toBeVisible();
   });

@@ -1,0 +1,71 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
+import type { ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Navigator, usePopScope } from '../../platform/navigator';
+import { SharedPreferences } from '../../platform/shared_preferences';
+import { MainProvider } from '../providers/main_provider';
+import { RouteGenerator } from '../route_generator';
+import { themeBlue, themeDark, themeLight, themeRed, themeYellow } from '../themes/themes';
+
+/** The five themes in the order of the cards: title, preview picture, stored value, record. */
+export const THEME_CARDS: ReadonlyArray<{ title: string; picture: string; stored: string; theme: Theme }> = [
+  { title: 'Light', picture: 'assets/images/theme_light.webp', stored: 'light', theme: themeLight },
+  { title: 'Dark', picture: 'assets/images/theme_dark.webp', stored: 'dark', theme: themeDark },
+  { title: 'Blue', picture: 'assets/images/theme_blue.webp', stored: 'blue', theme: themeBlue },
+  { title: 'Red', picture: 'assets/images/theme_red.webp', stored: 'red', theme: themeRed },
+  { title: 'Yellow', picture: 'assets/images/theme_yellow.webp', stored: 'yellow', theme: themeYellow },
+];
+
+/** Stores the theme of the card, switches the application to it and closes the page. */
+export async function _setTheme(index: number): Promise<void> {
+  const card = THEME_CARDS[index];
+  const prefs = await SharedPreferences.getInstance();
+  void prefs.setString('theme', card.stored);
+  MainProvider().currentTheme = card.theme;
+  RouteGenerator.currRoute = '/';
+  Navigator.pop();
+}
+
+/** The theme chooser: one card a theme, each with its preview and an apply button. */
+export function ThemesPage(): ReactElement {
+  const { t } = useTranslation();
+  usePopScope(() => {
+    RouteGenerator.currRoute = '/';
+    return true;
+  });
+  const _createCard = (index: number, title: string, picture: string) => (
+    <Card key={index} raised sx={{ m: 1.5, p: 2 }} data-testid={`theme-card-${THEME_CARDS[index].stored}`}>
+      <Typography sx={{ fontSize: '1.6em' }}>{title}</Typography>
+      <Box sx={{ height: 16 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box component="img" src={`/${picture}`} alt="" sx={{ flex: 4, minWidth: 0, width: '100%', borderRadius: 1 }} />
+        <Button variant="contained" sx={{ flex: 2 }} onClick={() => void _setTheme(index)}>
+          {t('themes.apply')}
+        </Button>
+      </Box>
+    </Card>
+  );
+  return (
+    <Box data-testid="themes-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void Navigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {t('themes.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>{THEME_CARDS.map((c, i) => _createCard(i, c.title, c.picture))}</Box>
+    </Box>
+  );
+}
