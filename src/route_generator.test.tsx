@@ -53,9 +53,9 @@ describe('pages over the home page', () => {
     renderApp();
     await screen.findByTestId('home-list-area');
     for (const leave of ['key', 'arrow'] as const) {
-      await act(async () => void Navigator.pushNamed('/settingsPage'));
+      await act(async () => void Navigator.pushNamed('/noSuchPage'));
       expect(screen.getByText('ROUTE ERROR')).toBeTruthy();
-      expect(RouteGenerator.currRoute).toBe('/settingsPage');
+      expect(RouteGenerator.currRoute).toBe('');
       if (leave === 'key') await act(() => BackKey.press());
       else await act(async () => screen.getByRole('button', { name: 'back' }).click());
       expect(Navigator.names).toEqual(['/']);
