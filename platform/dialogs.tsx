@@ -7,12 +7,15 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Called when the back key closes the dialog, before it closes. */
   onBack?: () => void;
+  /** As wide as the screen allows (for lists of choices). */
+  fullWidth?: boolean;
 }
 
 interface OpenDialog {
   id: number;
   node: ReactNode;
   barrierDismissible: boolean;
+  fullWidth: boolean;
   close: (result?: unknown) => void;
 }
 
@@ -49,7 +52,7 @@ export function showDialog<T>(
       close(undefined);
       return true;
     });
-    open = [...open, { id, node: build(close), barrierDismissible: opts.barrierDismissible ?? false, close: close as (r?: unknown) => void }];
+    open = [...open, { id, node: build(close), barrierDismissible: opts.barrierDismissible ?? false, fullWidth: opts.fullWidth ?? false, close: close as (r?: unknown) => void }];
     changed();
   });
 }
@@ -73,6 +76,7 @@ export function DialogHost(): ReactNode {
       key={d.id}
       open
       transitionDuration={0}
+      fullWidth={d.fullWidth}
       slotProps={{ paper: { sx: { borderRadius: '15px' } } }}
       onClose={(_e, reason) => {
         if (reason === 'backdropClick' && d.barrierDismissible) d.close(undefined);

@@ -14,7 +14,7 @@ import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
 import { RouteGenerator } from './route_generator';
 import { RadioSettingsTile } from './settings_tiles';
-import { cssColor, cssGradient } from './themes/colors';
+import { cssColor, cssGradient, legibleColor } from './themes/colors';
 import { themeLight } from './themes/themes';
 import { Scaffold } from './ui/scaffold';
 import { SlideDrawer } from './ui/side_drawer';
@@ -38,8 +38,10 @@ export const STARTING_LIST_CHOICES: ReadonlyArray<[string, string]> = [
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The cursor colour, or the dialog's text colour where the cursor colour would not read on the dialog. */
 function cursorColor(): string {
-  return cssColor((MainProvider().currentTheme ?? themeLight).lumetra.cursorColor);
+  const v = (MainProvider().currentTheme ?? themeLight).lumetra;
+  return cssColor(legibleColor([v.cursorColor, v.textTheme.bodyText1], [v.dialog.backgroundColor]));
 }
 
 /** Leaves the application: the service stops unless music plays, the interface disconnects, then closes. */
@@ -111,7 +113,7 @@ async function _showStartingPageDialog(): Promise<void> {
         </Button>
       </DialogActions>,
     ],
-    { barrierDismissible: false },
+    { barrierDismissible: false, fullWidth: true },
   );
   if (!ok) await MainProvider().init();
 }

@@ -101,7 +101,7 @@ export function _ModalSettingsTile(props: ModalSettingsTileProps): ReactElement 
           close={close}
         />
       ),
-      { barrierDismissible: true },
+      { barrierDismissible: true, fullWidth: true },
     ).then((chosen) => {
       if (chosen != null) _onChanged(chosen);
     });
@@ -149,7 +149,7 @@ function _SettingsModal({
         {buildChild(working, _handleChange)}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)} sx={{ color: 'text.disabled' }}>
+        <Button onClick={() => close(null)} sx={{ color: 'text.secondary' }}>
           {cancelCaption}
         </Button>
         <Button onClick={() => close(working)} sx={{ color: 'text.primary' }}>

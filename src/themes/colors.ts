@@ -43,3 +43,27 @@ export function bottomUpGradient(from: ArgbColor, to: ArgbColor): LinearGradient
 export function cssGradient(g: LinearGradientPlan): string {
   return `linear-gradient(to top, ${cssColor(g.colors[0])} ${g.stops[0] * 100}%, ${cssColor(g.colors[1])} ${g.stops[1] * 100}%)`;
 }
+
+/** Relative luminance of a colour laid over `under` (opaque white when not given). */
+export function luminance(c: ArgbColor, under: ArgbColor = 0xffffffff): number {
+  const top = channels(c);
+  const bottom = channels(under);
+  const a = top.a / 255;
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const mix = (t: number, b: number) => t * a + b * (1 - a);
+  return 0.2126 * lin(mix(top.r, bottom.r)) + 0.7152 * lin(mix(top.g, bottom.g)) + 0.0722 * lin(mix(top.b, bottom.b));
+}
+
+/** Contrast ratio of a colour drawn on an opaque background. */
+export function contrastRatio(fg: ArgbColor, bg: ArgbColor): number {
+  const [hi, lo] = [luminance(fg, bg), luminance(bg)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The first candidate that stands at least `min` : 1 against every background; else the last one. */
+export function legibleColor(candidates: readonly ArgbColor[], backgrounds: readonly ArgbColor[], min = 3): ArgbColor {
+  return candidates.find((c) => backgrounds.every((bg) => contrastRatio(c, bg) >= min)) ?? candidates[candidates.length - 1];
+}

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { cssColor } from './colors';
+import { cssColor, legibleColor } from './colors';
 import {
   themePropertiesBlue,
   themePropertiesDark,
@@ -27,6 +27,12 @@ function build(v: ToolkitValues): Theme {
   const c = cssColor;
   const onBrightness = (b: 'light' | 'dark') => c(b === 'light' ? BLACK_TEXT : WHITE);
   const slider = v.slider;
+  // Text buttons and the chosen mark of radios, boxes and switches: the primary colour where it reads on
+  // pages and dialogs, else the accent, else the body text.
+  const control = c(
+    legibleColor([v.primaryColor, v.accentColor, v.textTheme.bodyText1], [v.dialog.backgroundColor, v.canvasColor, v.scaffoldBackgroundColor]),
+  );
+  const checked = { '&.Mui-checked': { color: control } };
   return createTheme({
     lumetra: v,
     palette: {
@@ -69,9 +75,14 @@ function build(v: ToolkitValues): Theme {
             height: v.buttonTheme.height,
             padding: `0 ${v.buttonTheme.paddingHorizontal}px`,
             borderRadius: v.buttonTheme.radius,
+            '&.MuiButton-text.MuiButton-colorPrimary': { color: control },
+            '&.MuiButton-outlined.MuiButton-colorPrimary': { color: control, borderColor: control },
           },
         },
       },
+      MuiRadio: { styleOverrides: { colorPrimary: checked } },
+      MuiCheckbox: { styleOverrides: { colorPrimary: checked } },
+      MuiSwitch: { styleOverrides: { switchBase: { '&.Mui-checked': { color: control }, '&.Mui-checked + .MuiSwitch-track': { backgroundColor: control } } } },
       MuiChip: {
         styleOverrides: {
           root: {
