@@ -179,12 +179,12 @@ export function InfoPage({ state }: { state: InfoPageState }) {
             <Box sx={{ width: 16 }} />
             <Typography>{config.developerName}</Typography>
           </Box>
-          {gap(8)}
-          <Typography sx={(theme) => ({ color: titleColor(theme) })}>
-            {t('infoPage.suggestions')}
-            {mail && ' '}
-            {blue(config.developerMail, mail)}
-          </Typography>
+          {mail && gap(8)}
+          {mail && (
+            <Typography data-testid="info-suggestions" sx={(theme) => ({ color: titleColor(theme) })}>
+              {t('infoPage.suggestions')} {blue(config.developerMail, mail)}
+            </Typography>
+          )}
         </Box>
         {gap(16)}
         <Box sx={{ alignSelf: 'stretch' }}>

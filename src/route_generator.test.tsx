@@ -71,6 +71,8 @@ describe('pages over the home page', () => {
       await act(async () => void Navigator.pushNamed('/infoPage'));
       expect(await screen.findByTestId('info-version')).toBeTruthy();
       expect(screen.getByTestId('info-version').textContent).toMatch(/^Lumetra V\.\d+\.\d+\.\d+\.\d+$/);
+      // No mail address is configured: the sentence that would end in it is left out.
+      expect(screen.queryByTestId('info-suggestions')).toBeNull();
       if (leave === 'key') await act(() => BackKey.press());
       else await act(async () => screen.getByRole('button', { name: 'back' }).click());
       expect(RouteGenerator.currRoute).toBe('/');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import i18next from 'i18next';
 import { Links } from '../../platform/links';
 import { Navigator } from '../../platform/navigator';
 import { Share } from '../../platform/share';
@@ -63,5 +64,19 @@ describe('the side drawer', () => {
     await act(async () => fireEvent.click(within(drawer).getByText(entry)));
     expect(Navigator.names).toEqual(['/', route]);
     await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+  });
+});
+
+describe('without a store address', () => {
+  it('shares the recommendation without its invitation', async () => {
+    const { config } = await import('../config');
+    const saved = config.storeUrl;
+    (config as { storeUrl: string }).storeUrl = '';
+    try {
+      expect(SlideDrawerActions.shareText()).toBe(i18next.t('sideDrawer.menuShareAppTextNoLink'));
+      expect(SlideDrawerActions.shareText()).not.toMatch(/Try it/);
+    } finally {
+      (config as { storeUrl: string }).storeUrl = saved;
+    }
   });
 });

@@ -44,9 +44,10 @@ export const SlideDrawerActions = {
     StoreReview.openStoreListing().catch(report('rate'));
   },
 
-  /** The recommendation text: the translation followed directly by the store address. */
+  /** The recommendation text: the translation followed directly by the store address, or without the invitation when none is set. */
   shareText(): string {
-    return i18next.t('sideDrawer.menuShareAppText') + Links.storeUrl;
+    const url = Links.storeUrl;
+    return url ? i18next.t('sideDrawer.menuShareAppText') + url : i18next.t('sideDrawer.menuShareAppTextNoLink');
   },
 
   share(): void {
