@@ -88,3 +88,9 @@ export async function asLaterRun(page: Page): Promise<void> {
     localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
   });
 }
+
+/** Opens the side drawer from the list app bar and taps one of its entries. */
+export async function openDrawerEntry(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByTestId('list-app-bar').getByRole('button', { name: /^(Menu|Menü)$/ }).tap();
+  await page.getByTestId('side-drawer').getByRole('button', { name }).tap();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, openDrawerEntry, startHost, type TestHost } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -14,10 +14,6 @@ const lumetra = (page: Page) => page.evaluate(() => !!(window as unknown as Hook
 const positionS = (page: Page) =>
   page.evaluate(() => (window as unknown as Hooks).__lumetraEngine.engine.handle('com.orvane/zorvopengl', 'getPositionMs', null) as number);
 
-async function openDrawerEntry(page: Page, name: string | RegExp): Promise<void> {
-  await page.getByTestId('list-app-bar').getByRole('button', { name: /Menu|Menü/, exact: true }).tap();
-  await page.getByTestId('side-drawer').getByRole('button', { name }).tap();
-}
 
 /** Taps the slider at a fraction of its track. */
 async function tapSlider(page: Page, label: string, fraction: number): Promise<void> {

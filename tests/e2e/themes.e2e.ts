@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lowContrast } from './contrast';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, openDrawerEntry, startHost, type TestHost } from './host';
 
 const THEMES = ['light', 'dark', 'blue', 'red', 'yellow'] as const;
 
@@ -9,10 +9,6 @@ async function withTheme(page: Page, theme: string, laterRun = true): Promise<vo
   if (laterRun) await asLaterRun(page);
 }
 
-async function openDrawerEntry(page: Page, name: string): Promise<void> {
-  await page.getByTestId('list-app-bar').getByRole('button', { name: 'Menu', exact: true }).tap();
-  await page.getByTestId('side-drawer').getByRole('button', { name }).tap();
-}
 
 /** Every text and control of what is on screen stands at least 3 : 1 against its background. */
 async function legible(page: Page, where: string, selector = 'body'): Promise<void> {
