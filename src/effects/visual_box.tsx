@@ -128,6 +128,7 @@ export function VisualBox({ width, height, fullScreen, onTap }: VisualBoxProps) 
       {key && (
         <Box
           data-testid="visual-message"
+          data-key={key}
           sx={{ position: 'absolute', left: 8, right: 8, bottom: 6, color: '#fff', fontSize: 13, textShadow: '0 0 3px #000', pointerEvents: 'none' }}
         >
           {i18next.t(key)}
