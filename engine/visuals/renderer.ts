@@ -91,6 +91,8 @@ export interface RendererOptions {
   /** Told whenever the message changes. */
   onMessage?: (m: VisualMessage | null) => void;
   canvas?: HTMLCanvasElement;
+  /** Time origin of `uTime`, in `performance.now()` units (default: when the renderer is made). */
+  startTime?: number;
 }
 
 /**
@@ -122,12 +124,13 @@ export class VisualRenderer {
   private disposed = false;
   private lastFrame = -1;
   private slowFrames = 0;
-  private readonly startTime = performance.now();
+  private readonly startTime: number;
   private readonly onLost = (e: Event) => this.contextLost(e);
   private readonly onRestored = () => this.contextRestored();
   private readonly onVisibility = () => this.schedule();
 
   constructor(private readonly opts: RendererOptions) {
+    this.startTime = opts.startTime ?? performance.now();
     this.canvas = opts.canvas ?? document.createElement('canvas');
     this.canvas.width = Math.max(1, Math.round(opts.width));
     this.canvas.height = Math.max(1, Math.round(opts.height));

@@ -164,7 +164,7 @@ const BODIES: Record<number, string> = {
     float d = length(p - q);
     col += vec3(0.6, 0.8, 1.0) * 0.0015 / (d * d + 0.0004) * (1.0 - t) * level;
   }
-  col += vec3(1.0, 0.9, 0.7) * level * 0.03 / (r * r + 0.003);
+  col += vec3(1.0, 0.9, 0.7) * level * 0.006 / (r * r + 0.004);
   fragColor = vec4(col, 1.0);
 }`,
   // Neon: a glowing spectrum contour
@@ -183,8 +183,8 @@ const BODIES: Record<number, string> = {
   vec2 q = vec2(uv.x * 6.0, uv.y * 3.0 - uTime * 1.5);
   float n = 0.0, amp = 0.5;
   for (int i = 0; i < 5; i++) { n += vnoise(q) * amp; q *= 2.0; amp *= 0.5; }
-  float heat = clamp(uLevel.x * 3.0, 0.0, 1.0);
-  float flame = clamp((n * 1.4 - uv.y * (1.6 - heat)) * heat * 2.0, 0.0, 1.0);
+  float heat = clamp(uLevel.x * 1.5, 0.0, 1.0);
+  float flame = clamp((n * 1.2 - 0.25 - uv.y * (1.9 - heat)) * heat * 2.5, 0.0, 1.0);
   vec3 c = vec3(1.0, 0.35, 0.05) * flame + vec3(1.0, 0.9, 0.4) * pow(flame, 3.0);
   fragColor = vec4(c, 1.0);
 }`,
@@ -201,7 +201,7 @@ const BODIES: Record<number, string> = {
   // Fract: a Julia set whose constant drifts with the audio
   13: `void main() {
   vec2 z = (gl_FragCoord.xy - 0.5 * uResolution) / uResolution.y * 2.6;
-  vec2 c = vec2(-0.75 + 0.2 * sin(uTime * 0.2) + uLevel.y * 0.3, 0.12 + 0.15 * cos(uTime * 0.15) + uLevel.z * 0.2);
+  vec2 c = vec2(-0.8 + 0.1 * sin(uTime * 0.2) + uLevel.y * 0.05, 0.156 + 0.05 * cos(uTime * 0.15) + uLevel.z * 0.05);
   float it = 0.0;
   for (int i = 0; i < 64; i++) {
     z = vec2(z.x * z.x - z.y * z.y, 2.0 * z.x * z.y) + c;
