@@ -70,3 +70,28 @@ export function soundLevels(spectrum: Uint8Array, waveform: Uint8Array, sampleRa
     bandMean(spectrum, sampleRate, 4000, 16000),
   ];
 }
+
+/** Points of the log axis (20 Hz … 16 kHz) the centroid and the groups are read at. */
+const AXIS_POINTS = 24;
+
+function logAxisValue(spectrum: Uint8Array, sampleRate: number, x: number): number {
+  const f = LOW_HZ * (HIGH_HZ / LOW_HZ) ** x;
+  const i = Math.min(spectrum.length - 1, Math.round(f / (sampleRate / 2 / spectrum.length)));
+  return spectrum[i] / 255;
+}
+
+/** The spectral centroid on the log axis (0 … 1, 0.3 in silence) and the means of six groups of that axis. */
+export function spectrumShape(spectrum: Uint8Array, sampleRate: number, groups: Float32Array): number {
+  let num = 0;
+  let den = 0;
+  groups.fill(0);
+  const per = AXIS_POINTS / groups.length;
+  for (let i = 0; i < AXIS_POINTS; i++) {
+    const x = (i + 0.5) / AXIS_POINTS;
+    const v = logAxisValue(spectrum, sampleRate, x);
+    num += v * x;
+    den += v;
+    groups[Math.floor(i / per)] += v / per;
+  }
+  return den > 0.001 ? num / den : 0.3;
+}

@@ -1,5 +1,5 @@
 import { AUDIO_WIDTH, type AudioFeed } from './audio_feed';
-import { barLevels, BARS_WIDTH, DEFAULT_BANDS, PeakTracker, soundLevels } from './levels';
+import { barLevels, BARS_WIDTH, DEFAULT_BANDS, PeakTracker, soundLevels, spectrumShape } from './levels';
 import {
   BANDS_FUNCTION,
   builtinSource,
@@ -26,6 +26,8 @@ interface Program {
   params: WebGLUniformLocation | null;
   audio: WebGLUniformLocation | null;
   level: WebGLUniformLocation | null;
+  centroid: WebGLUniformLocation | null;
+  groups: WebGLUniformLocation | null;
   bars: WebGLUniformLocation | null;
 }
 
@@ -79,6 +81,8 @@ function programInfo(gl: WebGL2RenderingContext, program: WebGLProgram): Program
     params: u('uParams'),
     audio: u('uAudio'),
     level: u('uLevel'),
+    centroid: u('uCentroid'),
+    groups: u('uGroups'),
     bars: u('uBars'),
   };
 }
@@ -113,6 +117,7 @@ export class VisualRenderer {
   private readonly barRows = new Uint8Array(BARS_WIDTH * 2);
   private readonly peaks = new PeakTracker();
   private readonly params = new Float32Array(15);
+  private readonly groups = new Float32Array(6);
   private fn = CUSTOM_FALLBACK_FUNCTION;
   private custom = '';
   /** A user's shader that failed, lost the context or ran too slow: not tried again until its text changes. */
@@ -310,6 +315,11 @@ export class VisualRenderer {
     if (p.level) {
       const l = soundLevels(this.spectrum, this.waveform, sampleRate);
       gl.uniform4f(p.level, l[0], l[1], l[2], l[3]);
+    }
+    if (p.centroid || p.groups) {
+      const c = spectrumShape(this.spectrum, sampleRate, this.groups);
+      if (p.centroid) gl.uniform1f(p.centroid, c);
+      if (p.groups) gl.uniform1fv(p.groups, this.groups);
     }
     gl.drawArrays(gl.TRIANGLES, 0, 3);
   }

@@ -36,6 +36,10 @@ export const PUBLIC_PRELUDE_LINES = PUBLIC_PRELUDE.split('\n').length - 1;
 const BUILTIN_PRELUDE = `${PUBLIC_PRELUDE}
 // x: overall level, y: lows, z: mids, w: highs (0..1)
 uniform vec4 uLevel;
+// the spectral centroid on the log axis (0..1)
+uniform float uCentroid;
+// the spectrum's mean in six log-spaced groups, lows first
+uniform float uGroups[6];
 uniform sampler2D uBars;
 const float PI = 3.14159265;
 float hash(vec2 p) { return fract(sin(dot(p, vec2(127.1, 311.7))) * 43758.5453); }
@@ -68,13 +72,7 @@ const BODIES: Record<number, string> = {
   // Sine: a glowing line; amplitude follows the level, frequency the spectral centroid
   1: `void main() {
   vec2 uv = gl_FragCoord.xy / uResolution;
-  float num = 0.0, den = 0.0;
-  for (int i = 0; i < 32; i++) {
-    float x = (float(i) + 0.5) / 32.0;
-    float s = logSpectrum(x);
-    num += s * x; den += s;
-  }
-  float cen = den > 0.001 ? num / den : 0.3;
+  float cen = uCentroid;
   float amp = clamp(uLevel.x * 2.5, 0.0, 0.45);
   float y = 0.5 + amp * sin(uv.x * (2.0 + cen * 24.0) * PI - uTime * 3.0);
   float dist = abs(uv.y - y) * uResolution.y;
@@ -228,9 +226,7 @@ const BODIES: Record<number, string> = {
   vec3 col = vec3(0.0);
   for (int i = 0; i < 6; i++) {
     float fi = float(i);
-    float g = 0.0;
-    for (int j = 0; j < 4; j++) g += logSpectrum((fi * 4.0 + float(j) + 0.5) / 24.0);
-    g *= 0.25;
+    float g = uGroups[i];
     float y = 0.5 + g * 0.4 * sin(uv.x * (3.0 + fi * 2.0) * PI + uTime * (1.0 + fi * 0.4) + fi);
     float d = abs(uv.y - y) * uResolution.y;
     col += hue(fi / 6.0) * (g > 0.003 ? 1.2 / (1.0 + d * d * 0.1) : 0.0);
