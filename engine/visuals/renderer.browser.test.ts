@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyserFeed, type AudioFeed } from './audio_feed';
 import { VisualRenderer } from './renderer';
 import { CUSTOM_FUNCTION, VISUAL_FUNCTIONS } from './shaders';
-import { liveTextureCount } from './textures';
+import { liveTextureCount, visualTexture } from './textures';
 import { Visuals } from './visual_host';
 
 const W = 160;
@@ -112,6 +112,20 @@ describe('the custom shader', () => {
     r.dispose();
   });
 
+  it('stops a shader whose frames stay over budget, with a message', async () => {
+    const slow = `void main() {
+  float a = 0.0;
+  for (int i = 0; i < 4000; i++) a += sin(float(i) * gl_FragCoord.x) * 0.0001;
+  fragColor = vec4(a, 0.0, 0.0, 1.0);
+}`;
+    const r = new VisualRenderer({ width: W, height: H, feed: () => tone, slowFrames: { ms: 1, count: 3 } });
+    r.setVisual(CUSTOM_FUNCTION, slow, BANDS);
+    r.start();
+    await expect.poll(() => r.message, { timeout: 10_000 }).toBe('customShaderTooSlow');
+    expect(r.drawing).toBe(1);
+    r.dispose();
+  });
+
   it('refuses a shader over 64 KiB, in the renderer and at the engine', () => {
     const big = `${good}\n// ${'x'.repeat(64 * 1024)}`;
     const r = renderer(tone);
@@ -148,6 +162,40 @@ describe('the custom shader', () => {
 });
 
 describe('the engine side', () => {
+  it('a new renderer does not retry a custom shader that lost the context in an earlier one', async () => {
+    const v = new Visuals(() => tone);
+    const good = 'void main() { fragColor = vec4(1.0); }';
+    const args = { drawingFunction: -1, customShader: good, width: W, height: H };
+    const id = v.handle('createNDK', args) as number;
+    const canvas = visualTexture(id)!.canvas;
+    const lost = new Promise((res) => canvas.addEventListener('webglcontextlost', res, { once: true }));
+    canvas.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext();
+    await lost;
+    v.handle('stopNDK', { textureId: id });
+    const next = v.handle('createNDK', args) as number;
+    expect(visualTexture(next)!.message).toBe('customShaderLostContext');
+    v.handle('setShaderNDK', { textureId: next, drawingFunction: -1, customShader: `${good} // edited` });
+    expect(visualTexture(next)!.message).toBeNull();
+    v.handle('stopNDK', { textureId: next });
+  });
+
+  it("compiles the README's example", () => {
+    const r = renderer(tone);
+    r.setVisual(
+      CUSTOM_FUNCTION,
+      `void main() {
+  vec2 uv = gl_FragCoord.xy / uResolution;
+  float level = spectrum(uv.x * uv.x * 0.5);
+  fragColor = vec4(uv.y < level ? vec3(0.2, 0.8, 1.0) * (0.5 + level) : vec3(0.0), 1.0);
+}`,
+      BANDS,
+    );
+    frames(r);
+    expect([r.drawing, r.message]).toEqual([CUSTOM_FUNCTION, null]);
+    expect(litShare(r.canvas)).toBeGreaterThan(0.005);
+    r.dispose();
+  });
+
   it('creates, switches and stops a visual; the stop gives the context back', () => {
     const v = new Visuals(() => tone);
     const id = v.handle('createNDK', { drawingFunction: 3, customShader: '', width: 200.4, height: 80.6, funcParam1: 31 }) as number;

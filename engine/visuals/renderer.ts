@@ -95,6 +95,13 @@ export interface RendererOptions {
   /** Told whenever the message changes. */
   onMessage?: (m: VisualMessage | null) => void;
   canvas?: HTMLCanvasElement;
+  /**
+   * User shaders that failed, lost the context or ran too slow, with why: not tried again until their
+   * text changes. Shared between the renderers of one engine, so a new renderer does not retry them.
+   */
+  refusals?: Map<string, VisualMessage>;
+  /** The user shader's budget (tests): frames in a row over `ms` that stop it. */
+  slowFrames?: { ms: number; count: number };
   /** Time origin of `uTime`, in `performance.now()` units (default: when the renderer is made). */
   startTime?: number;
 }
@@ -120,8 +127,7 @@ export class VisualRenderer {
   private readonly groups = new Float32Array(6);
   private fn = CUSTOM_FALLBACK_FUNCTION;
   private custom = '';
-  /** A user's shader that failed, lost the context or ran too slow: not tried again until its text changes. */
-  private refused: { source: string; why: VisualMessage } | null = null;
+  private readonly refusals: Map<string, VisualMessage>;
   private _message: VisualMessage | null = null;
   private wanted = false;
   private raf = 0;
@@ -132,10 +138,14 @@ export class VisualRenderer {
   private readonly startTime: number;
   private readonly onLost = (e: Event) => this.contextLost(e);
   private readonly onRestored = () => this.contextRestored();
-  private readonly onVisibility = () => this.schedule();
+  private readonly onVisibility = () => {
+    this.lastFrame = -1; // the time away is no frame
+    this.schedule();
+  };
 
   constructor(private readonly opts: RendererOptions) {
     this.startTime = opts.startTime ?? performance.now();
+    this.refusals = opts.refusals ?? new Map();
     this.canvas = opts.canvas ?? document.createElement('canvas');
     this.canvas.width = Math.max(1, Math.round(opts.width));
     this.canvas.height = Math.max(1, Math.round(opts.height));
@@ -202,7 +212,8 @@ export class VisualRenderer {
     if (this.customProgram?.source === this.custom) return;
     this.dropCustom();
     if (utf8Bytes(this.custom) > CUSTOM_SHADER_MAX_BYTES) return this.refuse('customShaderTooLarge');
-    if (this.refused?.source === this.custom) return this.setMessage(this.refused.why);
+    const refused = this.refusals.get(this.custom);
+    if (refused) return this.setMessage(refused);
     if (this.lost) return;
     try {
       this.customProgram = { source: this.custom, info: programInfo(this.gl, linkProgram(this.gl, customSource(this.custom))) };
@@ -215,9 +226,15 @@ export class VisualRenderer {
   }
 
   private refuse(m: VisualMessage): void {
-    this.refused = { source: this.custom, why: m };
+    this.refuse_(m);
     this.dropCustom();
     this.setMessage(m);
+  }
+
+  private refuse_(m: VisualMessage): void {
+    // Only the latest refused texts are kept: a user edits one file.
+    if (this.refusals.size >= 8) this.refusals.delete(this.refusals.keys().next().value!);
+    this.refusals.set(this.custom, m);
   }
 
   private dropCustom(): void {
@@ -248,7 +265,6 @@ export class VisualRenderer {
   private schedule(): void {
     const run = this.wanted && !this.lost && !this.disposed && document.visibilityState !== 'hidden';
     if (run && !this.raf) {
-      this.lastFrame = -1;
       this.raf = requestAnimationFrame((t) => this.tick(t));
     } else if (!run && this.raf) {
       cancelAnimationFrame(this.raf);
@@ -267,8 +283,9 @@ export class VisualRenderer {
     const dt = this.lastFrame < 0 ? 0 : now - this.lastFrame;
     this.lastFrame = now;
     if (!this.customProgram) return;
-    this.slowFrames = dt > SLOW_FRAME_MS ? this.slowFrames + 1 : 0;
-    if (this.slowFrames >= SLOW_FRAMES) {
+    const budget = this.opts.slowFrames ?? { ms: SLOW_FRAME_MS, count: SLOW_FRAMES };
+    this.slowFrames = dt > budget.ms ? this.slowFrames + 1 : 0;
+    if (this.slowFrames >= budget.count) {
       console.warn('Visual: the custom shader is too slow and was stopped');
       this.refuse('customShaderTooSlow');
     }
@@ -330,7 +347,7 @@ export class VisualRenderer {
     this.lost = true;
     this.programs.clear();
     if (this.fn === CUSTOM_FUNCTION && this.customProgram) {
-      this.refused = { source: this.custom, why: 'customShaderLostContext' };
+      this.refuse_('customShaderLostContext');
       this.setMessage('customShaderLostContext');
     }
     this.customProgram = null;

@@ -51,8 +51,8 @@ class LiveTexture implements VisualTexture {
   private listeners = new Set<(m: VisualMessage | null) => void>();
   readonly renderer: VisualRenderer;
 
-  constructor(width: number, height: number, feed: () => AudioFeed | null) {
-    this.renderer = new VisualRenderer({ width, height, feed, onMessage: (m) => this.listeners.forEach((fn) => fn(m)) });
+  constructor(width: number, height: number, feed: () => AudioFeed | null, refusals: Map<string, VisualMessage>) {
+    this.renderer = new VisualRenderer({ width, height, feed, refusals, onMessage: (m) => this.listeners.forEach((fn) => fn(m)) });
   }
 
   get canvas() {
@@ -73,6 +73,7 @@ class LiveTexture implements VisualTexture {
 export class Visuals {
   private next = 1;
   private readonly live = new Map<number, LiveTexture>();
+  private readonly refusals = new Map<string, VisualMessage>();
 
   constructor(private readonly feed: () => AudioFeed | null) {}
 
@@ -86,7 +87,7 @@ export class Visuals {
         const height = side(method, a, 'height');
         let t: LiveTexture;
         try {
-          t = new LiveTexture(width, height, this.feed);
+          t = new LiveTexture(width, height, this.feed, this.refusals);
         } catch (e) {
           throw new PlatformException('unavailable', `The visual could not start: ${e instanceof Error ? e.message : String(e)}`);
         }
