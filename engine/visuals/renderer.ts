@@ -274,8 +274,16 @@ export class VisualRenderer {
 
   private tick(now: number): void {
     this.raf = 0;
-    this.watchBudget(now);
-    this.drawFrame(now);
+    try {
+      this.watchBudget(now);
+      this.drawFrame(now);
+    } catch (e) {
+      // A context lost between two frames fails its calls before its event arrives; anything else stops the loop.
+      if (!this.gl.isContextLost()) {
+        console.warn('Visual: drawing failed and stopped', e);
+        this.wanted = false;
+      }
+    }
     this.schedule();
   }
 
@@ -293,7 +301,7 @@ export class VisualRenderer {
 
   /** Reads the sound and draws one frame now (the animation loop calls it; tests and benchmarks too). */
   drawFrame(now = performance.now()): void {
-    if (this.lost || this.disposed) return;
+    if (this.lost || this.disposed || this.gl.isContextLost()) return;
     const gl = this.gl;
     const feed = this.opts.feed();
     if (feed) feed.read(this.spectrum, this.waveform);

@@ -94,6 +94,17 @@ describe('the live visual box', () => {
     await waitFor(() => expect(liveTextureCount()).toBe(0));
   });
 
+  it('stops while the screen is covered by another page and starts again when it is back', async () => {
+    MainProvider().effectKind = 'neon';
+    const { container } = render(<Screen />);
+    await waitFor(() => expect(liveTextureCount()).toBe(1));
+    (container as HTMLElement).style.display = 'none';
+    await waitFor(() => expect(liveTextureCount()).toBe(0));
+    (container as HTMLElement).style.display = '';
+    await waitFor(() => expect(methods()).toEqual(['createNDK', 'stopNDK', 'createNDK']));
+    expect(liveTextureCount()).toBe(1);
+  });
+
   it('switches the live renderer from the chooser; "Bands 31" is sent with 31 bands', async () => {
     MainProvider().effectKind = 'sine';
     render(<Screen />);
