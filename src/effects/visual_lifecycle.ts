@@ -45,6 +45,7 @@ export class VisualLifecycle {
 
   /** `initializeNDKController`: answers the texture id, or null when stopped before it was ready or when it failed. */
   async create(box: Size, fullScreen: boolean): Promise<number | null> {
+    if (this.liveFunction !== null) await this.stop(); // never two live at once
     const gen = ++this.generation;
     const { client } = this.deps;
     this.isRendererInitialized = true;
