@@ -25,7 +25,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'engine/**/*.dom.test.ts'],
-          exclude: ['src/**/*.host.test.ts'],
+          exclude: ['src/**/*.host.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['./tests/setup/jsdom.ts'],
         },
       },
@@ -33,7 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['engine/**/*.browser.test.ts'],
+          include: ['engine/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
             headless: true,

@@ -46,7 +46,8 @@ describe('Engine', () => {
     await expect(e.handle(CH, 'initAudio', { freq: 44100, devPeriod: -1, devBuffer: -1, audioMode: -1 })).resolves.toBeNull();
     e.handle(CH, 'setNowPlayingList', { songsList: entries(2), append: false });
     await expect(e.handle(CH, 'playFileID', { id: 0 })).rejects.toMatchObject({ code: 'unavailable' });
-    expect(() => e.handle(CH, 'createNDK', {})).toThrow(expect.objectContaining({ code: 'unavailable' }));
+    const visual = { drawingFunction: 1, customShader: '', width: 100, height: 40 };
+    expect(() => e.handle(CH, 'createNDK', visual)).toThrow(expect.objectContaining({ code: 'unavailable' }));
     expect([e.handle(CH, 'isPlaying', null), e.handle(CH, 'getPositionMs', null)]).toEqual([false, 0]);
   });
 

@@ -1,5 +1,7 @@
 import { MissingPluginException, PlatformException, type InPageNativeSide } from '../platform/channels';
 import { AudioController, type LatencyHint, type LoadedSong } from './controller';
+import { analyserFeed } from './visuals/audio_feed';
+import { Visuals } from './visuals/visual_host';
 import { STAGE_KEYS } from './worklet/chain';
 import type { FromWorklet } from './worklet/messages';
 import { AUDIO_MODE, BUFFER_MS, EngineState, LATENCY_HINTS, LOOP, PERIOD_MS, type EngineEntry } from './state';
@@ -12,7 +14,6 @@ const RELAY_CODES: Record<string, number> = { skipToNext: 2, skipToPrevious: 3, 
 const NEED_NEXT_SONG = 1;
 const PAUSE = 5;
 
-/** The visuals come later; their methods answer that they are not there yet. */
 const VISUAL_METHODS = new Set(['createNDK', 'setShaderNDK', 'stopNDK']);
 
 type Args = Record<string, unknown>;
@@ -101,6 +102,14 @@ export class Engine implements InPageNativeSide {
   /** A shuffle pick made ahead so its song can load while the current one plays. */
   private planned = -1;
   private gestureHooked = false;
+  /** The visuals draw what the output's analyser hears, whichever output is current. */
+  readonly visuals = new Visuals(() => {
+    const a = this.audio?.analyser;
+    if (!a) return null;
+    if (this.feedOf?.analyser !== a) this.feedOf = { analyser: a, feed: analyserFeed(a) };
+    return this.feedOf.feed;
+  });
+  private feedOf: { analyser: AnalyserNode; feed: ReturnType<typeof analyserFeed> } | null = null;
 
   constructor(private readonly emit: (channel: string, data: unknown) => void) {
     this.hookGestures();
@@ -108,7 +117,7 @@ export class Engine implements InPageNativeSide {
 
   handle(channel: string, method: string, args: unknown): unknown {
     if (channel !== ENGINE_CHANNEL) throw new MissingPluginException(`No native side for channel ${channel}`);
-    if (VISUAL_METHODS.has(method)) throw new PlatformException('unavailable', 'The visuals are not available yet');
+    if (VISUAL_METHODS.has(method)) return this.visuals.handle(method, args);
     const s = this.state;
     switch (method) {
       case 'initAudio': {

@@ -27,4 +27,6 @@ export const PlatformFs = {
   /** Deletes a file, or a folder with `recursive`. */
   delete: (path: string, recursive = false) => channel.invokeMethod<boolean>('delete', { path, recursive }),
   list: (path: string) => channel.invokeMethod<FsEntry[]>('list', { path }),
+  /** The visualiser's custom shader: the host reads only root + "/Lumetra/customShader.txt", up to 64 KiB. */
+  readCustomShader: (path: string) => channel.invokeMethod<string>('readCustomShader', { path }),
 };

@@ -66,3 +66,21 @@ it('refuses paths outside the roots, root folders and bad arguments', async () =
   await expect(call('write', { path: path.join(paths.tmpDir, 'x'), data: 'text' })).rejects.toMatchObject({ code: 'bad_args' });
   await expect(call('nope')).rejects.toMatchObject({ code: 'MissingPluginException' });
 });
+
+it('reads the custom shader file and no other path through "readCustomShader", refusing one over 64 KiB', async () => {
+  const file = path.join(paths.lumetraDir, 'customShader.txt');
+  const read = (p: string) => call('readCustomShader', { path: p });
+  await expect(read(file)).rejects.toMatchObject({ code: 'ENOENT' });
+  fs.mkdirSync(paths.lumetraDir, { recursive: true });
+  fs.writeFileSync(file, 'void main() { fragColor = vec4(1.0); }');
+  expect(await read(file)).toBe('void main() { fragColor = vec4(1.0); }');
+  expect(await read(path.join(paths.lumetraDir, '..', 'Lumetra', 'customShader.txt'))).toContain('fragColor');
+  const other = path.join(paths.lumetraDir, 'other.txt');
+  fs.writeFileSync(other, 'x');
+  for (const p of [other, path.join(paths.documentsDir, 'customShader.txt'), 'Lumetra/customShader.txt'])
+    await expect(read(p)).rejects.toMatchObject({ code: 'refused' });
+  fs.writeFileSync(file, 'x'.repeat(64 * 1024 + 1));
+  await expect(read(file)).rejects.toMatchObject({ code: 'too_large' });
+  fs.writeFileSync(file, 'x'.repeat(64 * 1024));
+  expect(((await read(file)) as string).length).toBe(64 * 1024);
+});

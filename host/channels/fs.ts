@@ -7,6 +7,9 @@ import { ChannelError, ChannelHub, unknownMethod } from './hub';
 import { fsError, parseArgs } from './args';
 
 export const FS_CHANNEL = 'lumetra.platform/fs';
+/** The user's shader for the visualiser: the one file "readCustomShader" reads, at most this long. */
+export const CUSTOM_SHADER_FILE = 'customShader.txt';
+export const CUSTOM_SHADER_MAX_BYTES = 64 * 1024;
 
 const onePath = z.object({ path: z.string() });
 const withRecursive = z.object({ path: z.string(), recursive: z.boolean().optional() });
@@ -39,6 +42,19 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
       }
       case 'read':
         return await fs.readFile(inRoots(parseArgs(method, onePath, args).path));
+      case 'readCustomShader': {
+        // Exactly one file answers, whatever path is asked for: root + "/Lumetra/customShader.txt".
+        const asked = parseArgs(method, onePath, args).path;
+        const own = path.join(path.resolve(paths.lumetraDir), CUSTOM_SHADER_FILE);
+        if (!path.isAbsolute(asked) || path.resolve(asked) !== own) throw new ChannelError('refused', 'Only the custom shader file can be read here');
+        const file = inRoots(own);
+        const st = await fs.stat(file);
+        if (!st.isFile()) throw new ChannelError('not_a_file', 'Not a file');
+        if (st.size > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError('too_large', `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
+        const data = await fs.readFile(file);
+        if (data.length > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError('too_large', `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
+        return new TextDecoder().decode(data);
+      }
       case 'write': {
         const a = parseArgs(method, z.object({ path: z.string(), data: z.instanceof(Uint8Array) }), args);
         const target = inRoots(a.path);
