@@ -292,6 +292,7 @@ export function SearchDialog({ state, heightWithSuggestions, transitionMs = 300,
       <Paper
         data-testid="search-dialog"
         data-open={open}
+        data-height={h}
         elevation={24}
         sx={{
           position: 'absolute',
