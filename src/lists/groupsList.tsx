@@ -366,7 +366,7 @@ export function GroupsList(props: GroupsListProps) {
           increaseViewportBy={{ top: GRID_CACHE_EXTENT, bottom: GRID_CACHE_EXTENT }}
           computeItemKey={(i) => `${i}-${groups.current[i]?.filePath ?? ''}-${groups.current[i]?.album ?? groups.current[i]?.artist ?? ''}`}
           components={{ List: GridList, Item: GridItem(cols), Footer: () => bottomRoom, ScrollSeekPlaceholder: TilePlaceholder(cols) }}
-          scrollSeekConfiguration={{ enter: (v) => Math.abs(v) > 3000, exit: (v) => Math.abs(v) < 300 }}
+          scrollSeekConfiguration={{ enter: (v) => Math.abs(v) > 6000, exit: (v) => Math.abs(v) < 600 }}
           scrollerRef={(el) => {
             if (!(el instanceof HTMLElement) || scroller.current === el) return;
             scroller.current = el;
