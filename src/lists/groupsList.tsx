@@ -9,7 +9,7 @@ import { CoverBox, useCacheImage } from '../cache/cache_image_view';
 import { notifiers } from '../notifier_tree';
 import { MainProvider } from '../providers/main_provider';
 import { createStarMenuKey, StarMenuController, type StarMenuKey } from '../star_menu/star_menu';
-import { cssColor, type ArgbColor } from '../themes/colors';
+import { cssColor, cssColorWithOpacity } from '../themes/colors';
 import { themeLight } from '../themes/themes';
 import { AppBarDelegate } from '../ui/bars';
 import { RoutesQueue } from '../utils/routesQueue';
@@ -98,7 +98,6 @@ export function tapGroup(kind: ListGroupKind, row: Song, onArtist: () => void): 
   }
 }
 
-const withOpacity = (c: ArgbColor, o: number) => cssColor((((Math.round(((c >>> 24) & 0xff) * o) & 0xff) << 24) | (c & 0xffffff)) >>> 0);
 
 /** Runs `fn` once, the first time the element shows on screen. */
 function useFirstSight<T extends Element>(fn: () => void): (el: T | null) => void {
@@ -170,7 +169,7 @@ function GroupTile({ index, row, view }: TileProps) {
       sx={{ position: 'absolute', inset: 0, borderRadius: '12px', overflow: 'hidden', cursor: 'pointer', bgcolor: cssColor(cardColor), backgroundImage: 'none' }}
     >
       <CoverBox url={cover} testId={cover ? 'group-cover' : undefined} style={{ position: 'absolute', inset: 0 }} />
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: TILE_BAR_HEIGHT, bgcolor: withOpacity(cardColor, 0.8) }}>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: TILE_BAR_HEIGHT, bgcolor: cssColorWithOpacity(cardColor, 0.8) }}>
         <Box data-testid="group-name" sx={{ ...fade, px: '6px', pt: '4px', pr: '36px', fontWeight: 700, fontSize: BASE_FONT_PX * Generals().titleScale, lineHeight: 1.2 }}>
           {name}
         </Box>
@@ -222,9 +221,6 @@ function LoadingState() {
 let loadsFinished = 0;
 let emptyDropDoneAt = -1;
 
-/** Scroll positions past which the app bar has fully collapsed. */
-const useScrollTop = () => useState(0);
-
 /**
  * The groups grid: one square tile per artist, album or playlist, built only while it is near the
  * screen. A tap opens the group's songs; the tile's menu acts on the group.
@@ -238,7 +234,9 @@ export function GroupsList(props: GroupsListProps) {
   const loadingRecorded = useRef(false);
   const loadSerial = useRef(0);
   const covers = useRef(new Map<number, Promise<string>>());
-  const [scrollTop, setScrollTop] = useScrollTop();
+  // How far the grid is scrolled, for the app bar's collapse (capped where the bar is fully collapsed).
+  const [scrollTop, setScrollTop] = useState(0);
+  const scroller = useRef<HTMLElement | null>(null);
   const main = MainProvider();
 
   useEffect(() => {
@@ -321,8 +319,6 @@ export function GroupsList(props: GroupsListProps) {
     },
     isMounted: () => mounted.current,
   };
-
-  const scroller = useRef<HTMLElement | null>(null);
 
   if (isLoading) {
     if (!loadingRecorded.current) {

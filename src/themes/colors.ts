@@ -43,3 +43,8 @@ export function bottomUpGradient(from: ArgbColor, to: ArgbColor): LinearGradient
 export function cssGradient(g: LinearGradientPlan): string {
   return `linear-gradient(to top, ${cssColor(g.colors[0])} ${g.stops[0] * 100}%, ${cssColor(g.colors[1])} ${g.stops[1] * 100}%)`;
 }
+
+/** The colour as CSS with its alpha scaled by `opacity` (0…1). */
+export function cssColorWithOpacity(c: ArgbColor, opacity: number): string {
+  return cssColor((((Math.round(((c >>> 24) & 0xff) * opacity) & 0xff) << 24) | (c & 0xffffff)) >>> 0);
+}

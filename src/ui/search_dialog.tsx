@@ -7,7 +7,7 @@ import { SharedPreferences } from '../../platform/shared_preferences';
 import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
 import { createStarMenuKey, Curves, MenuShape, StarMenu, StarMenuController, type StarMenuKey } from '../star_menu/star_menu';
-import { cssColor, type ArgbColor } from '../themes/colors';
+import { cssColor, cssColorWithOpacity } from '../themes/colors';
 import { themeLight } from '../themes/themes';
 import { appendToNowPlaying, replaceNowPlaying, shareSongFiles } from '../utils/song_actions';
 import { Utils } from '../utils/utils';
@@ -22,7 +22,6 @@ export const SEARCH_TALL_SHARE = 0.47;
 const BASE_FONT_PX = 14;
 const SEARCH_CONTEXT = { view: 'SearchDialog' };
 
-const withOpacity = (c: ArgbColor, o: number) => cssColor((((Math.round(((c >>> 24) & 0xff) * o) & 0xff) << 24) | (c & 0xffffff)) >>> 0);
 
 type Scope = 'titles' | 'albums' | 'artists';
 
@@ -201,8 +200,8 @@ function SearchContent({ state, onSubmit }: { state: SearchState; onSubmit: (tex
         sx={{
           m: '2px',
           alignSelf: 'stretch',
-          bgcolor: withOpacity(v.primaryColor, 0.2),
-          border: `1px solid ${withOpacity(v.textTheme.headline6, 0.6)}`,
+          bgcolor: cssColorWithOpacity(v.primaryColor, 0.2),
+          border: `1px solid ${cssColorWithOpacity(v.textTheme.headline6, 0.6)}`,
           borderRadius: '10px',
           p: '6px',
         }}

@@ -11,7 +11,7 @@ import { NAV_DIRECTION, NAV_GAP, navMenuEntries, navRadiusIncrement, selectedSon
 import { notifiers, useItemsProvider } from '../../notifier_tree';
 import { MainProvider } from '../../providers/main_provider';
 import { createStarMenuKey, Curves, MenuShape, StarMenu, StarMenuController, type StarMenuKey } from '../../star_menu/star_menu';
-import { cssColor, type ArgbColor } from '../../themes/colors';
+import { cssColor, cssColorWithOpacity, type ArgbColor } from '../../themes/colors';
 import { themeLight } from '../../themes/themes';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../../utils/playlist_utils';
 import { appendToNowPlaying, deleteSongFiles, openPlaylistChooser, openTagEditor, replaceNowPlaying, shareSongFiles } from '../../utils/song_actions';
@@ -24,7 +24,6 @@ const BAR_CONTEXT = { view: 'BottomBar' };
 const BACKDROP: ArgbColor = 0xa0000000;
 const LIGHT_GREEN_ACCENT: ArgbColor = 0xffb2ff59;
 
-const withOpacity = (c: ArgbColor, o: number) => cssColor((((Math.round(((c >>> 24) & 0xff) * o) & 0xff) << 24) | (c & 0xffffff)) >>> 0);
 
 /** The song list loads anew, checking whether it is the now-playing list. */
 function reloadSongs(): void {
@@ -259,7 +258,7 @@ export function BarMenuButton() {
           boxSizing: 'border-box',
           borderRadius: '10px',
           overflow: 'hidden',
-          bgcolor: multiselect ? withOpacity(v.iconTheme.color, 0.6) : 'transparent',
+          bgcolor: multiselect ? cssColorWithOpacity(v.iconTheme.color, 0.6) : 'transparent',
           transition: 'background-color 600ms cubic-bezier(0.19, 1, 0.22, 1)',
         }}
       >
