@@ -182,9 +182,9 @@ const SELECTED_ACTIONS: Record<string, (context: BuildContext) => Promise<void> 
   'popup.selectAll': () => Generals().setAllSelected(true),
   'popup.invertSelection': () => Generals().invertSelection(),
   'popup.share': async () => {
-    const paths = Generals().getSelectedSongFilePaths();
+    const sharing = shareSongFiles(Generals().getSelectedSongFilePaths());
     endMultiselection();
-    await shareSongFiles(paths);
+    await sharing;
   },
   'popup.delete': async (c) => {
     const paths = Generals()
