@@ -26,19 +26,19 @@ const SEGMENTS = 5;
 const FLING_FRAMES = 600;
 const RUNS = 3;
 
-function percentile(xs: number[], p: number): number {
+export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) return;
   console.log('building the page (dist/ is missing)…');
   execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 /** Writes `count` songs straight into the media store's table (no files: the list only needs the rows). */
-function fillStore(dbFile: string, root: string, count: number): void {
+export function fillStore(dbFile: string, root: string, count: number, songsPerAlbum = 12): void {
   const db = openDb(dbFile);
   const insert = db.prepare(`
     INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
@@ -48,7 +48,7 @@ function fillStore(dbFile: string, root: string, count: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const artist = `Artist ${i % 400}`;
-      const album = `Album ${Math.floor(i / 12)}`;
+      const album = `Album ${Math.floor(i / songsPerAlbum)}`;
       const title = `${words[i % words.length]} ${i}`;
       const folder = path.join(root, 'Music', artist, album);
       const fileName = `${String((i % 12) + 1).padStart(2, '0')} - ${title}.mp3`;
@@ -99,7 +99,7 @@ interface RunResult {
   scrollHeight: number;
 }
 
-function launch(): Promise<Browser> {
+export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -151,11 +151,11 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   return { firstRowsMs, steadyFrames, flingFrames, scrollHeight };
 }
 
-async function withHost<T>(tmp: string, count: number, fn: (url: string) => Promise<T>): Promise<T> {
+export async function withHost<T>(tmp: string, count: number, fn: (url: string) => Promise<T>, songsPerAlbum = 12): Promise<T> {
   const dataDir = path.join(tmp, `lib-${count}`);
   const paths = hostPaths(dataDir);
   fs.mkdirSync(paths.musicDir, { recursive: true });
-  fillStore(paths.dbFile, paths.storageRoot, count);
+  fillStore(paths.dbFile, paths.storageRoot, count, songsPerAlbum);
   const store = openMediaStore(paths, { log: () => {} });
   const host = await startHost({ dataDir, store, port: 0, demo: false, log: () => {} });
   try {

@@ -49,6 +49,52 @@ describe('Share', () => {
   });
 });
 
+describe('Share.shareFiles', () => {
+  const fetched: string[] = [];
+  beforeEach(() => {
+    fetched.length = 0;
+    window.__lumetraFileShares = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return { ok: true, status: 200, blob: async () => new Blob(['ID3'], { type: 'audio/mpeg' }) };
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete nav.canShare;
+  });
+
+  it("hands the files themselves, read from the host, to a share sheet that takes them", async () => {
+    const share = vi.fn(async (_data: { files: File[] }) => {});
+    nav.share = share;
+    nav.canShare = () => true;
+    await Share.shareFiles(['/s/Music/A b.mp3', '/s/Music/c.flac']);
+    expect(fetched).toEqual(['/media?path=%2Fs%2FMusic%2FA%20b.mp3', '/media?path=%2Fs%2FMusic%2Fc.flac']);
+    const files = share.mock.calls[0][0].files;
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['A b.mp3', 'audio/mpeg'],
+      ['c.flac', 'audio/mpeg'],
+    ]);
+    expect(window.__lumetraFileShares).toEqual([{ files: ['A b.mp3', 'c.flac'], via: 'share' }]);
+  });
+
+  it('offers each file as a download where no share target takes files', async () => {
+    const clicks: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    URL.createObjectURL ??= () => 'blob:x';
+    URL.revokeObjectURL ??= () => {};
+    nav.share = vi.fn();
+    nav.canShare = () => false;
+    await Share.shareFiles(['/s/Music/a.mp3']);
+    expect(nav.share).not.toHaveBeenCalled();
+    expect(clicks).toEqual(['a.mp3']);
+    expect(window.__lumetraFileShares).toEqual([{ files: ['a.mp3'], via: 'download' }]);
+    click.mockRestore();
+  });
+});
+
 describe('Toast', () => {
   it('a new toast replaces the shown one, and it leaves by itself', async () => {
     vi.useFakeTimers();

@@ -14,7 +14,7 @@ export type ToastLength = 'short' | 'long';
 const DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
 export interface ToastStyle {
-  gravity?: 'bottom' | 'center';
+  gravity?: 'bottom' | 'center' | 'top';
   fontSize?: number;
   /** CSS colours. */
   backgroundColor?: string;
@@ -110,6 +110,7 @@ export function ToastHost({ fallback = false }: { fallback?: boolean } = {}): Re
 
 function ToastView({ text, style }: { text: string; style: ToastStyle }) {
   const centred = style.gravity === 'center';
+  const top = style.gravity === 'top';
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const raf = requestAnimationFrame(() => setShown(true));
@@ -123,7 +124,11 @@ function ToastView({ text, style }: { text: string; style: ToastStyle }) {
       style={{
         position: 'fixed',
         left: '50%',
-        ...(centred ? { top: '50%', transform: 'translate(-50%, -50%)' } : { bottom: 64, transform: 'translateX(-50%)' }),
+        ...(centred
+          ? { top: '50%', transform: 'translate(-50%, -50%)' }
+          : top
+            ? { top: 64, transform: 'translateX(-50%)' }
+            : { bottom: 64, transform: 'translateX(-50%)' }),
         maxWidth: '80vw',
         padding: '8px 16px',
         borderRadius: 20,

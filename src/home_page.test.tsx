@@ -71,9 +71,13 @@ describe('the back key on the home page', () => {
   it('walks the back-stack to the grid at its scroll position, then asks, then leaves on back again', async () => {
     const stop = vi.spyOn(AudioService, 'stop').mockResolvedValue();
     const disconnect = vi.spyOn(AudioService, 'disconnect');
-    // The song lists find one song, so each records its view on the back-stack as it loads.
+    // The song lists find one song and the grid one artist, so none leaves the back-stack as empty.
     setMockMethodCallHandler('zorv_media_db', (method) =>
-      method === 'getList' ? [{ ...new Song({ filePath: '/m/a.mp3' }).toMap(), title: 'A', exists: true, ID: 1 }] : null,
+      method === 'getList'
+        ? [{ ...new Song({ filePath: '/m/a.mp3' }).toMap(), title: 'A', exists: true, ID: 1 }]
+        : method === 'getGroupsList'
+          ? [{ ...new Song({ artist: 'Alder' }).toMap(), counter: 1 }]
+          : null,
     );
     try {
       renderApp();

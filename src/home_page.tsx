@@ -10,6 +10,7 @@ import { UpgradeAlert } from '../platform/update_prompt';
 import { config } from './config';
 import { Generals } from './lists/generals';
 import { SongsList } from './lists/songList';
+import { GroupsList } from './lists/groupsList';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
 import { RouteGenerator } from './route_generator';
@@ -18,7 +19,6 @@ import { cssColor, cssGradient, legibleColor } from './themes/colors';
 import { themeLight } from './themes/themes';
 import { Scaffold } from './ui/scaffold';
 import { SlideDrawer } from './ui/side_drawer';
-import { AppBarDelegate } from './ui/bars';
 import { BottomBar } from './ui/bottom_bar';
 import { RoutesQueue } from './utils/routesQueue';
 import { Utils } from './utils/utils';
@@ -123,12 +123,21 @@ function _showTips(): void {
   void Utils.showAlertTip(null, t('tips.tips'), t('messages.dontShowAgain'), 'showTips', 'tips.tip', true, false, () => {});
 }
 
-/** The list area: the song list for song lists and search results; the groups grid (kind 1) is empty for now. */
+/** The list area: the song list for song lists and search results, the groups grid for kind 1. */
 function ListArea({ kind }: { kind: number }) {
   const main = MainProvider();
   return (
     <Box data-testid="home-list-area" data-list-kind={kind} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {kind === 1 && <AppBarDelegate mainProvider={main} />}
+      {kind === 1 && (
+        <GroupsList
+          groupKind={main.listGroupKind}
+          sortOrder={main.listSortOrder}
+          stringToSearch={main.stringToSearch}
+          additionalWhere={main.additionalWhere}
+          minDuration={main.minDuration}
+          showOnlyInFolder={main.showOnlyInFolder}
+        />
+      )}
       {(kind === 0 || kind === 2) && (
         <SongsList
           songKind={main.listSongKind}

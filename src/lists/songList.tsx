@@ -227,14 +227,14 @@ export function handleRefresh(): Promise<void> {
 }
 
 /** After the list's first frame: the pending snack message, the pending action, the storage access request. */
-function runStartTasks(): void {
+export function runStartTasks(context: unknown = LIST_CONTEXT): void {
   const main = MainProvider();
   if (main.snackBarMessage) {
     setTimeout(() => {
       // Another list view may have shown it meanwhile.
       const text = MainProvider().snackBarMessage;
       if (!text) return;
-      Utils.showSnackBar(LIST_CONTEXT, text);
+      Utils.showSnackBar(context, text);
       MainProvider().snackBarMessage = '';
     }, PENDING_SNACK_DELAY_MS);
   }
@@ -246,7 +246,7 @@ function runStartTasks(): void {
   const g = Generals();
   if (g.mustAskForSAFPermission) {
     g.mustAskForSAFPermission = false;
-    void Utils.askSAFPermission(LIST_CONTEXT);
+    void Utils.askSAFPermission(context);
   }
 }
 

@@ -67,3 +67,8 @@ export function contrastRatio(fg: ArgbColor, bg: ArgbColor): number {
 export function legibleColor(candidates: readonly ArgbColor[], backgrounds: readonly ArgbColor[], min = 3): ArgbColor {
   return candidates.find((c) => backgrounds.every((bg) => contrastRatio(c, bg) >= min)) ?? candidates[candidates.length - 1];
 }
+
+/** The colour as CSS with its alpha scaled by `opacity` (0…1). */
+export function cssColorWithOpacity(c: ArgbColor, opacity: number): string {
+  return cssColor((((Math.round(((c >>> 24) & 0xff) * opacity) & 0xff) << 24) | (c & 0xffffff)) >>> 0);
+}

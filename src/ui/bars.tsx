@@ -14,6 +14,7 @@ import { themeLight } from '../themes/themes';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { useScaffold } from './scaffold';
+import { useSearch } from './search_dialog';
 
 export const TOOLBAR_HEIGHT = 56;
 export const APP_BAR_ELEVATION = 10;
@@ -133,6 +134,7 @@ export function AppBarDelegate({ mainProvider: main, scrollOffset = 0 }: AppBarD
   const scaffold = useScaffold();
   const { title, subtitle } = appBarTexts(rawTitle, rawSubtitle);
   const picture = useHeaderPicture(main, [main.last_currentListKind, main.listGroupKind, main.stringToSearch]);
+  const search = useSearch();
 
   const screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
   const expanded = expandedHeight(picture !== null, screenHeight);
@@ -196,13 +198,14 @@ export function AppBarDelegate({ mainProvider: main, scrollOffset = 0 }: AppBarD
         <IconButton
           color="inherit"
           aria-label={t('ui.search')}
-          // The search dialog is not built yet; the button opens nothing.
-          onClick={() => {}}
+          data-testid="search-button"
+          onClick={search.open}
           sx={{ bgcolor: chipBg, '&:hover': { bgcolor: chipBg } }}
         >
           <SearchIcon />
         </IconButton>
       </Box>
+      {search.dialog}
     </AppBar>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import MenuIcon from '@mui/icons-material/Menu';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../platform/change_notifier';
@@ -19,6 +18,7 @@ import { SliderWidget } from './bottom_bar/slider_widget';
 import { SongProperties } from './bottom_bar/song_properties';
 import { handlerWidth, resetBarValues, setBottomBarHeight, writeDiscValues } from './bottom_bar/values';
 import { Vinyl } from './bottom_bar/vinyl';
+import { BarMenuButton } from './bottom_bar/menus';
 
 export { bottomBarHeight, handlerWidth, vinylCenter, vinylDiameter, vinylLeft, vinylRight, yShift } from './bottom_bar/values';
 
@@ -216,17 +216,7 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
       {v === 1 && <SongProperties v={v} maxWidth={w - 50} maxHeight={H - (shuffleY + 15)} />}
       <Loop v={v} {...places.Loop} />
       <Shuffle v={v} {...places.Shuffle} />
-      {!visualizerMode && (
-        // The menus of this button come later; for now it opens nothing.
-        <div
-          role="button"
-          aria-label={t('controls.playerMenu')}
-          data-testid="bar-menu"
-          style={{ position: 'absolute', right: 5, bottom: 5, width: 34, height: 34, color: iconColor, cursor: 'pointer' }}
-        >
-          <MenuIcon style={{ width: 34, height: 34, display: 'block' }} />
-        </div>
-      )}
+      {!visualizerMode && <BarMenuButton />}
       {!visualizerMode && (
         <div
           role="button"

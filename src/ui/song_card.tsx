@@ -9,7 +9,7 @@ import { useNotifier } from '../../platform/change_notifier';
 import { Generals, indexOfKey } from '../lists/generals';
 import { ControlsProvider } from '../providers/controls_provider';
 import { MainProvider } from '../providers/main_provider';
-import { createStarMenuKey, type StarMenuKey } from '../star_menu/star_menu';
+import { createStarMenuKey, StarMenuController, type StarMenuKey } from '../star_menu/star_menu';
 import { cssColor, type ArgbColor } from '../themes/colors';
 import { themeLight } from '../themes/themes';
 import { Utils } from '../utils/utils';
@@ -19,6 +19,10 @@ import { Dismissible } from './song_card/dismissible';
 import { usePress } from './song_card/press';
 import { useRedrawCallback } from './song_card/redraw';
 import { removeRow, restoreRow } from './song_card/undo';
+import { buildSongCardMenu } from './song_card/song_menu';
+
+/** What the card's menu hands the dialog helpers as its context. */
+const SONG_CARD_CONTEXT = { view: 'SongCard' };
 
 export const PLAYING_ANIM_ASSET = 'assets/anim/playing.json';
 export const CHECKED_ICON_ASSET = 'assets/icons/checked.png';
@@ -77,7 +81,7 @@ export function SongCard({ itemKey, song, isDismissible, onItemRemoved, onItemIn
   const theme = useThemeValues();
   const itemFunction = useRedrawCallback();
   // The key of the card's pop-up menu, made once and kept for the card's whole life.
-  useState<StarMenuKey>(createStarMenuKey);
+  const [starMenuKey] = useState<StarMenuKey>(createStarMenuKey);
   const { enqueueSnackbar, closeSnackbar } = useSnackbar();
   const press = usePress(
     () => {
@@ -124,7 +128,7 @@ export function SongCard({ itemKey, song, isDismissible, onItemRemoved, onItemIn
   const content = (
     <Box sx={{ height: g.cardHeight, display: 'flex', flexDirection: 'row' }}>
       <SongTexts song={song} t={t} />
-      <MenuAndTime song={song} label={t('ui.songMenu')} />
+      <MenuAndTime song={song} label={t('ui.songMenu')} itemKey={itemKey} starMenuKey={starMenuKey} />
     </Box>
   );
   const cardColor = theme.cardColor >>> 0;
@@ -179,12 +183,12 @@ function SongTexts({ song, t }: { song: Song; t: (key: string) => string }) {
   );
 }
 
-function MenuAndTime({ song, label }: { song: Song; label: string }) {
+function MenuAndTime({ song, label, itemKey, starMenuKey }: { song: Song; label: string; itemKey: number; starMenuKey: StarMenuKey }) {
   // A fresh key at every build: the menu opens from the button of the card now on screen.
   const menuButtonKey = createRef<HTMLButtonElement>();
   const openMenu = (e: MouseEvent) => {
     e.stopPropagation();
-    // The per-song menu is not built yet; the button shows nothing.
+    void StarMenuController.displayStarMenu(buildSongCardMenu(SONG_CARD_CONTEXT, menuButtonKey, starMenuKey, itemKey), menuButtonKey);
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'flex-end' }}>

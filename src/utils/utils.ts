@@ -188,6 +188,15 @@ export const Utils = {
     return asBool('isWriteable', await appDataChannel.invokeMethod('isWriteable', { fileName }));
   },
 
+  /** The question before a deletion; true when the user confirmed. */
+  confirmDelete(context: BuildContext, alertTitle: string): Promise<boolean> {
+    return Utils.showAlert(context, alertTitle, i18next.t('warnings.cantBeUndone'), {
+      barrierDismissible: false,
+      onCancelPressed: () => {},
+      onOkPressed: () => {},
+    });
+  },
+
   /** Deletes files and folders after a confirmation; 0 when the user did not confirm (nothing is sent). */
   async deleteFiles(
     context: BuildContext,
@@ -195,14 +204,7 @@ export const Utils = {
     alertTitle: string,
     { showAlert = true }: { showAlert?: boolean } = {},
   ): Promise<number> {
-    if (showAlert) {
-      const confirmed = await Utils.showAlert(context, alertTitle, i18next.t('warnings.cantBeUndone'), {
-        barrierDismissible: false,
-        onCancelPressed: () => {},
-        onOkPressed: () => {},
-      });
-      if (!confirmed) return 0;
-    }
+    if (showAlert && !(await Utils.confirmDelete(context, alertTitle))) return 0;
     return asInt('deleteFiles', await appDataChannel.invokeMethod('deleteFiles', { fileNames: [...completeFileNames] }));
   },
 

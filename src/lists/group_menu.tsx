@@ -1,0 +1,172 @@
+import type { ReactElement, RefObject } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton } from '@mui/material';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import i18next from 'i18next';
+import { showDialog } from '../../platform/dialogs';
+import { MainProvider } from '../providers/main_provider';
+import { Curves, MenuShape, StarMenu, type StarMenuKey } from '../star_menu/star_menu';
+import { cssColor } from '../themes/colors';
+import { themeLight } from '../themes/themes';
+import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../utils/playlist_utils';
+import { appendToNowPlaying, deleteSongFiles, openPlaylistChooser, openTagEditor, replaceNowPlaying, shareSongFiles } from '../utils/song_actions';
+import { Utils, type BuildContext } from '../utils/utils';
+import { ListGroupKind, ListSongKind, ListSongSortBy, type Song } from '../zorv_media_db/song';
+import { Generals } from './generals';
+import { groupTileMenuKeys } from './menu_entries';
+
+/** What the tile menu needs of its grid view. */
+export interface GroupView {
+  props: { groupKind: ListGroupKind };
+  starMenuKey: StarMenuKey;
+  /** The group row at an index, when there is one. */
+  row(index: number): Song | undefined;
+  /** All songs of the group at an index. */
+  songs(index: number): Promise<Song[]>;
+  /** The cover key of the group at an index: its first song's path, or "". */
+  coverKey(index: number): Promise<string>;
+  tap(index: number): void;
+  /** Loads the same view again, at the same scroll position when asked. */
+  reload(keepScroll: boolean): void;
+  isMounted(): boolean;
+}
+
+/** The filter that keeps the albums of one artist; the name is a quoted literal with its quotes doubled. */
+export function artistAlbumsFilter(artist: string): string {
+  return ` AND artist='${artist.replace(/'/g, "''")}'`;
+}
+
+/** The home page shows the artist's songs by title. */
+export function showArtistSongs(artist: string): void {
+  const main = MainProvider();
+  main.currentListKind = 0;
+  main.listSongKind = ListSongKind.LIST_ARTIST;
+  main.listSongSortBy = ListSongSortBy.BY_TITLE;
+  main.stringToSearch = artist;
+}
+
+/** The home page shows a grid of the artist's albums. */
+export function showArtistAlbums(artist: string): void {
+  const main = MainProvider();
+  main.currentListKind = 1;
+  main.stringToSearch = '';
+  main.additionalWhere = artistAlbumsFilter(artist);
+  main.listSongSortBy = ListSongSortBy.BY_ALBUM;
+  main.listGroupKind = ListGroupKind.GROUPS_ALBUM;
+}
+
+/** The artist's choice between the songs and the albums; a tap outside or Cancel changes nothing. */
+export function showArtistChoice(_context: BuildContext, row: Song): void {
+  const artist = row.artist ?? '';
+  const t = i18next.t.bind(i18next);
+  const cursor = cssColor((MainProvider().currentTheme ?? themeLight).lumetra.cursorColor);
+  const iconSize = Math.min(window.innerWidth, window.innerHeight) / 8;
+  const choice = (testId: string, icon: ReactElement, caption: string, pick: () => void, close: () => void) => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
+      <IconButton
+        data-testid={testId}
+        aria-label={caption}
+        onClick={() => {
+          pick();
+          close();
+        }}
+        sx={{ fontSize: iconSize, color: 'inherit' }}
+      >
+        {icon}
+      </IconButton>
+      <Box sx={{ textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{caption}</Box>
+    </Box>
+  );
+  void showDialog<void>(
+    (close) => [
+      <DialogTitle key="t" sx={{ fontWeight: 700, textAlign: 'center' }}>
+        {artist}
+      </DialogTitle>,
+      <DialogContent key="c">
+        <Box data-testid="artist-choice" sx={{ display: 'flex', gap: '15px' }}>
+          {choice('artist-choice-songs', <FormatListBulletedIcon fontSize="inherit" />, t('popup.artistSongs'), () => showArtistSongs(artist), close)}
+          {choice('artist-choice-albums', <LibraryBooksIcon fontSize="inherit" />, t('popup.artistAlbums'), () => showArtistAlbums(artist), close)}
+        </Box>
+      </DialogContent>,
+      <DialogActions key="a">
+        <Button sx={{ color: cursor, textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }} onClick={() => close()}>
+          {t('ui.cancel')}
+        </Button>
+      </DialogActions>,
+    ],
+    { barrierDismissible: true },
+  );
+}
+
+type Action = (context: BuildContext, index: number, view: GroupView) => Promise<void> | void;
+
+const report = (what: string) => (e: unknown) => console.error(`GroupsList: ${what} failed`, e);
+
+const ACTIONS: Record<string, Action> = {
+  'popup.renamePlaylist': async (c, i, view) => {
+    const row = view.row(i);
+    if (!row?.filePath) return;
+    const code = await PlaylistUtils.renamePlaylist(c, row.filePath);
+    if (code === null) return;
+    const main = MainProvider();
+    if (code === WRITE_DENIED) Generals().mustAskForSAFPermission = true;
+    else if (code === WRITE_DONE) {
+      main.snackBarMessage = i18next.t('snackMsg.renamedPlaylist');
+      view.reload(false);
+    } else main.snackBarMessage = i18next.t('errors.writingPlaylist');
+  },
+  'popup.deletePlaylist': async (c, i, view) => {
+    const row = view.row(i);
+    if (!row?.filePath) return;
+    if (!(await Utils.confirmDelete(c, i18next.t('popup.deletePlaylist')))) return;
+    const code = await Utils.deleteFiles(c, [row.filePath], '', { showAlert: false });
+    if (code === WRITE_DENIED) Generals().mustAskForSAFPermission = true;
+    else if (code === WRITE_DONE) {
+      Utils.showSnackBar(c, i18next.t('snackMsg.removedPlaylist'));
+      view.reload(false);
+    } else Utils.showSnackBar(c, i18next.t('errors.deletingPlaylist'));
+  },
+  'popup.addToPlaylist': async (_c, i, view) => openPlaylistChooser(await view.songs(i)),
+  'popup.addToNowPlaying': async (_c, i, view) => void appendToNowPlaying(await view.songs(i)),
+  'popup.replaceSelected': async (c, i, view) => void (await replaceNowPlaying(c, await view.songs(i))),
+  'popup.artistSongs': (_c, i, view) => {
+    const row = view.row(i);
+    if (!row) return;
+    Generals().mustReloadSongList = true;
+    showArtistSongs(row.artist ?? '');
+  },
+  'popup.editTAGs': async (_c, i, view) => openTagEditor(await view.songs(i)),
+  'popup.share': async (_c, i, view) => shareSongFiles((await view.songs(i)).map((s) => s.filePath)),
+  'popup.delete': async (c, i, view) => {
+    const paths = (await view.songs(i)).map((s) => s.filePath).filter((p): p is string => !!p);
+    const code = await deleteSongFiles(c, paths);
+    if (code === WRITE_DENIED) void Utils.askSAFPermission(c);
+    else if (code === WRITE_DONE && view.isMounted()) view.reload(true);
+  },
+};
+
+/** The pop-up menu of the tile at `index`; its entries fit the grid's group kind. */
+export function buildGroupMenu(context: BuildContext, parentKey: RefObject<Element | null>, index: number, view: GroupView): ReactElement {
+  const key = view.starMenuKey;
+  const keys = groupTileMenuKeys(MainProvider().listGroupKind);
+  return (
+    <StarMenu
+      ref={key}
+      shape={MenuShape.vertical}
+      items={keys.map((k) => (
+        <span key={k} data-menu-key={k}>
+          {Utils.menuEntry(context, key, i18next.t(k), () => void Promise.resolve(ACTIONS[k](context, index, view)).catch(report(k)))}
+        </span>
+      ))}
+      parentKey={parentKey}
+      centerOffset={{ dx: -90, dy: 20 }}
+      radiusIncrement={6}
+      durationMs={150}
+      itemDelayMs={30}
+      animationCurve={Curves.fastOutSlowIn}
+      backgroundColor={0xa0000000}
+      checkMenuScreenBoundaries
+      onItemPressed={() => {}}
+    />
+  );
+}
