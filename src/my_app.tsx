@@ -1,3 +1,4 @@
+import { EffectsList } from './effects/effects_model';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import * as muiLocales from '@mui/material/locale';
@@ -106,6 +107,11 @@ export class MyAppState implements LifecycleObserver {
       });
       if (!Generals().startedWithServiceRunning) {
         await this.step('engine audio', () => this.engineClient!.audioInit(44100, -1, -1, -1));
+        // The stored effects go to the new engine at once, so the first sound is already processed.
+        await this.step('effects', async () => {
+          await EffectsList.setAudioParams();
+          await EffectsList.setEffects();
+        });
       }
       await this.step('engine events', () =>
         this.engineClient!.setCallback((message, param) => this.messageFromNDKCallback(message, param ?? -1)),

@@ -31,7 +31,7 @@ describe('the route table', () => {
     expect(RouteGenerator.currRoute).toBe('/playlistList');
   });
 
-  it.each(['/settingsPage', '/songBrowser', '/effectsPage', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage'])(
+  it.each(['/settingsPage', '/songBrowser', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage'])(
     'the later page %s answers the error route for now and keeps its name',
     (name) => {
       const el = built(name);

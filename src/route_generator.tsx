@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Navigator, usePopScope, type PageRoute, type RouteSettings } from '../platform/navigator';
 import { AudioService } from '../platform/media_service';
 import { AppLifecycle, type LifecycleObserver } from '../platform/lifecycle';
+import { EffectsPage } from './effects/effects_page';
 import { MyHomePage } from './home_page';
 import { AlertPermissions, InfoPage, InfoPageState } from './info_page';
 import { PlaylistList, playlistListArgs } from './lists/playlist_list';
@@ -66,7 +67,7 @@ function ErrorPage() {
 }
 
 /** Routes whose pages come with later parts of the application; they answer the error page until then. */
-const LATER_PAGES = new Set(['/settingsPage', '/songBrowser', '/effectsPage', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage']);
+const LATER_PAGES = new Set(['/settingsPage', '/songBrowser', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage']);
 
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
@@ -86,6 +87,8 @@ export class RouteGenerator {
         void state.getPackageInfo();
         return pageRoute(() => <InfoPage state={state} />);
       }
+      case '/effectsPage':
+        return pageRoute(() => <EffectsPage />);
       case '/playlistList': {
         // Arguments that are not a map (or hold a value of the wrong type) give the error page.
         const args = playlistListArgs(settings.arguments);
