@@ -8,7 +8,7 @@ import { DOCS, fxHarness, renderFx } from './testing/fx_harness';
 const KEYS = ['name', 'custom', 'dry', 'wet', 'feedback', 'delay', 'adjoining'];
 const USER = `${DOCS}/userechoPreset.json`;
 const store = () => new Preset('echoPreset', KEYS);
-const names = (list: { name: unknown }[]) => list.map((p) => p.name);
+const names = (list: Record<string, unknown>[]) => list.map((p) => p.name);
 const mine = (name: string) => ({ name, custom: true, dry: 1, wet: 1, feedback: 0.2, delay: 0.3, adjoining: false });
 
 /** The name dialog answers OK with `text`, or is cancelled when `text` is null. */
