@@ -20,9 +20,12 @@ export function visualBoxSize(screenW: number, screenH: number, fullScreen: bool
   return { width: screenW, height: fullScreen ? screenH : screenH / 5 };
 }
 
+/** Back to the home page: the one below when it is there (a second home page would stack), else a new one. */
 function goHome(): void {
   RouteGenerator.currRoute = '/';
-  void Navigator.pushReplacementNamed('/');
+  const names = Navigator.names;
+  if (names.length >= 2 && names[names.length - 2] === '/') Navigator.pop();
+  else void Navigator.pushReplacementNamed('/');
 }
 
 /** The effects screen: the live visual at the top, the effects list below, the chooser and the player bar. */
