@@ -1,4 +1,3 @@
-import { EffectsList } from './effects/effects_model';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import * as muiLocales from '@mui/material/locale';
@@ -14,6 +13,7 @@ import { NavigatorView } from '../platform/navigator';
 import { SharedPreferences } from '../platform/shared_preferences';
 import { SystemChrome, appClosed } from '../platform/system_ui';
 import { DialogHost } from '../platform/dialogs';
+import { EffectsList } from './effects/effects_model';
 import { Generals } from './lists/generals';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';

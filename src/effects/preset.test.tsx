@@ -27,7 +27,7 @@ describe('Preset store', () => {
     expect(names(list)).toEqual(['Slapback', 'Ping-pong', 'Long tail', 'Canyon', 'Mine', 'Half']);
     expect(list.slice(0, 4).every((p) => p.custom === false)).toBe(true);
     expect(Object.keys(list[4])).toEqual(KEYS);
-    expect(list[5]).toMatchObject({ name: 'Half', dry: null, adjoining: null });
+    expect(list[5]).toMatchObject({ name: 'Half', custom: true, dry: null, adjoining: null });
     expect(h.writes).toEqual([]);
   });
 
@@ -95,12 +95,12 @@ describe('PresetDropDown', () => {
     expect(pickerWidths(360)).toEqual({ item: 85, hint: 14 });
     const onDelete = vi.fn();
     const onSelected = vi.fn();
-    const list = [{ name: 'Canyon', custom: false }, { name: 'Old', custom: null }, mine('Mine')];
+    const list = [{ name: 'Canyon', custom: false }, { name: 'Odd', custom: null }, mine('Mine')];
     renderFx(<PresetDropDown presetList={list} currentName="A name of eighteen" onDelete={onDelete} onSelected={onSelected} />);
     expect(screen.getByTestId('preset-hint').textContent).toBe('A name of eigh');
     fireEvent.click(screen.getByTestId('preset-picker'));
     const items = await screen.findAllByTestId('preset-item');
-    expect(items.map((i) => i.querySelector('[data-testid="preset-delete"]') !== null)).toEqual([false, true, true]);
+    expect(items.map((i) => i.querySelector('[data-testid="preset-delete"]') !== null)).toEqual([false, false, true]);
     fireEvent.click(items[2].querySelector('[data-testid="preset-delete"]')!);
     expect(onDelete).toHaveBeenCalledWith('Mine');
     expect(onSelected).not.toHaveBeenCalled();

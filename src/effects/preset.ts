@@ -101,7 +101,8 @@ export class Preset {
       throw new BrokenPresetFile(String(e));
     }
     if (!Array.isArray(data)) throw new BrokenPresetFile('not a list');
-    return data.filter(isObject).map((e) => this._fromJson(e));
+    // Everything in the user's file is the user's own, whatever its "custom" says.
+    return data.filter(isObject).map((e) => ({ ...this._fromJson(e), custom: true }));
   }
 
   /**

@@ -26,7 +26,7 @@ export function pickerWidths(screenWidth: number): { item: number; hint: number 
 
 /**
  * The preset picker: always shows the chosen name (or "presets") as its hint and offers every preset;
- * user presets carry a delete icon. Its menu opens and closes through its own state.
+ * only user presets ("custom": true) carry a delete icon. Its menu opens and closes through its own state.
  */
 export function PresetDropDown({ presetList, currentName, onDelete, onSelected }: PresetDropDownProps): ReactElement {
   const { tk } = useFxTheme();
@@ -68,7 +68,7 @@ export function PresetDropDown({ presetList, currentName, onDelete, onSelected }
       <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
         {(presetList ?? []).map((p, i) => {
           const label = typeof p.name === 'string' ? p.name : '';
-          const deletable = p.custom !== false;
+          const deletable = p.custom === true;
           return (
             <MenuItem
               key={i}

@@ -61,7 +61,7 @@ const send = (fx: string, params: number[]) => void new Zorvopengl().fxParams(fx
 /** The fixed stages' page: volume, balance and tone knobs, the limiter, pitch and tempo. */
 export function Volume({ onBack }: { onBack?: () => void }): ReactElement {
   const { redraw } = usePageLife();
-  const { props, tk } = useFxTheme();
+  const { tk } = useFxTheme();
   const st = useRef<VolumeState | null>(null);
 
   useEffect(() => {
