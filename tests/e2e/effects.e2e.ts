@@ -296,6 +296,7 @@ test.describe('the effects screen', () => {
 
   test('every page draws in every theme', async () => {
     test.skip(!SHOTS, 'screenshots only when asked for');
+    await openApp(page, host);
     for (const theme of ['light', 'dark', 'blue', 'red', 'yellow']) {
       await page.evaluate((t) => {
         localStorage.setItem('lumetra.prefs.theme', JSON.stringify({ t: 'string', v: t }));
@@ -307,6 +308,12 @@ test.describe('the effects screen', () => {
         await openCard(page, key);
         await page.waitForTimeout(500);
         await page.screenshot({ path: `${SHOTS}/${theme}-${key}.png` });
+        const dialog = { main: 'max-volume', paramq: 'eq-range' }[key as 'main' | 'paramq'];
+        if (dialog && theme === 'dark') {
+          await page.getByTestId(dialog).click();
+          await page.screenshot({ path: `${SHOTS}/${theme}-${dialog}.png` });
+          await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+        }
         await backToCards(page);
       }
     }
