@@ -31,7 +31,7 @@ describe('the route table', () => {
     expect(RouteGenerator.currRoute).toBe('/playlistList');
   });
 
-  it.each(['/songBrowser', '/effectsPage', '/timerPage', '/tagEditorPage', '/discoSGPage'])(
+  it.each(['/songBrowser', '/timerPage', '/tagEditorPage', '/discoSGPage'])(
     'the later page %s answers the error route for now and keeps its name',
     (name) => {
       const el = built(name);

@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Navigator, usePopScope, type PageRoute, type RouteSettings } from '../platform/navigator';
 import { AudioService } from '../platform/media_service';
 import { AppLifecycle, type LifecycleObserver } from '../platform/lifecycle';
+import { EffectsPage } from './effects/effects_page';
 import { MyHomePage } from './home_page';
 import { AlertPermissions, InfoPage, InfoPageState } from './info_page';
 import { PlaylistList, playlistListArgs } from './lists/playlist_list';
@@ -68,7 +69,7 @@ function ErrorPage() {
 }
 
 /** Routes whose pages come with later parts of the application; they answer the error page until then. */
-const LATER_PAGES = new Set(['/songBrowser', '/effectsPage', '/timerPage', '/tagEditorPage', '/discoSGPage']);
+const LATER_PAGES = new Set(['/songBrowser', '/timerPage', '/tagEditorPage', '/discoSGPage']);
 
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
@@ -92,6 +93,8 @@ export class RouteGenerator {
         return pageRoute(() => <SettingsPage />);
       case '/themesPage':
         return pageRoute(() => <ThemesPage />);
+      case '/effectsPage':
+        return pageRoute(() => <EffectsPage />);
       case '/playlistList': {
         // Arguments that are not a map (or hold a value of the wrong type) give the error page.
         const args = playlistListArgs(settings.arguments);

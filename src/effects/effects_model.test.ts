@@ -96,22 +96,18 @@ describe('EffectsList.setEffects', () => {
     for (const [i, cmd] of Object.entries(expected)) expect(got[Number(i)]).toBe(cmd);
   });
 
-  it('sends the order it started with and re-sorts at the end, so the stored order goes out next time', async () => {
+  it('re-sorts from the stored places first, so the stored order goes out at once', async () => {
     const stored = ['phaser', 'paramq', 'reverb', 'autowah', 'echo', 'compressor', 'chorus'];
     await store(places(stored));
     await EffectsList.setEffects();
-    expect(sent().slice(9, 16)).toEqual(FRESH.slice(9, 16));
-    expect(FxDefaults.priorities).toEqual(stored);
-    fx = [];
-    await EffectsList.setEffects();
     expect(sent().slice(9, 16)).toEqual(stored.map((k, i) => `${k}@${i + 3}`));
+    expect(FxDefaults.priorities).toEqual(stored);
   });
 
-  it('stops at a preference of the wrong type, leaving the order as it was', async () => {
+  it('stops at a preference of the wrong type before sending anything', async () => {
     await store({ ...places([...CHAIN_KEYS].reverse()), isLimiterEnabled: 1 });
     await expect(EffectsList.setEffects()).rejects.toThrow(TypeError);
     expect(fx).toHaveLength(0);
-    expect(FxDefaults.priorities).toEqual([...CHAIN_KEYS]);
   });
 });
 
@@ -143,6 +139,12 @@ describe('the chain order', () => {
       'compressor=off', 'chorus=off',
       'volume(1.5)',
     ]);
+  });
+  it('_setPriorities brings the stored volume back when a step fails', async () => {
+    await store({ volumeValue: 1.5, is_echo_enabled: { int: 1 } });
+    await expect(EffectsList._setPriorities(null)).rejects.toThrow(TypeError);
+    await vi.waitFor(() => expect(sent().at(-1)).toBe('volume(1.5)'));
+    expect(sent()[0]).toBe('volume(0.1)');
   });
 });
 

@@ -52,11 +52,12 @@ function warnOnce(context: BuildContext): void {
 export const EffectsList = {
   /**
    * Sends the whole stored effect state: limiter, volume and balance, the chain places, tone, pitch and
-   * tempo, then each chain effect's switch and parameters; finally re-sorts the chain order from the
-   * stored places (so the stored order reaches the engine at the next call).
+   * tempo, then each chain effect's switch and parameters. The chain order is re-sorted from the stored
+   * places first, so the stored order goes out at once, and once more at the end.
    */
   async setEffects(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
+    resortPriorities(prefs, FxDefaults.priorities);
     const order = [...FxDefaults.priorities];
 
     await fxSwitch('limiter', prefs.getBool('isLimiterEnabled') ?? false);
@@ -130,9 +131,13 @@ export const EffectsList = {
   async _setPriorities(context: BuildContext): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     await fxParams('volume', [REORDER_VOLUME]);
-    const order = FxDefaults.priorities;
-    for (let i = 0; i < order.length; i++) await fxPlace(order[i], i);
-    for (const fx of [...order]) await EffectsList.onFxRadioPressed(context, fx, prefs.getBool(enabledKey(fx)) ?? false);
-    await fxParams('volume', [volume(prefs)]);
+    try {
+      const order = FxDefaults.priorities;
+      for (let i = 0; i < order.length; i++) await fxPlace(order[i], i);
+      for (const fx of [...order]) await EffectsList.onFxRadioPressed(context, fx, prefs.getBool(enabledKey(fx)) ?? false);
+    } finally {
+      // The volume comes back also when a step fails.
+      await fxParams('volume', [volume(prefs)]);
+    }
   },
 };

@@ -9,6 +9,7 @@ import {
   resortPriorities,
   volumeDescriptor,
 } from './fx_params';
+import { clampMaxVolume } from './volume_conversions';
 
 /**
  * The effect parameter table as class members, the chain order and the fade defaults. Only the static
@@ -67,10 +68,10 @@ export class FxDefaults {
   static readonly playPauseFadeMs_DefValue = 500;
   static readonly skipStartSilence_DefValue = true;
 
-  /** Re-sorts the chain order from the stored places, then rebuilds the volume range from "maxVolValue". */
+  /** Re-sorts the chain order from the stored places, then rebuilds the volume range from "maxVolValue" (kept within 1.5 … 5). */
   async _init(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     resortPriorities(prefs, FxDefaults.priorities);
-    FxDefaults.volumeValue = volumeDescriptor(prefs.getDouble('maxVolValue') ?? MAX_VOLUME_DEFAULT);
+    FxDefaults.volumeValue = volumeDescriptor(clampMaxVolume(prefs.getDouble('maxVolValue')) ?? MAX_VOLUME_DEFAULT);
   }
 }

@@ -1,0 +1,1 @@
+export { QorKnob, insetsAll, type QorKnobProps, type KnobLabelTextParams, type Insets } from './qor_knob';
