@@ -1,5 +1,6 @@
 import { equalPowerIn, msToFrames } from '../dsp/curves';
 import { Ramp } from '../dsp/ramp';
+import { TempoStage } from '../dsp/tempo';
 import { StageChain } from './chain';
 import { Deck, type Song } from './deck';
 import type { AudioParams, CoreEvent, ToWorklet } from './messages';
@@ -30,8 +31,9 @@ export class EngineCore {
   dir: 1 | -1 = 1;
   params: AudioParams = { ...DEFAULT_PARAMS };
   readonly chain: StageChain;
-  private readonly mixL = new Float32Array(BLOCK);
-  private readonly mixR = new Float32Array(BLOCK);
+  // Room for the song frames a block takes at the fastest tempo.
+  private readonly mixL = new Float32Array(TempoStage.maxInput(BLOCK));
+  private readonly mixR = new Float32Array(TempoStage.maxInput(BLOCK));
   private events: CoreEvent[] = [];
 
   constructor(readonly rate: number) {
@@ -244,14 +246,17 @@ export class EngineCore {
   process(outL: Float32Array, outR: Float32Array, n: number, input: Float32Array[] | null = null, tapL: Float32Array | null = null, tapR: Float32Array | null = null): void {
     const L = this.mixL;
     const R = this.mixR;
-    L.fill(0, 0, n);
-    R.fill(0, 0, n);
+    // At a tempo the decks run ahead or behind the output; a streamed song arrives in real time.
+    const wanted = this.chain.inputFrames(n);
+    const m = this.decks.some((d) => d.streamed) ? n : wanted;
+    L.fill(0, 0, m);
+    R.fill(0, 0, m);
     const scratching = this.current?.scratching === true;
     if (this.running || scratching) {
       for (const d of this.decks) {
         const wasEnded = d.ended;
         const wasAtStart = d.atStart;
-        d.render(L, R, n, input);
+        d.render(L, R, m, input);
         if (d !== this.current) continue;
         if (!wasEnded && d.ended) this.endOf(d);
         else if (!d.needSent && !d.streamed && d.rate.value > 0 && this.params.crossFadeMs > 0 && d.frames - 1 - d.pos <= this.frames(this.params.crossFadeMs)) {
@@ -265,7 +270,7 @@ export class EngineCore {
         }
       }
       if (this.transport.moving || this.transport.value !== 1) {
-        for (let i = 0; i < n; i++) {
+        for (let i = 0; i < m; i++) {
           const g = equalPowerIn(this.transport.next());
           L[i] *= g;
           R[i] *= g;
@@ -273,7 +278,7 @@ export class EngineCore {
       }
       if (this.decks.length > 1) this.collect();
     }
-    this.chain.process(L, R, n, tapL, tapR);
+    this.chain.process(L, R, n, tapL, tapR, m);
     outL.set(L.subarray(0, n));
     outR.set(R.subarray(0, n));
   }
