@@ -91,7 +91,7 @@ describe('equaliser and tone', () => {
     [8, 9],
     [9, -15],
   ];
-  it.each(table)('band %i at %f dB lifts its centre by its gain and leaves two octaves away', (band, gain) => {
+  it.each(table)('band %s at %s dB lifts its centre by its gain and leaves two octaves away', (band, gain) => {
     const f0 = EQ_FREQS[band];
     const gains = new Array(11).fill(0);
     gains[band] = gain;
@@ -152,7 +152,7 @@ describe('compressor', () => {
   it.each([
     [10, 100],
     [1, 1000],
-  ])('takes the attack (%f ms) to reach most of its reduction and the release (%f ms) to let it go', (attack, release) => {
+  ])('takes the attack (%s ms) to reach most of its reduction and the release (%s ms) to let it go', (attack, release) => {
     const c = new Compressor(RATE);
     c.set([0, -20, 4, attack, release]);
     const loud = Math.pow(10, -10 / 20);
@@ -176,7 +176,7 @@ describe('echo', () => {
     [0, 0.5],
     [1, 0.5],
     [0, -0.7],
-  ])('repeats an impulse at the delay, decaying by the feedback (adjoining %i, feedback %f)', (adjoining, fb) => {
+  ])('repeats an impulse at the delay, decaying by the feedback (adjoining %s, feedback %s)', (adjoining, fb) => {
     const e = new Echo(RATE);
     e.set([0, 1, fb, 0.1, adjoining]);
     e.reset();

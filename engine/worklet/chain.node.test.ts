@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { TimeStretch } from '../dsp/stretch';
+import { TempoStage } from '../dsp/tempo';
+import { BLOCK, EngineCore } from './core';
+import type { CoreEvent, ToWorklet } from './messages';
+
+const RATE = 44100;
+
+function tone(freq: number, amp: number, seconds: number): Int16Array {
+  const n = Math.round(seconds * RATE);
+  const pcm = new Int16Array(n * 2);
+  for (let i = 0; i < n; i++) pcm[2 * i] = pcm[2 * i + 1] = Math.round(amp * 32767 * Math.sin((2 * Math.PI * freq * i) / RATE));
+  return pcm;
+}
+
+const fx = (name: string, params: number[], enable: boolean | null = null): ToWorklet[] => [
+  ...(enable !== null ? [{ type: 'fx', name, enable, priority: 0, params: [] } as ToWorklet] : []),
+  { type: 'fx', name, enable: null, priority: -1, params },
+];
+
+/** An engine playing `pcm`, with the stretcher attached; renders block by block into one buffer. */
+async function playing(pcm: Int16Array, commands: ToWorklet[]) {
+  const core = new EngineCore(RATE);
+  core.chain.attachStretch(await TimeStretch.create(RATE, TempoStage.maxInput(BLOCK)));
+  core.handle({ type: 'params', skipStartSilence: false, playPauseFadeMs: 0, startEndFadeMs: 0, crossFadeMs: 0 });
+  core.handle({ type: 'load', token: 1, pcm, silenceEnd: 0 });
+  for (const m of commands) core.handle(m);
+  core.handle({ type: 'start', token: 1 });
+  const events: CoreEvent[] = [];
+  let frames = 0;
+  const api = {
+    core,
+    events,
+    /** Output time at which the song's end was reached. */
+    endedAt: -1,
+    /** Renders `seconds`; answers the left channel. */
+    render(seconds: number): Float32Array {
+      const n = Math.round((seconds * RATE) / BLOCK) * BLOCK;
+      const out = new Float32Array(n);
+      const R = new Float32Array(BLOCK);
+      for (let f = 0; f < n; f += BLOCK) {
+        core.process(out.subarray(f, f + BLOCK), R, BLOCK);
+        frames += BLOCK;
+        for (const ev of core.drainEvents()) {
+          if (ev.type === 'ended' && api.endedAt < 0) api.endedAt = frames / RATE;
+          events.push(ev);
+        }
+      }
+      return out;
+    },
+  };
+  return api;
+}
+
+/** Frequency from the zero crossings of a stretch of signal. */
+function frequency(x: Float32Array, from: number, to: number): number {
+  let first = -1;
+  let last = -1;
+  let count = 0;
+  for (let i = Math.round(from * RATE) + 1; i < Math.round(to * RATE); i++) {
+    if (x[i - 1] < 0 && x[i] >= 0) {
+      if (first < 0) first = i;
+      else count++;
+      last = i;
+    }
+  }
+  return (count * RATE) / (last - first);
+}
+
+function rms(x: Float32Array, from: number, to: number): number {
+  let s = 0;
+  const a = Math.round(from * RATE);
+  const b = Math.round(to * RATE);
+  for (let i = a; i < b; i++) s += x[i] * x[i];
+  return Math.sqrt(s / (b - a));
+}
+
+describe('tempo and pitch', () => {
+  it.each([
+    // tempo %, semitones, song length taken (s), output frequency of a 440 Hz tone
+    [-50, 0, 2, 440],
+    [0, 12, 1, 880],
+    [100, 0, 0.5, 440],
+    [20, 3, 1 / 1.2, 440 * Math.pow(2, 3 / 12)],
+  ])('tempo %s percent, pitch %s: the song lasts %s s and a 440 Hz tone sounds at %s Hz', async (tempo, pitch, lasts, freq) => {
+    const e = await playing(tone(440, 0.4, 1), [...fx('tempo', [tempo]), ...fx('tempoPitch', [pitch])]);
+    const out = e.render(lasts + 0.5);
+    expect(Math.abs(e.endedAt - lasts)).toBeLessThan(0.02);
+    const f = frequency(out, 0.3 * lasts, 0.7 * lasts);
+    expect(Math.abs(f - freq) / freq).toBeLessThan(0.01);
+    expect(rms(out, 0.3 * lasts, 0.7 * lasts)).toBeGreaterThan(0.2);
+  });
+
+  it('consumes the song at the tempo and reports positions in the song', async () => {
+    const e = await playing(tone(440, 0.4, 4), [...fx('tempo', [-50])]);
+    e.render(2);
+    expect(e.core.positionSeconds()).toBeCloseTo(1, 1);
+    const fast = await playing(tone(440, 0.4, 4), [...fx('tempo', [100])]);
+    fast.render(1);
+    expect(fast.core.positionSeconds()).toBeCloseTo(2, 1);
+    // Back at neutral the stretcher goes out and the song runs at its own pace again.
+    fast.core.handle(fx('tempo', [0])[0]);
+    fast.render(0.5);
+    const at = fast.core.positionSeconds();
+    fast.render(0.5);
+    expect(fast.core.positionSeconds() - at).toBeCloseTo(0.5, 2);
+  });
+
+  it.each([-95, 500])('stays stable at tempo %s percent', async (tempo) => {
+    const e = await playing(tone(440, 0.4, 8), [...fx('tempo', [tempo]), ...fx('tempoPitch', [-15])]);
+    const out = e.render(1.5);
+    expect(out.every(Number.isFinite)).toBe(true);
+    expect(rms(out, 0.5, 1.2)).toBeGreaterThan(0.1);
+    expect(rms(out, 0.5, 1.2)).toBeLessThan(0.5);
+    expect(frequency(out, 0.5, 1.2)).toBeCloseTo(440 * Math.pow(2, -15 / 12), -1);
+  });
+});
+
+describe('the chain', () => {
+  it('never lets the limiter ceiling be exceeded, whatever the gains before it', async () => {
+    const loud = [
+      ...fx('paramq', new Array(11).fill(30), true),
+      ...fx('compressor', [60, -60, 10, 0.01, 0.01], true),
+      ...fx('echo', [2, 2, 1, 0.05, 1], true),
+      ...fx('reverb', [1, 3, 1, 0, 1, 0], true),
+      ...fx('phaser', [2, 2, 0.99, 9.99, 9.99, 1000], true),
+      ...fx('paramq3', [15, 15, 15]),
+      ...fx('volume', [5]),
+      ...fx('limiter', [80], true),
+    ];
+    const e = await playing(tone(200, 0.9, 2), loud);
+    const out = e.render(2);
+    let top = 0;
+    for (const v of out) top = Math.max(top, Math.abs(v));
+    expect(top).toBeLessThanOrEqual(0.8 + 1e-6);
+    expect(top).toBeGreaterThan(0.7);
+  });
+
+  it('clamps values to their ranges and keeps the previous one for a value that is not finite', async () => {
+    const e = await playing(tone(200, 0.5, 2), [...fx('volume', [0.5]), ...fx('volume', [Number.NaN]), ...fx('balance', [Infinity])]);
+    const chain = e.core.chain;
+    expect(chain.stages.get('volume')!.params[0]).toBe(0.5);
+    expect(chain.stages.get('balance')!.params[0]).toBe(0);
+    chain.setFX('volume', null, -1, [99]);
+    expect(chain.stages.get('volume')!.params[0]).toBe(5);
+  });
+
+  it('switches effects on and off and re-orders them without a step', async () => {
+    const e = await playing(tone(50, 0.3, 4), []);
+    e.render(0.2);
+    const commands: ToWorklet[][] = [
+      fx('echo', [1, 1, 0.5, 0.01, 1], true),
+      fx('compressor', [12, -30, 4, 5, 100], true),
+      fx('reverb', [1, 0.5, 0.5, 0.5, 1, 0], true),
+      [{ type: 'fx', name: 'reverb', enable: null, priority: 0, params: [] }],
+      fx('paramq', [0, 12, 12, 12], true),
+      [{ type: 'fx', name: 'echo', enable: false, priority: 0, params: [] }],
+      fx('tempo', [20]),
+      fx('tempo', [0]),
+    ];
+    // A 50 Hz tone at 0.3 moves at most 0.002 a sample; gains of a few times that are no step.
+    for (const c of commands) {
+      for (const m of c) e.core.handle(m);
+      const out = e.render(0.25);
+      let step = 0;
+      for (let i = 1; i < out.length; i++) step = Math.max(step, Math.abs(out[i] - out[i - 1]));
+      expect(step, JSON.stringify(c)).toBeLessThan(0.05);
+    }
+  });
+});
