@@ -56,18 +56,27 @@ export class Chorus implements Effect {
     const lineR = this.lineR;
     let h = this.head;
     let ph = this.phase;
+    // The LFO is computed every 16 frames and followed linearly in between.
+    let sL = Math.sin(2 * Math.PI * ph);
+    let sR = Math.cos(2 * Math.PI * ph);
+    let dsL = 0;
+    let dsR = 0;
     for (let i = 0; i < n; i++) {
+      if ((i & 15) === 0) {
+        ph += step * 16;
+        if (ph >= 1) ph -= Math.floor(ph);
+        dsL = (Math.sin(2 * Math.PI * ph) - sL) / 16;
+        dsR = (Math.cos(2 * Math.PI * ph) - sR) / 16;
+      }
+      sL += dsL;
+      sR += dsR;
       dry += ddry;
       wet += dwet;
       fb += dfb;
       lo += dlo;
       hi += dhi;
-      ph += step;
-      if (ph >= 1) ph -= 1;
       const mid = (lo + hi) / 2;
       const half = (hi - lo) / 2;
-      const sL = Math.sin(2 * Math.PI * ph);
-      const sR = Math.cos(2 * Math.PI * ph);
       const eL = read(lineL, h, Math.min(maxD, Math.max(1, mid + half * sL)), size);
       const eR = read(lineR, h, Math.min(maxD, Math.max(1, mid + half * sR)), size);
       const l = L[i];

@@ -1,7 +1,6 @@
 import { Params, type Effect } from './params';
 
-/** Level in dB below which the detector counts silence. */
-const FLOOR_DB = -120;
+const DB_TO_LOG = Math.LN10 / 20;
 
 /**
  * Feed-forward, hard-knee downward compressor, stereo linked. The gain computer works on each
@@ -37,6 +36,7 @@ export class Compressor implements Effect {
     p.advance(n, this.rate);
     const [gainDb, threshold, ratio, attackMs, releaseMs] = p.to;
     const slope = 1 - 1 / ratio;
+    const thresholdLin = Math.max(1e-6, Math.pow(10, threshold / 20));
     const att = Math.exp(-1000 / (attackMs * this.rate));
     const rel = Math.exp(-1000 / (releaseMs * this.rate));
     const makeup1 = Math.pow(10, gainDb / 20);
@@ -49,12 +49,13 @@ export class Compressor implements Effect {
       const al = l < 0 ? -l : l;
       const ar = r < 0 ? -r : r;
       const peak = al > ar ? al : ar;
-      const level = peak > 1e-6 ? 20 * Math.log10(peak) : FLOOR_DB;
-      const want = level > threshold ? (threshold - level) * slope : 0;
-      red = want < red ? want + (red - want) * att : want + (red - want) * rel;
-      if (red > -1e-9) red = 0;
+      const want = peak > thresholdLin ? (threshold - 20 * Math.log10(peak)) * slope : 0;
+      if (want !== 0 || red !== 0) {
+        red = want < red ? want + (red - want) * att : want + (red - want) * rel;
+        if (red > -1e-9) red = 0;
+      }
       m += dm;
-      const g = (red === 0 ? 1 : Math.pow(10, red / 20)) * m;
+      const g = red === 0 ? m : Math.exp(red * DB_TO_LOG) * m;
       L[i] = l * g;
       R[i] = r * g;
     }

@@ -1,4 +1,4 @@
-import { flush, MAX_LOOP_GAIN, Params, type Effect } from './params';
+import { MAX_LOOP_GAIN, Params, TINY, type Effect } from './params';
 
 const COMBS = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
 const ALLPASSES = [556, 441, 341, 225];
@@ -7,7 +7,7 @@ const SPREAD = 23;
 const INPUT_GAIN = 0.015;
 const ALLPASS_FEEDBACK = 0.5;
 
-/** A comb filter with a one-pole low-pass in its loop. */
+/** A comb filter with a one-pole low-pass in its loop, run over a block at a time. */
 class Comb {
   private readonly buf: Float32Array;
   private i = 0;
@@ -17,13 +17,23 @@ class Comb {
     this.buf = new Float32Array(Math.max(1, length));
   }
 
-  run(x: number, feedback: number, damp: number): number {
+  /** Adds the comb's output for the block `x` into `out`. */
+  run(x: Float32Array, out: Float32Array, n: number, feedback: number, damp: number): void {
     const buf = this.buf;
-    const y = buf[this.i];
-    this.store = flush(y * (1 - damp) + this.store * damp);
-    buf[this.i] = flush(x + this.store * feedback);
-    if (++this.i === buf.length) this.i = 0;
-    return y;
+    const len = buf.length;
+    const keep = 1 - damp;
+    let k = this.i;
+    let store = this.store;
+    for (let j = 0; j < n; j++) {
+      const y = buf[k];
+      store = y * keep + store * damp;
+      if (store < TINY && store > -TINY) store = 0;
+      buf[k] = x[j] + store * feedback;
+      out[j] += y;
+      if (++k === len) k = 0;
+    }
+    this.i = k;
+    this.store = store;
   }
 
   reset(): void {
@@ -40,12 +50,20 @@ class Allpass {
     this.buf = new Float32Array(Math.max(1, length));
   }
 
-  run(x: number): number {
+  /** Runs the block in place. */
+  run(x: Float32Array, n: number): void {
     const buf = this.buf;
-    const b = buf[this.i];
-    buf[this.i] = flush(x + b * ALLPASS_FEEDBACK);
-    if (++this.i === buf.length) this.i = 0;
-    return b - x;
+    const len = buf.length;
+    let k = this.i;
+    for (let j = 0; j < n; j++) {
+      const b = buf[k];
+      const v = x[j];
+      const w = v + b * ALLPASS_FEEDBACK;
+      buf[k] = w < TINY && w > -TINY ? 0 : w;
+      x[j] = b - v;
+      if (++k === len) k = 0;
+    }
+    this.i = k;
   }
 
   reset(): void {
@@ -72,6 +90,9 @@ export class Reverb implements Effect {
   private readonly combsR: Comb[];
   private readonly allL: Allpass[];
   private readonly allR: Allpass[];
+  private readonly input = new Float32Array(128);
+  private readonly outL = new Float32Array(128);
+  private readonly outR = new Float32Array(128);
 
   constructor(private readonly rate: number) {
     const k = rate / 44100;
@@ -100,28 +121,28 @@ export class Reverb implements Effect {
     const ddry = (to[0] - dry) / n;
     const dwet = (to[1] - wet) / n;
     const dwidth = (to[4] - width) / n;
-    const { combsL, combsR, allL, allR } = this;
+    const { combsL, combsR, allL, allR, input, outL, outR } = this;
+    for (let i = 0; i < n; i++) input[i] = (L[i] + R[i]) * inGain;
+    outL.fill(0, 0, n);
+    outR.fill(0, 0, n);
+    for (let c = 0; c < combsL.length; c++) {
+      combsL[c].run(input, outL, n, feedback, damp);
+      combsR[c].run(input, outR, n, feedback, damp);
+    }
+    for (let a = 0; a < allL.length; a++) {
+      allL[a].run(outL, n);
+      allR[a].run(outR, n);
+    }
     for (let i = 0; i < n; i++) {
       dry += ddry;
       wet += dwet;
       width += dwidth;
-      const l = L[i];
-      const r = R[i];
-      const x = (l + r) * inGain;
-      let oL = 0;
-      let oR = 0;
-      for (let c = 0; c < 8; c++) {
-        oL += combsL[c].run(x, feedback, damp);
-        oR += combsR[c].run(x, feedback, damp);
-      }
-      for (let a = 0; a < 4; a++) {
-        oL = allL[a].run(oL);
-        oR = allR[a].run(oR);
-      }
       const wet1 = wet * (width / 2 + 0.5);
       const wet2 = (wet * (1 - width)) / 2;
-      L[i] = oL * wet1 + oR * wet2 + l * dry;
-      R[i] = oR * wet1 + oL * wet2 + r * dry;
+      const oL = outL[i];
+      const oR = outR[i];
+      L[i] = oL * wet1 + oR * wet2 + L[i] * dry;
+      R[i] = oR * wet1 + oL * wet2 + R[i] * dry;
     }
   }
 
