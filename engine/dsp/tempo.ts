@@ -60,8 +60,9 @@ export class TempoStage {
     this.primeR = new Float32Array(k);
   }
 
-  get attached(): boolean {
-    return this.stretch !== null;
+  /** The stretcher is in the path (or fading in or out). */
+  get active(): boolean {
+    return this.running;
   }
 
   /** Tempo in percent and pitch in semitones; a value that is not finite keeps the one before. */
@@ -74,10 +75,13 @@ export class TempoStage {
     return target[0] === 0 && target[1] === 0 && to[0] === 0 && to[1] === 0;
   }
 
-  /** Song frames the next block of `n` output frames takes. Call once per block, before `process`. */
-  inputFrames(n: number): number {
+  /**
+   * Song frames the next block of `n` output frames takes. Call once per block, before `process`.
+   * `direct` asks for the untouched sound for now (a scratch wants no stretcher delay).
+   */
+  inputFrames(n: number, direct = false): number {
     this.params.advance(n, this.rate);
-    const want = this.stretch !== null && !this.neutral;
+    const want = this.stretch !== null && !this.neutral && !direct;
     if (want && !this.running) this.start();
     if (!want && this.running && this.mix.target !== 0) this.mix.to(0, this.fadeFrames);
     if (this.running && !want && !this.mix.moving && this.mix.value === 0) this.running = false;

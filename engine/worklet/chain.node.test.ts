@@ -106,6 +106,19 @@ describe('tempo and pitch', () => {
     expect(fast.core.positionSeconds() - at).toBeCloseTo(0.5, 2);
   });
 
+  it('takes the stretcher out while scratching, so the hand is heard at once', async () => {
+    const e = await playing(tone(440, 0.4, 4), [...fx('tempo', [100])]);
+    e.render(1);
+    expect(e.core.chain.tempo.active).toBe(true);
+    e.core.handle({ type: 'scratchStart' });
+    e.render(0.05);
+    expect(e.core.chain.tempo.active).toBe(false);
+    e.core.handle({ type: 'scratchEnd', slidingMs: 10 });
+    const after = e.render(0.5);
+    expect(e.core.chain.tempo.active).toBe(true);
+    expect(rms(after, 0.3, 0.45)).toBeGreaterThan(0.2);
+  });
+
   it.each([-95, 500])('stays stable at tempo %s percent', async (tempo) => {
     const e = await playing(tone(440, 0.4, 8), [...fx('tempo', [tempo]), ...fx('tempoPitch', [-15])]);
     const out = e.render(1.5);

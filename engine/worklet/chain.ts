@@ -102,9 +102,12 @@ export class StageChain {
     this.tempo.attach(stretch);
   }
 
-  /** Song frames the next block of `n` output frames takes (more or fewer than n at a tempo). */
-  inputFrames(n: number): number {
-    return this.tempo.inputFrames(n);
+  /**
+   * Song frames the next block of `n` output frames takes (more or fewer than n at a tempo); `direct`
+   * takes tempo and pitch out for now.
+   */
+  inputFrames(n: number, direct = false): number {
+    return this.tempo.inputFrames(n, direct);
   }
 
   has(name: string): boolean {

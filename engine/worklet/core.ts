@@ -246,12 +246,13 @@ export class EngineCore {
   process(outL: Float32Array, outR: Float32Array, n: number, input: Float32Array[] | null = null, tapL: Float32Array | null = null, tapR: Float32Array | null = null): void {
     const L = this.mixL;
     const R = this.mixR;
-    // At a tempo the decks run ahead or behind the output; a streamed song arrives in real time.
-    const wanted = this.chain.inputFrames(n);
+    // At a tempo the decks run ahead or behind the output; a streamed song arrives in real time; a
+    // scratch is heard without the stretcher.
+    const scratching = this.current?.scratching === true;
+    const wanted = this.chain.inputFrames(n, scratching);
     const m = this.decks.some((d) => d.streamed) ? n : wanted;
     L.fill(0, 0, m);
     R.fill(0, 0, m);
-    const scratching = this.current?.scratching === true;
     if (this.running || scratching) {
       for (const d of this.decks) {
         const wasEnded = d.ended;
