@@ -3,7 +3,7 @@
  * effects, equaliser, tone, tempo +20 %, pitch +3, all at non-neutral settings) against the
  * pass-through chain, over the same song in the same run, as × real time. In Chromium: the engine's
  * own CPU share (`getCpuUsage`, of the render budget) while the demo library plays, first through the
- * pass-through chain, then with the whole chain on.
+ * pass-through chain, then with the whole chain on (EFFECTS_BENCH_OFFLINE_ONLY=1 skips this part).
  */
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -154,5 +154,6 @@ async function inChromium(): Promise<void> {
 
 export default async function main(): Promise<void> {
   await offline();
+  if (process.env.EFFECTS_BENCH_OFFLINE_ONLY) return;
   await inChromium();
 }

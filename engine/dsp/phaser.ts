@@ -17,8 +17,8 @@ export class Phaser implements Effect {
     [0.01, 9.99, 0.01],
     [0.01, 1000, 0.01],
   ]);
-  private readonly zL = new Float64Array(STAGES);
-  private readonly zR = new Float64Array(STAGES);
+  /** All-pass states, left then right. */
+  private readonly z = new Float64Array(2 * STAGES);
   private lastL = 0;
   private lastR = 0;
   private phase = 0;
@@ -42,7 +42,10 @@ export class Phaser implements Effect {
     const base = to[5];
     const top = this.rate * 0.4;
     const step = to[3] / this.rate;
-    const { zL, zR } = this;
+    const z = this.z;
+    // Stage states as locals: six all-passes a channel, unrolled.
+    let l0 = z[0], l1 = z[1], l2 = z[2], l3 = z[3], l4 = z[4], l5 = z[5];
+    let r0 = z[6], r1 = z[7], r2 = z[8], r3 = z[9], r4 = z[10], r5 = z[11];
     let lastL = this.lastL;
     let lastR = this.lastR;
     let ph = this.phase;
@@ -60,34 +63,40 @@ export class Phaser implements Effect {
         wet += dwet;
         const l = L[i];
         const r = R[i];
-        let xl = l + fb * lastL;
-        let xr = r + fb * lastR;
-        for (let k = 0; k < STAGES; k++) {
-          const yl = a * xl + zL[k];
-          zL[k] = xl - a * yl;
-          xl = yl;
-          const yr = a * xr + zR[k];
-          zR[k] = xr - a * yr;
-          xr = yr;
-        }
-        lastL = flush(xl);
-        lastR = flush(xr);
-        L[i] = dry * l + wet * xl;
-        R[i] = dry * r + wet * xr;
+        let x = l + fb * lastL;
+        let y = a * x + l0; l0 = x - a * y; x = y;
+        y = a * x + l1; l1 = x - a * y; x = y;
+        y = a * x + l2; l2 = x - a * y; x = y;
+        y = a * x + l3; l3 = x - a * y; x = y;
+        y = a * x + l4; l4 = x - a * y; x = y;
+        y = a * x + l5; l5 = x - a * y;
+        lastL = y;
+        L[i] = dry * l + wet * y;
+        x = r + fb * lastR;
+        y = a * x + r0; r0 = x - a * y; x = y;
+        y = a * x + r1; r1 = x - a * y; x = y;
+        y = a * x + r2; r2 = x - a * y; x = y;
+        y = a * x + r3; r3 = x - a * y; x = y;
+        y = a * x + r4; r4 = x - a * y; x = y;
+        y = a * x + r5; r5 = x - a * y;
+        lastR = y;
+        R[i] = dry * r + wet * y;
       }
+      // Decaying state never reaches denormals.
+      lastL = flush(lastL);
+      lastR = flush(lastR);
+      l0 = flush(l0); l1 = flush(l1); l2 = flush(l2); l3 = flush(l3); l4 = flush(l4); l5 = flush(l5);
+      r0 = flush(r0); r1 = flush(r1); r2 = flush(r2); r3 = flush(r3); r4 = flush(r4); r5 = flush(r5);
     }
-    for (let k = 0; k < STAGES; k++) {
-      zL[k] = flush(zL[k]);
-      zR[k] = flush(zR[k]);
-    }
+    z[0] = l0; z[1] = l1; z[2] = l2; z[3] = l3; z[4] = l4; z[5] = l5;
+    z[6] = r0; z[7] = r1; z[8] = r2; z[9] = r3; z[10] = r4; z[11] = r5;
     this.lastL = lastL;
     this.lastR = lastR;
     this.phase = ph;
   }
 
   reset(): void {
-    this.zL.fill(0);
-    this.zR.fill(0);
+    this.z.fill(0);
     this.lastL = this.lastR = 0;
     this.phase = 0;
     this.params.snap();
