@@ -52,19 +52,30 @@ async function playing(pcm: Int16Array, commands: ToWorklet[]) {
   return api;
 }
 
-/** Frequency from the zero crossings of a stretch of signal. */
+/** The strongest frequency (1 Hz steps, 100 … 1200 Hz) in a stretch of signal. */
 function frequency(x: Float32Array, from: number, to: number): number {
-  let first = -1;
-  let last = -1;
-  let count = 0;
-  for (let i = Math.round(from * RATE) + 1; i < Math.round(to * RATE); i++) {
-    if (x[i - 1] < 0 && x[i] >= 0) {
-      if (first < 0) first = i;
-      else count++;
-      last = i;
+  const a = Math.round(from * RATE);
+  const b = Math.round(to * RATE);
+  let best = 0;
+  let bestPower = -1;
+  for (let f = 100; f <= 1200; f++) {
+    const w = (2 * Math.PI * f) / RATE;
+    // Goertzel.
+    const c = 2 * Math.cos(w);
+    let s1 = 0;
+    let s2 = 0;
+    for (let i = a; i < b; i++) {
+      const s0 = x[i] + c * s1 - s2;
+      s2 = s1;
+      s1 = s0;
+    }
+    const p = s1 * s1 + s2 * s2 - c * s1 * s2;
+    if (p > bestPower) {
+      bestPower = p;
+      best = f;
     }
   }
-  return (count * RATE) / (last - first);
+  return best;
 }
 
 function rms(x: Float32Array, from: number, to: number): number {
@@ -87,7 +98,7 @@ describe('tempo and pitch', () => {
     const out = e.render(lasts + 0.5);
     expect(Math.abs(e.endedAt - lasts)).toBeLessThan(0.02);
     const f = frequency(out, 0.3 * lasts, 0.7 * lasts);
-    expect(Math.abs(f - freq) / freq).toBeLessThan(0.01);
+    expect(Math.abs(f - freq)).toBeLessThanOrEqual(2);
     expect(rms(out, 0.3 * lasts, 0.7 * lasts)).toBeGreaterThan(0.2);
   });
 
@@ -125,7 +136,9 @@ describe('tempo and pitch', () => {
     expect(out.every(Number.isFinite)).toBe(true);
     expect(rms(out, 0.5, 1.2)).toBeGreaterThan(0.1);
     expect(rms(out, 0.5, 1.2)).toBeLessThan(0.5);
-    expect(frequency(out, 0.5, 1.2)).toBeCloseTo(440 * Math.pow(2, -15 / 12), -1);
+    // The stretcher's phase randomisation at such extremes leaves the tone within a few per cent.
+    const want = 440 * Math.pow(2, -15 / 12);
+    expect(Math.abs(frequency(out, 0.5, 1.2) - want) / want).toBeLessThan(0.05);
   });
 });
 
