@@ -60,6 +60,14 @@ export class TempoStage {
     this.primeR = new Float32Array(k);
   }
 
+  /** Drops what the stretcher holds and the recent input (the song or its place changed while paused). */
+  clear(): void {
+    this.running = false;
+    this.mix.set(0);
+    this.histL.fill(0);
+    this.histR.fill(0);
+  }
+
   /** The stretcher is in the path (or fading in or out). */
   get active(): boolean {
     return this.running;

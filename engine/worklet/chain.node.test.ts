@@ -117,6 +117,54 @@ describe('tempo and pitch', () => {
     expect(fast.core.positionSeconds() - at).toBeCloseTo(0.5, 2);
   });
 
+  it('fades a pause in output time whatever the tempo', async () => {
+    const e = await playing(tone(440, 0.4, 8), [...fx('tempo', [-95])]);
+    e.core.handle({ type: 'params', skipStartSilence: false, playPauseFadeMs: 200, startEndFadeMs: 0, crossFadeMs: 0 });
+    e.render(0.5);
+    e.core.handle({ type: 'pause', fadeMs: 200 });
+    // 200 ms of fade plus the stretcher's delay, not twenty times the fade.
+    const out = e.render(0.6);
+    expect(e.core.running).toBe(false);
+    expect(rms(out, 0.45, 0.55)).toBeLessThan(1e-3);
+  });
+
+  it('resumes after a pause where it paused, and a seek while paused drops what the stretcher held', async () => {
+    // A rising ramp: each sample tells where in the song it comes from.
+    const n = 4 * RATE;
+    const pcm = new Int16Array(2 * n);
+    for (let i = 0; i < n; i++) pcm[2 * i] = pcm[2 * i + 1] = Math.round((i / n) * 30000);
+    const e = await playing(pcm, [...fx('tempo', [20])]);
+    e.render(1);
+    e.core.handle({ type: 'pause', fadeMs: 0 });
+    const paused = e.render(0.2);
+    e.core.handle({ type: 'play', fadeMs: 0 });
+    const resumed = e.render(0.3);
+    const at = (x: Float32Array, t: number): number => (x[Math.round(t * RATE)] * 32768) / 30000;
+    // The first sound after the resume carries on from what was heard before the pause.
+    expect(Math.abs(at(resumed, 0.02) - at(paused, 0)) * 4).toBeLessThan(0.1);
+
+    // 300 Hz for two seconds, then 700 Hz: paused in the first, moved into the second.
+    const two = tone(300, 0.4, 4);
+    two.set(tone(700, 0.4, 2), 4 * RATE);
+    const t = await playing(two, [...fx('tempo', [20])]);
+    t.render(1);
+    t.core.handle({ type: 'pause', fadeMs: 0 });
+    t.render(0.2);
+    t.core.handle({ type: 'seek', frame: 3 * RATE });
+    t.core.handle({ type: 'play', fadeMs: 0 });
+    const sought = t.render(0.5);
+    const power = (f: number): number => {
+      let re = 0;
+      let im = 0;
+      for (let i = Math.round(0.03 * RATE); i < Math.round(0.45 * RATE); i++) {
+        re += sought[i] * Math.cos((2 * Math.PI * f * i) / RATE);
+        im += sought[i] * Math.sin((2 * Math.PI * f * i) / RATE);
+      }
+      return re * re + im * im;
+    };
+    expect(power(300)).toBeLessThan(0.01 * power(700));
+  });
+
   it('takes the stretcher out while scratching, so the hand is heard at once', async () => {
     const e = await playing(tone(440, 0.4, 4), [...fx('tempo', [100])]);
     e.render(1);

@@ -110,6 +110,14 @@ export class StageChain {
     return this.tempo.inputFrames(n, direct);
   }
 
+  /**
+   * Tempo and pitch: `inFrames` song frames in L/R become `n` frames from index 0. `live` false (paused):
+   * the block is silent and the stretcher keeps what it holds.
+   */
+  stretch(L: Float32Array, R: Float32Array, inFrames: number, n: number, live = true): void {
+    if (live || !this.tempo.active) this.tempo.process(L, R, inFrames, n);
+  }
+
   has(name: string): boolean {
     return this.stages.has(name);
   }
@@ -169,11 +177,10 @@ export class StageChain {
   }
 
   /**
-   * Runs the block through every stage. `tapL`/`tapR` receive the signal after volume (for the
-   * analyser), L/R the final output.
+   * Runs the block through every stage after tempo and pitch (`stretch`). `tapL`/`tapR` receive the
+   * signal after volume (for the analyser), L/R the final output.
    */
-  process(L: Float32Array, R: Float32Array, n: number, tapL: Float32Array | null, tapR: Float32Array | null, inFrames = n): void {
-    this.tempo.process(L, R, inFrames, n);
+  process(L: Float32Array, R: Float32Array, n: number, tapL: Float32Array | null, tapR: Float32Array | null): void {
     this.runChain(L, R, n);
     this.runStage(this.stages.get('paramq3')!, L, R, n);
 

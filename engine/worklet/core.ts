@@ -153,6 +153,7 @@ export class EngineCore {
     if (!this.running) {
       // Paused: what was there is silent anyway.
       this.decks = [];
+      this.chain.tempo.clear();
     }
     const sounding = this.decks.filter((d) => !d.done && !d.ended);
     const cross = p.crossFadeMs > 0 && sounding.length > 0 && this.running;
@@ -199,7 +200,10 @@ export class EngineCore {
     const d = this.current;
     if (!d || d.streamed) return;
     // Fading-out decks of another song are left alone; a seek concerns the current one.
-    if (!this.running) d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+    if (!this.running) {
+      d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+      this.chain.tempo.clear();
+    }
     else d.seek(frame);
     if (!this.running) d.ended = d.pos >= d.frames - 1;
     d.atStart = false;
@@ -249,11 +253,12 @@ export class EngineCore {
     // At a tempo the decks run ahead or behind the output; a streamed song arrives in real time; a
     // scratch is heard without the stretcher.
     const scratching = this.current?.scratching === true;
-    const wanted = this.chain.inputFrames(n, scratching);
+    const live = this.running || scratching;
+    const wanted = live ? this.chain.inputFrames(n, scratching) : n;
     const m = this.decks.some((d) => d.streamed) ? n : wanted;
     L.fill(0, 0, m);
     R.fill(0, 0, m);
-    if (this.running || scratching) {
+    if (live) {
       for (const d of this.decks) {
         const wasEnded = d.ended;
         const wasAtStart = d.atStart;
@@ -270,16 +275,19 @@ export class EngineCore {
           this.events.push({ type: 'atStart', token: d.song.token });
         }
       }
-      if (this.transport.moving || this.transport.value !== 1) {
-        for (let i = 0; i < m; i++) {
-          const g = equalPowerIn(this.transport.next());
-          L[i] *= g;
-          R[i] *= g;
-        }
-      }
       if (this.decks.length > 1) this.collect();
     }
-    this.chain.process(L, R, n, tapL, tapR, m);
+    // Paused, the stretcher keeps what it holds for the resume.
+    this.chain.stretch(L, R, m, n, live);
+    // After the stretcher, so pause and play fade in the output's time at any tempo.
+    if (live && (this.transport.moving || this.transport.value !== 1)) {
+      for (let i = 0; i < n; i++) {
+        const g = equalPowerIn(this.transport.next());
+        L[i] *= g;
+        R[i] *= g;
+      }
+    }
+    this.chain.process(L, R, n, tapL, tapR);
     outL.set(L.subarray(0, n));
     outR.set(R.subarray(0, n));
   }
