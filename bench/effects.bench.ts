@@ -125,7 +125,7 @@ async function inChromium(): Promise<void> {
     });
     const deadline = Date.now() + 20_000;
     while (((await call('getPositionMs')) as number) < 1000 && Date.now() < deadline) await page.waitForTimeout(200);
-    /** Mean of the engine's one-second CPU shares over a few seconds. */
+    /** Median of the engine's one-second CPU shares over a few seconds (the machine may be busy). */
     const share = async (): Promise<number> => {
       await page.waitForTimeout(2000);
       const xs: number[] = [];
@@ -133,7 +133,7 @@ async function inChromium(): Promise<void> {
         await page.waitForTimeout(1000);
         xs.push((await call('getCpuUsage')) as number);
       }
-      return xs.reduce((a, b) => a + b, 0) / xs.length;
+      return median(xs);
     };
     const pass = await share();
     for (const [name, enable, params] of FULL_CHAIN) {
