@@ -1,8 +1,18 @@
+import { AutoWah } from '../dsp/autowah';
 import { applyStereoGain, balanceGains } from '../dsp/balance';
+import { Chorus } from '../dsp/chorus';
 import { clip } from '../dsp/clipper';
+import { Compressor } from '../dsp/compressor';
 import { msToFrames } from '../dsp/curves';
+import { Echo } from '../dsp/echo';
+import { GraphicEq, ToneEq } from '../dsp/eq';
 import { PeakLimiter } from '../dsp/limiter';
+import { clamp, type Effect } from '../dsp/params';
+import { Phaser } from '../dsp/phaser';
 import { Ramp } from '../dsp/ramp';
+import { Reverb } from '../dsp/reverb';
+import type { TimeStretch } from '../dsp/stretch';
+import { TempoStage } from '../dsp/tempo';
 
 /** The effects whose order the user changes, in their first order. */
 export const CHAIN_KEYS = ['paramq', 'reverb', 'autowah', 'echo', 'compressor', 'chorus', 'phaser'] as const;
@@ -10,20 +20,41 @@ export const CHAIN_KEYS = ['paramq', 'reverb', 'autowah', 'echo', 'compressor', 
 export const FIXED_KEYS = ['tempo', 'tempoPitch', 'paramq3', 'balance', 'volume', 'limiter'] as const;
 export const STAGE_KEYS: readonly string[] = [...CHAIN_KEYS, ...FIXED_KEYS];
 
-/** Length of the cross-fade when a stage is switched or the chain is re-ordered. */
+/** Length of the cross-fade when a stage is switched, and of the dip when the chain is re-ordered. */
 const SWITCH_MS = 10;
 
-type Dsp = (L: Float32Array, R: Float32Array, n: number, params: Float64Array) => void;
+/** Ranges of the stages whose values the chain uses itself. */
+const FIXED_RANGES: Record<string, readonly [number, number]> = {
+  volume: [0, 5],
+  balance: [-1, 1],
+  limiter: [0, 150],
+  tempo: [-95, 500],
+  tempoPitch: [-15, 15],
+};
+
+const KERNELS: Record<string, (rate: number) => Effect> = {
+  paramq: (r) => new GraphicEq(r),
+  reverb: (r) => new Reverb(r),
+  autowah: (r) => new AutoWah(r),
+  echo: (r) => new Echo(r),
+  compressor: (r) => new Compressor(r),
+  chorus: (r) => new Chorus(r),
+  phaser: (r) => new Phaser(r),
+  paramq3: (r) => new ToneEq(r),
+};
 
 export interface Stage {
   key: string;
   enabled: boolean;
   place: number;
+  /** The last values set (a value that was not finite kept the one before). */
   params: Float64Array;
   /** Wet share: follows the switch over a short ramp. */
   mix: Ramp;
-  /** The stage's processing; none means it passes the sound unchanged. */
-  dsp: Dsp | null;
+  /** The stage's processing; none means the chain handles the stage itself. */
+  fx: Effect | null;
+  /** Off, faded out and its held sound cleared. */
+  cleared: boolean;
 }
 
 /** Switches, places and parameters the stages have before anything is sent. */
@@ -42,27 +73,49 @@ function initialStage(key: string, i: number): Pick<Stage, 'enabled' | 'place' |
 export class StageChain {
   readonly stages = new Map<string, Stage>();
   private order: Stage[] = [];
-  private previousOrder: Stage[] | null = null;
-  private readonly orderMix = new Ramp(1);
+  private nextOrder: Stage[] | null = null;
+  /** Gain of the chain's output while it is re-ordered: down, swap, up. */
+  private readonly orderGain = new Ramp(1);
+  readonly tempo: TempoStage;
   private readonly switchFrames: number;
   readonly limiter: PeakLimiter;
   private volume = 1;
   private balL = 1;
   private balR = 1;
-  private readonly tmpL = new Float32Array(128);
-  private readonly tmpR = new Float32Array(128);
   private readonly wetL = new Float32Array(128);
   private readonly wetR = new Float32Array(128);
 
   constructor(rate: number) {
     this.switchFrames = msToFrames(SWITCH_MS, rate);
     this.limiter = new PeakLimiter(rate);
+    this.tempo = new TempoStage(rate, TempoStage.maxInput(128));
     STAGE_KEYS.forEach((key, i) => {
-      const s: Stage = { key, ...initialStage(key, i), mix: new Ramp(0), dsp: null };
+      const s: Stage = { key, ...initialStage(key, i), mix: new Ramp(0), fx: KERNELS[key]?.(rate) ?? null, cleared: false };
       s.mix.set(s.enabled ? 1 : 0);
       this.stages.set(key, s);
     });
     this.order = this.sortedChain();
+  }
+
+  /** Hands the chain its time-stretcher once it has loaded; until then tempo and pitch are neutral. */
+  attachStretch(stretch: TimeStretch): void {
+    this.tempo.attach(stretch);
+  }
+
+  /**
+   * Song frames the next block of `n` output frames takes (more or fewer than n at a tempo); `direct`
+   * takes tempo and pitch out for now.
+   */
+  inputFrames(n: number, direct = false): number {
+    return this.tempo.inputFrames(n, direct);
+  }
+
+  /**
+   * Tempo and pitch: `inFrames` song frames in L/R become `n` frames from index 0. `live` false (paused):
+   * the block is silent and the stretcher keeps what it holds.
+   */
+  stretch(L: Float32Array, R: Float32Array, inFrames: number, n: number, live = true): void {
+    if (live || !this.tempo.active) this.tempo.process(L, R, inFrames, n);
   }
 
   has(name: string): boolean {
@@ -77,7 +130,12 @@ export class StageChain {
     const s = this.stages.get(name);
     if (!s) return;
     if (priority === -1) {
-      for (let i = 0; i < 11; i++) s.params[i] = Number.isFinite(params[i]) ? params[i] : 0;
+      const range = FIXED_RANGES[name];
+      for (let i = 0; i < 11; i++) {
+        const v = params[i];
+        if (typeof v === 'number' && Number.isFinite(v)) s.params[i] = range && i === 0 ? clamp(v, range[0], range[1]) : v;
+      }
+      s.fx?.set(params);
     } else if (enable !== null) {
       s.enabled = enable;
       s.mix.to(enable ? 1 : 0, this.switchFrames);
@@ -89,6 +147,11 @@ export class StageChain {
       this.limiter.enabled = s.enabled;
       this.limiter.ceiling = Math.max(0, s.params[0]) / 100;
     }
+    if (name === 'tempo' || name === 'tempoPitch') {
+      const t = this.stages.get('tempo')!;
+      const p = this.stages.get('tempoPitch')!;
+      this.tempo.set(t.enabled ? t.params[0] : 0, p.enabled ? p.params[0] : 0);
+    }
   }
 
   /** Chain effects by place; ties keep the first order. */
@@ -98,25 +161,26 @@ export class StageChain {
 
   private reorder(): void {
     const next = this.sortedChain();
-    if (next.every((s, i) => s === this.order[i])) return;
-    this.previousOrder = this.order;
-    this.order = next;
-    this.orderMix.set(0);
-    this.orderMix.to(1, this.switchFrames);
+    const pending = this.nextOrder ?? this.order;
+    if (next.every((s, i) => s === pending[i])) return;
+    if (this.orderGain.value === 0 && !this.orderGain.moving) {
+      this.order = next;
+      return;
+    }
+    this.nextOrder = next;
+    this.orderGain.to(0, this.switchFrames / 2);
   }
 
-  /** Names of the chain effects in the order they run. */
+  /** Names of the chain effects in the order they will run. */
   chainOrder(): string[] {
-    return this.order.map((s) => s.key);
+    return (this.nextOrder ?? this.order).map((s) => s.key);
   }
 
   /**
-   * Runs the block through every stage. `tapL`/`tapR` receive the signal after volume (for the
-   * analyser), L/R the final output.
+   * Runs the block through every stage after tempo and pitch (`stretch`). `tapL`/`tapR` receive the
+   * signal after volume (for the analyser), L/R the final output.
    */
   process(L: Float32Array, R: Float32Array, n: number, tapL: Float32Array | null, tapR: Float32Array | null): void {
-    this.runStage(this.stages.get('tempo')!, L, R, n);
-    this.runStage(this.stages.get('tempoPitch')!, L, R, n);
     this.runChain(L, R, n);
     this.runStage(this.stages.get('paramq3')!, L, R, n);
 
@@ -140,38 +204,42 @@ export class StageChain {
   }
 
   private runChain(L: Float32Array, R: Float32Array, n: number): void {
-    const prev = this.previousOrder;
-    if (!prev || !this.orderMix.moving) {
-      this.previousOrder = null;
-      for (const s of this.order) this.runStage(s, L, R, n);
-      return;
-    }
-    // Re-ordered: run the old order on a copy and cross-fade into the new one.
-    const oL = this.tmpL;
-    const oR = this.tmpR;
-    oL.set(L.subarray(0, n));
-    oR.set(R.subarray(0, n));
-    for (const s of prev) this.runStage(s, oL, oR, n);
     for (const s of this.order) this.runStage(s, L, R, n);
+    const g = this.orderGain;
+    if (!g.moving && g.value === 1) return;
     for (let i = 0; i < n; i++) {
-      const m = this.orderMix.next();
-      L[i] = oL[i] + (L[i] - oL[i]) * m;
-      R[i] = oR[i] + (R[i] - oR[i]) * m;
+      const v = g.next();
+      L[i] *= v;
+      R[i] *= v;
+      if (v === 0 && this.nextOrder) {
+        // Silent: swap the order and come back up.
+        this.order = this.nextOrder;
+        this.nextOrder = null;
+        g.to(1, this.switchFrames / 2);
+      }
     }
   }
 
   private runStage(s: Stage, L: Float32Array, R: Float32Array, n: number): void {
-    if (!s.dsp) {
+    const fx = s.fx;
+    if (!fx) {
       s.mix.skip(n);
       return;
     }
-    if (!s.mix.moving && s.mix.value === 0) return;
-    if (!s.mix.moving) return s.dsp(L, R, n, s.params);
+    if (!s.mix.moving && s.mix.value === 0) {
+      if (!s.cleared) {
+        fx.reset();
+        s.cleared = true;
+      }
+      return;
+    }
+    s.cleared = false;
+    if (!s.mix.moving) return fx.process(L, R, n);
     const wL = this.wetL;
     const wR = this.wetR;
     wL.set(L.subarray(0, n));
     wR.set(R.subarray(0, n));
-    s.dsp(wL, wR, n, s.params);
+    fx.process(wL, wR, n);
     for (let i = 0; i < n; i++) {
       const m = s.mix.next();
       L[i] += (wL[i] - L[i]) * m;

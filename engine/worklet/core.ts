@@ -1,5 +1,6 @@
 import { equalPowerIn, msToFrames } from '../dsp/curves';
 import { Ramp } from '../dsp/ramp';
+import { TempoStage } from '../dsp/tempo';
 import { StageChain } from './chain';
 import { Deck, type Song } from './deck';
 import type { AudioParams, CoreEvent, ToWorklet } from './messages';
@@ -30,8 +31,9 @@ export class EngineCore {
   dir: 1 | -1 = 1;
   params: AudioParams = { ...DEFAULT_PARAMS };
   readonly chain: StageChain;
-  private readonly mixL = new Float32Array(BLOCK);
-  private readonly mixR = new Float32Array(BLOCK);
+  // Room for the song frames a block takes at the fastest tempo.
+  private readonly mixL = new Float32Array(TempoStage.maxInput(BLOCK));
+  private readonly mixR = new Float32Array(TempoStage.maxInput(BLOCK));
   private events: CoreEvent[] = [];
 
   constructor(readonly rate: number) {
@@ -151,6 +153,7 @@ export class EngineCore {
     if (!this.running) {
       // Paused: what was there is silent anyway.
       this.decks = [];
+      this.chain.tempo.clear();
     }
     const sounding = this.decks.filter((d) => !d.done && !d.ended);
     const cross = p.crossFadeMs > 0 && sounding.length > 0 && this.running;
@@ -197,7 +200,10 @@ export class EngineCore {
     const d = this.current;
     if (!d || d.streamed) return;
     // Fading-out decks of another song are left alone; a seek concerns the current one.
-    if (!this.running) d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+    if (!this.running) {
+      d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+      this.chain.tempo.clear();
+    }
     else d.seek(frame);
     if (!this.running) d.ended = d.pos >= d.frames - 1;
     d.atStart = false;
@@ -244,14 +250,19 @@ export class EngineCore {
   process(outL: Float32Array, outR: Float32Array, n: number, input: Float32Array[] | null = null, tapL: Float32Array | null = null, tapR: Float32Array | null = null): void {
     const L = this.mixL;
     const R = this.mixR;
-    L.fill(0, 0, n);
-    R.fill(0, 0, n);
+    // At a tempo the decks run ahead or behind the output; a streamed song arrives in real time; a
+    // scratch is heard without the stretcher.
     const scratching = this.current?.scratching === true;
-    if (this.running || scratching) {
+    const live = this.running || scratching;
+    const wanted = live ? this.chain.inputFrames(n, scratching) : n;
+    const m = this.decks.some((d) => d.streamed) ? n : wanted;
+    L.fill(0, 0, m);
+    R.fill(0, 0, m);
+    if (live) {
       for (const d of this.decks) {
         const wasEnded = d.ended;
         const wasAtStart = d.atStart;
-        d.render(L, R, n, input);
+        d.render(L, R, m, input);
         if (d !== this.current) continue;
         if (!wasEnded && d.ended) this.endOf(d);
         else if (!d.needSent && !d.streamed && d.rate.value > 0 && this.params.crossFadeMs > 0 && d.frames - 1 - d.pos <= this.frames(this.params.crossFadeMs)) {
@@ -264,14 +275,17 @@ export class EngineCore {
           this.events.push({ type: 'atStart', token: d.song.token });
         }
       }
-      if (this.transport.moving || this.transport.value !== 1) {
-        for (let i = 0; i < n; i++) {
-          const g = equalPowerIn(this.transport.next());
-          L[i] *= g;
-          R[i] *= g;
-        }
-      }
       if (this.decks.length > 1) this.collect();
+    }
+    // Paused, the stretcher keeps what it holds for the resume.
+    this.chain.stretch(L, R, m, n, live);
+    // After the stretcher, so pause and play fade in the output's time at any tempo.
+    if (live && (this.transport.moving || this.transport.value !== 1)) {
+      for (let i = 0; i < n; i++) {
+        const g = equalPowerIn(this.transport.next());
+        L[i] *= g;
+        R[i] *= g;
+      }
     }
     this.chain.process(L, R, n, tapL, tapR);
     outL.set(L.subarray(0, n));

@@ -93,4 +93,29 @@ describe('engine worklet (offline render)', () => {
     // Before, during (the halfway point included) and after the one-second cross-fade from 0.2 s.
     for (const t of [0.1, 0.45, 0.7, 0.95, 1.4]) expect(Math.abs(rms(buf, 0, t - 0.04, t + 0.04) - steady) / steady).toBeLessThan(0.05);
   });
+
+  it('loads the time-stretcher inside the worklet and shifts the pitch, and echoes', async () => {
+    const song: ToWorklet = { type: 'load', token: 1, pcm: sine(441, 0.5, 2), silenceEnd: 0 };
+    const buf = await render([noFades, song, { type: 'start', token: 1 }], 1.2, [
+      { at: 0.3, send: { type: 'fx', name: 'tempoPitch', enable: null, priority: -1, params: [12] } },
+    ]);
+    const d = buf.getChannelData(0);
+    const crossings = (from: number, to: number): number => {
+      let c = 0;
+      for (let i = Math.round(from * RATE) + 1; i < Math.round(to * RATE); i++) if (d[i - 1] < 0 && d[i] >= 0) c++;
+      return c / (to - from);
+    };
+    expect(crossings(0.05, 0.25)).toBeCloseTo(441, -1);
+    expect(crossings(0.7, 1.1)).toBeCloseTo(882, -1);
+
+    const click: ToWorklet = { type: 'load', token: 2, pcm: sine(441, 0.5, 0.05), silenceEnd: 0 };
+    const echo: ToWorklet[] = [
+      { type: 'fx', name: 'echo', enable: true, priority: 0, params: [] },
+      { type: 'fx', name: 'echo', enable: null, priority: -1, params: [0, 1, 0.5, 0.2, 0] },
+    ];
+    const echoed = await render([noFades, ...echo, click, { type: 'start', token: 2 }], 0.8);
+    expect(peak(echoed, 0, 0.21, 0.24)).toBeGreaterThan(0.4);
+    expect(peak(echoed, 0, 0.41, 0.44)).toBeGreaterThan(0.2);
+    expect(peak(echoed, 0, 0.1, 0.19)).toBeLessThan(0.01);
+  });
 });

@@ -1,4 +1,6 @@
-import { EngineCore } from './core';
+import { TimeStretch } from '../dsp/stretch';
+import { TempoStage } from '../dsp/tempo';
+import { BLOCK, EngineCore } from './core';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './messages';
 
 // The audio worklet scope's own globals.
@@ -30,6 +32,11 @@ class EngineProcessor extends AudioWorkletProcessor {
     super(options);
     const init = (options.processorOptions as ProcessorOptions | undefined)?.init ?? [];
     for (const m of init) this.core.handle(m);
+    // Tempo and pitch stay neutral for the moment the stretcher takes to load.
+    TimeStretch.create(sampleRate, TempoStage.maxInput(BLOCK)).then(
+      (s) => this.core.chain.attachStretch(s),
+      (e: unknown) => console.error('time-stretch unavailable', e),
+    );
     this.port.onmessage = (e: MessageEvent<ToWorklet | { type: 'close' }>) => {
       if (e.data.type === 'close') {
         this.alive = false;

@@ -1,0 +1,159 @@
+/**
+ * Effect chain benchmarks. Offline in Node: the worklet's processing with the whole chain on (seven
+ * effects, equaliser, tone, tempo +20 %, pitch +3, all at non-neutral settings) against the
+ * pass-through chain, over the same song in the same run, as × real time. In Chromium: the engine's
+ * own CPU share (`getCpuUsage`, of the render budget) while the demo library plays, first through the
+ * pass-through chain, then with the whole chain on (EFFECTS_BENCH_OFFLINE_ONLY=1 skips this part).
+ */
+import { chromium, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { toInt16 } from '../engine/dsp/pcm16';
+import { TimeStretch } from '../engine/dsp/stretch';
+import { TempoStage } from '../engine/dsp/tempo';
+import { BLOCK, EngineCore } from '../engine/worklet/core';
+import { startHost } from '../tests/e2e/host';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RATE = 44100;
+const SECONDS = 30;
+const RUNS = 3;
+
+/** The whole chain at non-neutral settings, as the page sends it: [name, enable, param1…]. */
+export const FULL_CHAIN: [string, boolean | null, number[]][] = [
+  ['paramq', true, [3, 2, 1, 0, -2, -3, 2, 4, 3, 1, -1]],
+  ['reverb', true, [0.6, 0.8, 0.6, 0.4, 0.8, 0]],
+  ['autowah', true, [1.4, 1.4, -0.5, 2, 2.4, 170]],
+  ['echo', true, [0.7, 0.5, 0.4, 0.25, 1]],
+  ['compressor', true, [6, -20, 4, 5, 150]],
+  ['chorus', true, [1, 0.35, 0.2, 1, 5, 1]],
+  ['phaser', true, [0.999, -0.999, -0.6, 0.2, 6, 100]],
+  ['paramq3', true, [4, -2, 3]],
+  ['tempo', null, [20]],
+  ['tempoPitch', null, [3]],
+];
+
+function song(seconds: number): Int16Array {
+  const out = new Int16Array(seconds * RATE * 2);
+  for (let i = 0; i < seconds * RATE; i++) {
+    out[2 * i] = toInt16(0.5 * Math.sin(i * 0.0627) + 0.25 * Math.sin(i * 0.31) * Math.sin(i * 0.0003));
+    out[2 * i + 1] = toInt16(0.5 * Math.sin(i * 0.0591) + 0.25 * Math.sin(i * 0.27) * Math.sin(i * 0.0002));
+  }
+  return out;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+/** Milliseconds to render SECONDS of output. */
+async function render(pcm: Int16Array, full: boolean): Promise<number> {
+  const core = new EngineCore(RATE);
+  core.chain.attachStretch(await TimeStretch.create(RATE, TempoStage.maxInput(BLOCK)));
+  core.handle({ type: 'params', skipStartSilence: false, playPauseFadeMs: 0, startEndFadeMs: 0, crossFadeMs: 0 });
+  core.handle({ type: 'load', token: 1, pcm, silenceEnd: 0 });
+  if (full) {
+    for (const [name, enable, params] of FULL_CHAIN) {
+      if (enable !== null) core.handle({ type: 'fx', name, enable, priority: 0, params: [] });
+      core.handle({ type: 'fx', name, enable: null, priority: -1, params });
+    }
+  }
+  core.handle({ type: 'start', token: 1 });
+  const L = new Float32Array(BLOCK);
+  const R = new Float32Array(BLOCK);
+  const tapL = new Float32Array(BLOCK);
+  const tapR = new Float32Array(BLOCK);
+  const blocks = Math.floor((SECONDS * RATE) / BLOCK);
+  const t = performance.now();
+  for (let b = 0; b < blocks; b++) core.process(L, R, BLOCK, null, tapL, tapR);
+  return performance.now() - t;
+}
+
+async function offline(): Promise<void> {
+  // Long enough that the faster tempo never reaches the end.
+  const pcm = song(Math.ceil(SECONDS * 1.3));
+  await render(pcm, true);
+  const full: number[] = [];
+  const pass: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    pass.push(await render(pcm, false));
+    full.push(await render(pcm, true));
+  }
+  const f = median(full);
+  const p = median(pass);
+  console.log(`worklet processing, ${SECONDS} s of output at ${RATE} Hz (median of ${RUNS})`);
+  console.log(`pass-through chain   ${p.toFixed(1).padStart(7)} ms  ${((SECONDS * 1000) / p).toFixed(0).padStart(6)}× real time`);
+  console.log(`whole chain          ${f.toFixed(1).padStart(7)} ms  ${((SECONDS * 1000) / f).toFixed(0).padStart(6)}× real time (aim ≥ 50×: ${(SECONDS * 1000) / f >= 50 ? 'ok' : 'MISSED'})`);
+  console.log(`whole chain costs ${(f / p).toFixed(1)}× the pass-through chain`);
+}
+
+type Hook = {
+  __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown } };
+  __lumetra: {
+    ZorvMediaDb: { getList(...a: unknown[]): Promise<{ duration: number | null }[]> };
+    ControlsProvider: () => { playFileID(id: number): Promise<void> };
+    PlaylistUtils: { addToNowPlaying(songs: unknown[], append: boolean): Promise<unknown> };
+  };
+};
+
+async function inChromium(): Promise<void> {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    console.log('building the page (dist/ is missing)…');
+    execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const host = await startHost();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+  });
+  try {
+    await host.scanned;
+    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+    await page.goto(`${host.url}&test=1`);
+    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
+    await page.keyboard.press('Shift');
+    const call = (method: string, args: unknown = null) =>
+      page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
+    await page.evaluate(async () => {
+      const w = window as unknown as Hook;
+      const songs = (await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '')).filter((s) => (s.duration ?? 0) > 30_000);
+      await w.__lumetra.PlaylistUtils.addToNowPlaying(songs.slice(0, 3), false);
+      await w.__lumetra.ControlsProvider().playFileID(0);
+    });
+    const deadline = Date.now() + 20_000;
+    while (((await call('getPositionMs')) as number) < 1000 && Date.now() < deadline) await page.waitForTimeout(200);
+    /** Median of the engine's one-second CPU shares over a few seconds (the machine may be busy). */
+    const share = async (): Promise<number> => {
+      await page.waitForTimeout(2000);
+      const xs: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        await page.waitForTimeout(1000);
+        xs.push((await call('getCpuUsage')) as number);
+      }
+      return median(xs);
+    };
+    const pass = await share();
+    for (const [name, enable, params] of FULL_CHAIN) {
+      const named = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`param${i + 1}`, params[i] ?? 0]));
+      const zeros = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`param${i + 1}`, 0]));
+      if (enable !== null) await call('setFX', { FXName: name, enable, priority: 0, ...zeros });
+      await call('setFX', { FXName: name, enable: null, priority: -1, ...named });
+    }
+    const full = await share();
+    console.log(`\nengine CPU share in Chromium while playing (getCpuUsage, % of the render budget)`);
+    console.log(`pass-through chain  ${pass.toFixed(2)} %`);
+    console.log(`whole chain         ${full.toFixed(2)} % (aim < 5 %: ${full < 5 ? 'ok' : 'MISSED'})`);
+  } finally {
+    await browser.close().catch(() => {});
+    await host.close();
+  }
+}
+
+export default async function main(): Promise<void> {
+  await offline();
+  if (process.env.EFFECTS_BENCH_OFFLINE_ONLY) return;
+  await inChromium();
+}

@@ -1,0 +1,89 @@
+/** Highest gain any feedback loop may have, so every loop decays. */
+export const MAX_LOOP_GAIN = 0.994;
+
+/** Smoothing time of every parameter change. */
+const SMOOTH_MS = 20;
+
+/** Values this small are set to zero in feedback state, so they never decay into denormals. */
+export const TINY = 1e-15;
+
+export function flush(x: number): number {
+  return x > TINY || x < -TINY ? x : 0;
+}
+
+export function clamp(x: number, min: number, max: number): number {
+  return x < min ? min : x > max ? max : x;
+}
+
+/** A parameter's range and its neutral value: [min, max, initial]. */
+export type Range = readonly [number, number, number];
+
+/**
+ * The parameters of one effect as they reach it: each clamped to its range, a value that is not
+ * finite keeps the one before, and the values in use glide toward the last ones set (one-pole, about
+ * 20 ms), stepped once per block. `from` holds the values at the start of the block, `to` at its end.
+ */
+export class Params {
+  readonly target: Float64Array;
+  readonly from: Float64Array;
+  readonly to: Float64Array;
+  private coef = 0;
+  private coefFrames = 0;
+  private settled = true;
+
+  constructor(readonly ranges: readonly Range[]) {
+    this.target = Float64Array.from(ranges, (r) => r[2]);
+    this.from = Float64Array.from(this.target);
+    this.to = Float64Array.from(this.target);
+  }
+
+  /** Takes new values; absent or non-finite ones keep the previous value. */
+  set(values: ArrayLike<number>): void {
+    for (let i = 0; i < this.ranges.length; i++) {
+      const v = values[i];
+      if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+      const [min, max] = this.ranges[i];
+      this.target[i] = clamp(v, min, max);
+    }
+    this.settled = false;
+  }
+
+  /** Jumps to the targets (after a reset, when nothing sounds). */
+  snap(): void {
+    this.from.set(this.target);
+    this.to.set(this.target);
+    this.settled = true;
+  }
+
+  /** Steps the values across a block of `n` frames at `rate` Hz; answers whether any moved. */
+  advance(n: number, rate: number): boolean {
+    this.from.set(this.to);
+    if (this.settled) return false;
+    if (n !== this.coefFrames) {
+      this.coef = 1 - Math.exp(-n / ((rate * SMOOTH_MS) / 1000));
+      this.coefFrames = n;
+    }
+    const c = this.coef;
+    let moving = false;
+    for (let i = 0; i < this.target.length; i++) {
+      const t = this.target[i];
+      let v = this.to[i];
+      const span = this.ranges[i][1] - this.ranges[i][0];
+      v += (t - v) * c;
+      if (Math.abs(t - v) <= span * 1e-5) v = t;
+      else moving = true;
+      this.to[i] = v;
+    }
+    this.settled = !moving;
+    return true;
+  }
+}
+
+/** An effect kernel: parameters in, stereo blocks processed in place. */
+export interface Effect {
+  /** Raw parameters as they arrive ("param1" first). */
+  set(values: ArrayLike<number>): void;
+  process(L: Float32Array, R: Float32Array, n: number): void;
+  /** Forgets all sound held (delay lines, filter state), so switching on again starts clean. */
+  reset(): void;
+}

@@ -1,0 +1,154 @@
+import { MAX_LOOP_GAIN, Params, TINY, type Effect } from './params';
+
+const COMBS = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
+const ALLPASSES = [556, 441, 341, 225];
+/** Extra length of the right channel's lines, for stereo spread. */
+const SPREAD = 23;
+const INPUT_GAIN = 0.015;
+const ALLPASS_FEEDBACK = 0.5;
+
+/** A comb filter with a one-pole low-pass in its loop, run over a block at a time. */
+class Comb {
+  private readonly buf: Float32Array;
+  private i = 0;
+  private store = 0;
+
+  constructor(length: number) {
+    this.buf = new Float32Array(Math.max(1, length));
+  }
+
+  /** Adds the comb's output for the block `x` into `out`. */
+  run(x: Float32Array, out: Float32Array, n: number, feedback: number, damp: number): void {
+    const buf = this.buf;
+    const len = buf.length;
+    const keep = 1 - damp;
+    let k = this.i;
+    let store = this.store;
+    for (let j = 0; j < n; j++) {
+      const y = buf[k];
+      store = y * keep + store * damp;
+      if (store < TINY && store > -TINY) store = 0;
+      buf[k] = x[j] + store * feedback;
+      out[j] += y;
+      if (++k === len) k = 0;
+    }
+    this.i = k;
+    this.store = store;
+  }
+
+  reset(): void {
+    this.buf.fill(0);
+    this.store = 0;
+  }
+}
+
+class Allpass {
+  private readonly buf: Float32Array;
+  private i = 0;
+
+  constructor(length: number) {
+    this.buf = new Float32Array(Math.max(1, length));
+  }
+
+  /** Runs the block in place. */
+  run(x: Float32Array, n: number): void {
+    const buf = this.buf;
+    const len = buf.length;
+    let k = this.i;
+    for (let j = 0; j < n; j++) {
+      const b = buf[k];
+      const v = x[j];
+      const w = v + b * ALLPASS_FEEDBACK;
+      buf[k] = w < TINY && w > -TINY ? 0 : w;
+      x[j] = b - v;
+      if (++k === len) k = 0;
+    }
+    this.i = k;
+  }
+
+  reset(): void {
+    this.buf.fill(0);
+  }
+}
+
+/**
+ * Reverb of eight parallel damped combs and four series all-passes per channel, the right channel's
+ * lines slightly longer. Room size sets the comb feedback, damping the loop's low-pass, width the
+ * mix of the two wet channels; freeze holds the tail (feedback at the loop limit, no damping, no
+ * input). Parameters: dry, wet (gains), room size, damping, stereo width (0…1), freeze (flag).
+ */
+export class Reverb implements Effect {
+  private readonly params = new Params([
+    [0, 1, 0],
+    [0, 3, 1],
+    [0, 1, 0.5],
+    [0, 1, 0.5],
+    [0, 1, 1],
+    [0, 1, 0],
+  ]);
+  private readonly combsL: Comb[];
+  private readonly combsR: Comb[];
+  private readonly allL: Allpass[];
+  private readonly allR: Allpass[];
+  private readonly input = new Float32Array(128);
+  private readonly outL = new Float32Array(128);
+  private readonly outR = new Float32Array(128);
+
+  constructor(private readonly rate: number) {
+    const k = rate / 44100;
+    this.combsL = COMBS.map((d) => new Comb(Math.round(d * k)));
+    this.combsR = COMBS.map((d) => new Comb(Math.round((d + SPREAD) * k)));
+    this.allL = ALLPASSES.map((d) => new Allpass(Math.round(d * k)));
+    this.allR = ALLPASSES.map((d) => new Allpass(Math.round((d + SPREAD) * k)));
+  }
+
+  set(values: ArrayLike<number>): void {
+    this.params.set(values);
+  }
+
+  process(L: Float32Array, R: Float32Array, n: number): void {
+    const p = this.params;
+    p.advance(n, this.rate);
+    const { from, to } = p;
+    // Loop settings follow the block's end values; gains glide across the block.
+    const fz = to[5];
+    const feedback = (0.7 + 0.28 * to[2]) * (1 - fz) + MAX_LOOP_GAIN * fz;
+    const damp = to[3] * 0.4 * (1 - fz);
+    const inGain = INPUT_GAIN * (1 - fz);
+    let dry = from[0];
+    let wet = from[1];
+    let width = from[4];
+    const ddry = (to[0] - dry) / n;
+    const dwet = (to[1] - wet) / n;
+    const dwidth = (to[4] - width) / n;
+    const { combsL, combsR, allL, allR, input, outL, outR } = this;
+    for (let i = 0; i < n; i++) input[i] = (L[i] + R[i]) * inGain;
+    outL.fill(0, 0, n);
+    outR.fill(0, 0, n);
+    for (let c = 0; c < combsL.length; c++) {
+      combsL[c].run(input, outL, n, feedback, damp);
+      combsR[c].run(input, outR, n, feedback, damp);
+    }
+    for (let a = 0; a < allL.length; a++) {
+      allL[a].run(outL, n);
+      allR[a].run(outR, n);
+    }
+    for (let i = 0; i < n; i++) {
+      dry += ddry;
+      wet += dwet;
+      width += dwidth;
+      const wet1 = wet * (width / 2 + 0.5);
+      const wet2 = (wet * (1 - width)) / 2;
+      const oL = outL[i];
+      const oR = outR[i];
+      L[i] = oL * wet1 + oR * wet2 + L[i] * dry;
+      R[i] = oR * wet1 + oL * wet2 + R[i] * dry;
+    }
+  }
+
+  reset(): void {
+    for (const c of [...this.combsL, ...this.combsR]) c.reset();
+    for (const a of [...this.allL, ...this.allR]) a.reset();
+    this.params.snap();
+  }
+}
