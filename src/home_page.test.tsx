@@ -94,6 +94,8 @@ describe('the back key on the home page', () => {
       expect(Generals().mustReloadSongList).toBe(true);
       expect(screen.getByTestId('home-list-area').dataset.listKind).toBe('1');
       expect(openDialogCount()).toBe(0);
+      // The grid's own load settles before the next step back.
+      await waitFor(() => expect(screen.getByTestId('groups-list').dataset.state).toBe('ready'), { timeout: 4000 });
 
       // Then to the song list shown at start, then the question.
       await act(() => BackKey.press());
