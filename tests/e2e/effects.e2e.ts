@@ -260,7 +260,6 @@ test.describe('the effects screen', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/knob-turned.png` });
   });
 
-  // The two journeys below hear the engine's equaliser and echo stages; they pass once those process sound.
   test('the 1 kHz band raised by 12 dB raises a 1 kHz tone by about 12 dB', async () => {
     await openApp(page, host);
     await openEffects(page);
@@ -269,6 +268,9 @@ test.describe('the effects screen', () => {
     await page.getByTestId('editor-paramq').getByTestId('fx-led').locator('div').first().click();
     await acceptWarning(page);
     await expect.poll(() => pref(page, 'is_paramq_enabled')).toBe(true);
+    // Start flat, whatever an earlier journey left in the bands.
+    await choosePreset(page, 'Flat');
+    await expect.poll(() => pref(page, 'bandValue7')).toBe(0);
     await page.waitForTimeout(400);
     const flat = await levelAt(page, 1000);
     const gain = await dragBandTo(page, 7, 12);
