@@ -218,7 +218,8 @@ export class TagEditorModel extends ChangeNotifier {
     }
     if (askAccess) void Utils.askSAFPermission(null);
     void CacheImageMediaDB.deleteCache();
-    void ZorvMediaDb.mediaRefreshFiles(this.songs.map((s) => s.filePath ?? ''));
+    // The lists reload from the store: it must hold the new tags first.
+    await ZorvMediaDb.mediaRefreshFiles(this.songs.map((s) => s.filePath ?? '')).catch((e) => console.error('tag editor: rescan failed', e));
     Generals().mustReloadSongList = true;
     return { kind: 'done', report };
   }

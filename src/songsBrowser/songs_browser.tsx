@@ -104,11 +104,18 @@ export function SongsBrowser(): ReactElement {
   const [menuButtonKey] = useState(() => ({ current: null as HTMLButtonElement | null }));
   MainProvider().currentScaffoldKey = SCAFFOLD_KEY;
 
+  // While the view slides to a page on its own, only arriving there counts.
+  const target = useRef<number | null>(null);
   state.animateToPage = (page, ms) => {
     const el = pager.current;
     if (!el) return;
+    target.current = page;
     // The page element may not be laid out yet when it was just added.
-    requestAnimationFrame(() => el.scrollTo({ left: page * el.clientWidth, behavior: ms > 0 ? 'smooth' : 'auto' }));
+    requestAnimationFrame(() => {
+      const left = page * el.clientWidth;
+      if (Math.abs(el.scrollLeft - left) < 1) target.current = null;
+      else el.scrollTo({ left, behavior: ms > 0 ? 'smooth' : 'auto' });
+    });
   };
 
   useEffect(() => {
@@ -141,7 +148,16 @@ export function SongsBrowser(): ReactElement {
     const value = el.scrollLeft / el.clientWidth;
     const direction = Math.sign(el.scrollLeft - lastLeft.current);
     lastLeft.current = el.scrollLeft;
-    if (Math.abs(value - Math.round(value)) < 0.01) {
+    const settled = Math.abs(value - Math.round(value)) < 0.01;
+    if (target.current !== null) {
+      if (settled && Math.round(value) === target.current) {
+        target.current = null;
+        lastDirection.current = 0;
+        state.pageSettled(Math.round(value));
+      }
+      return;
+    }
+    if (settled) {
       lastDirection.current = 0;
       state.pageSettled(Math.round(value));
       return;
@@ -190,7 +206,7 @@ export function SongsBrowser(): ReactElement {
         </AppBar>
         {showing ? (
           <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <Box ref={pager} data-testid="browser-pager" onScroll={onPagerScroll} sx={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+            <Box ref={pager} data-testid="browser-pager" onScroll={onPagerScroll} onTouchStart={() => (target.current = null)} sx={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
               {state.pages.map((p, i) => (
                 <DirList key={`${i}:${p.node.getFullPath()}`} state={state} index={i} />
               ))}
