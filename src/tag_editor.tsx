@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { useNotified } from '../platform/change_notifier';
 import { showDialog } from '../platform/dialogs';
 import { Navigator, usePopScope } from '../platform/navigator';
+import { Toast } from '../platform/toast';
 import { DiscoSG } from './discosg/discosg';
 import { RouteGenerator } from './route_generator';
 import { TagEditorModel, TAG_FIELDS, type ReportRow } from './tag_editor_model';
@@ -112,7 +113,7 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
     } catch (e) {
       // The cover and the change flags stay as they were.
       console.error('tag editor: cannot download the cover', e);
-      Utils.showSnackBar(true, t('warnings.noInternet'));
+      Toast.show(t('warnings.noInternet'), { length: 'long' });
     }
   };
 
