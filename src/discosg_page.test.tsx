@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException, resetChannelMocks, setMockMethodCallHandler } from '../platform/channels';
@@ -13,7 +13,8 @@ afterEach(() => {
 
 function serve(answer: (args: Record<string, unknown>) => unknown): Record<string, unknown>[] {
   const seen: Record<string, unknown>[] = [];
-  setMockMethodCallHandler('lumetra.platform/discogs', (_m, a) => {
+  setMockMethodCallHandler('lumetra.platform/discogs', (m, a) => {
+    if (m === 'download') return new Uint8Array([0xff, 0xd8, 0xff]);
     seen.push(a as Record<string, unknown>);
     return answer(a as Record<string, unknown>);
   });
@@ -28,6 +29,8 @@ describe('DiscoSGPage', () => {
     open();
     expect(await screen.findAllByTestId('discosg-cell')).toHaveLength(2);
     expect(seen).toEqual([{ album: 'The Wall', artist: 'Pink Floyd' }]);
+    // The thumbnails come through the host.
+    await waitFor(() => expect(screen.getAllByTestId('discosg-thumb').map((t) => t.dataset.loaded)).toEqual(['true', 'true']));
   });
 
   it('a changed album text is used by the next search', async () => {

@@ -26,8 +26,27 @@ export function discoSGArgs(args: unknown): DiscoSGPageProps | null {
   return out as unknown as DiscoSGPageProps;
 }
 
-/** Only web pictures are shown in the grid. */
-const isWebAddress = (s: string) => /^https?:\/\//i.test(s);
+/** One thumbnail of the grid, fetched (and checked) by the host; an empty cell until it came. */
+function Thumb({ address }: { address: string }): ReactElement {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    DiscoSG.download(address).then(
+      (bytes) => {
+        if (!live || !bytes) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [address]);
+  return <Box data-testid="discosg-thumb" data-loaded={url !== null} sx={{ width: '100%', height: '100%', backgroundImage: url ? `url("${url}")` : undefined, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
+}
 
 /** Finds a cover by album and artist; closes with the chosen thumbnail's address. */
 export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
@@ -102,7 +121,7 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(180px, 45%), 1fr))', gap: 1, p: 1 }}>
           {results.map((r, i) => (
             <Card key={i} data-testid="discosg-cell" role="button" onClick={() => Navigator.pop(r.thumb)} sx={{ aspectRatio: '1', cursor: 'pointer', maxWidth: 180 }}>
-              {isWebAddress(r.thumb) && <img src={r.thumb} alt="" referrerPolicy="no-referrer" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+              <Thumb address={r.thumb} />
             </Card>
           ))}
         </Box>

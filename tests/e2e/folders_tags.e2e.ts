@@ -32,7 +32,7 @@ async function openBrowser(page: Page): Promise<void> {
   await expect(page.getByTestId('songs-browser')).toBeVisible();
 }
 
-const shownPage = (page: Page) => page.getByTestId('browser-page').last();
+const i18n = { noInternet: JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../public/assets/lang/en-US.json'), 'utf8')).warnings.noInternet as string };
 const items = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__lumetra.Generals().items.map((r) => r.song));
 
 test.describe('folders, tags and covers on the demo library', () => {
@@ -72,6 +72,21 @@ test.describe('folders, tags and covers on the demo library', () => {
     await expect(title).toHaveText(albumName);
     await expect(page.getByTestId('browser-page').nth(3).getByTestId('file-row').first()).toBeInViewport();
     await page.screenshot({ path: 'test-results/browser-album.png' });
+    // A swipe to the right goes back one folder.
+    const pager = page.getByTestId('browser-pager');
+    const box = (await pager.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 40 + i * 25, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(title).toHaveText(artistName);
+    await page.getByTestId('browser-next').tap();
+    await expect(title).toHaveText(albumName);
     await page.getByTestId('browser-prev').tap();
     await expect(title).toHaveText(artistName);
     await page.getByTestId('browser-prev').tap();
@@ -199,6 +214,14 @@ test.describe('folders, tags and covers on the demo library', () => {
     const cells = page.getByTestId('discosg-cell');
     await expect(cells).toHaveCount(3);
     expect(new URLSearchParams(fake.searches.at(-1)!.query).get('q')).toBe(song.album ?? '');
+    // A picture that cannot be fetched keeps the cover and the flags, and says so.
+    const before = await page.getByTestId('tag-cover').getAttribute('data-has-cover');
+    await cells.nth(2).tap();
+    await expect(page.getByText(i18n.noInternet)).toBeVisible();
+    await expect(page.getByTestId('tag-cover')).toHaveAttribute('data-has-cover', before!);
+    await expect(page.getByTestId('tag-save')).toBeDisabled();
+    await page.getByTestId('tag-cover').tap();
+    await expect(cells).toHaveCount(3);
     await cells.first().tap();
     await expect(page.getByTestId('tag-cover')).toHaveAttribute('data-has-cover', 'true');
     await page.getByTestId('tag-save').tap();
