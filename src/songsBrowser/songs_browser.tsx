@@ -171,7 +171,8 @@ export function SongsBrowser(): ReactElement {
   };
 
   const showing = state.pages.length > 0 && state.currentPage < state.pages.length && state.songPaths.length > 0;
-  const title = showing ? (state.pages[state.currentPage].node.value) : '';
+  const shownNode = showing ? state.pages[state.currentPage].node : null;
+  const title = shownNode ? (shownNode.isTreeRoot ? '/' : shownNode.value) : '';
   const openSelectionMenu = () => {
     const key = createStarMenuKey();
     const sel = () => state.selectedSongs();

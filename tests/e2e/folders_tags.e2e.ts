@@ -45,7 +45,14 @@ test.describe('folders, tags and covers on the demo library', () => {
     process.env.LUMETRA_DISCOGS_KEY = FAKE_KEY;
     process.env.LUMETRA_DISCOGS_SECRET = FAKE_SECRET;
     process.env.LUMETRA_DISCOGS_URL = fake.url;
-    host = await startHost();
+    try {
+      host = await startHost();
+    } finally {
+      // Only this file's host talks to the fake service.
+      delete process.env.LUMETRA_DISCOGS_KEY;
+      delete process.env.LUMETRA_DISCOGS_SECRET;
+      delete process.env.LUMETRA_DISCOGS_URL;
+    }
     await host.scanned;
   });
   test.afterAll(async () => {
