@@ -3,7 +3,6 @@ import { AppBar, Box, CircularProgress, Fab, Fade, IconButton, Toolbar, Typograp
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useTranslation } from 'react-i18next';
 import { useNotified } from '../../platform/change_notifier';
 import { usePopScope } from '../../platform/navigator';
@@ -12,12 +11,14 @@ import { useMainProvider } from '../notifier_tree';
 import { MainProvider } from '../providers/main_provider';
 import { createStarMenuKey } from '../star_menu/star_menu';
 import { Scaffold } from '../ui/scaffold';
+import { AnimView } from '../ui/bottom_bar/anim_view';
 import { Utils } from '../utils/utils';
 import { DirectoryWidget, FileWidget, showRowMenu } from './browser_rows';
 import type { DirectoryNode } from './directory_node';
 import { SongsBrowserState } from './songs_browser_state';
 
 const SCAFFOLD_KEY = 'songsBrowser';
+const MENU_ANIM_ASSET = 'assets/anim/menu_to_vert.json';
 /** A pull this far down at the top of a list starts a refresh. */
 const PULL_PX = 80;
 
@@ -231,7 +232,7 @@ export function SongsBrowser(): ReactElement {
         <Box data-testid="selection-bar" sx={{ height: state.multiselectEnabled ? 40 : 0, transition: 'height 300ms', overflow: 'hidden', display: 'flex', alignItems: 'center', px: 2, bgcolor: 'background.paper' }}>
           <Typography sx={{ flex: 1, fontSize: '1.2rem' }} data-testid="selected-count">{`${t('selectedSongs')}: ${state.selectedCount}`}</Typography>
           <IconButton ref={menuButtonKey} aria-label="selection menu" data-testid="selection-menu" sx={{ width: 40, height: 40 }} onClick={openSelectionMenu}>
-            <MoreVertIcon />
+            <AnimView asset={MENU_ANIM_ASSET} name={state.multiselectEnabled ? 'To Vert' : ''} color="currentColor" />
           </IconButton>
         </Box>
       </Box>
