@@ -82,13 +82,11 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
   const { t } = useTranslation();
   const [model] = useState(() => new TagEditorModel(songs));
   const version = useNotified(model);
-  // Each load makes fresh fields, so their starting texts are the loaded ones.
-  const [formId, setFormId] = useState(0);
   const coverUrl = useMemo(() => pictureUrl(model.cover), [model.cover]);
   useEffect(() => () => void (coverUrl && URL.revokeObjectURL(coverUrl)), [coverUrl]);
 
   useEffect(() => {
-    void model.init().then(() => setFormId((n) => n + 1));
+    void model.init();
   }, [model]);
 
   usePopScope(() => {
@@ -167,7 +165,7 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
             </Box>
           </Box>
         </Box>
-        <Box key={formId} sx={{ display: 'grid', gridTemplateColumns: '20% 70%', alignItems: 'center', rowGap: 1 }}>
+        <Box key={model.loadCount} sx={{ display: 'grid', gridTemplateColumns: '20% 70%', alignItems: 'center', rowGap: 1 }}>
           {TAG_FIELDS.map((field, i) => (
             <Box key={field} sx={{ display: 'contents' }}>
               <Typography sx={{ color: enabled(field) ? undefined : 'text.disabled' }}>{`${t(field)}:`}</Typography>
@@ -206,7 +204,7 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <Box sx={{ display: 'flex', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-        {barButton(t('ui.reset'), <RestoreIcon />, () => void model.reset().then(() => setFormId((n) => n + 1)), 'tag-reset')}
+        {barButton(t('ui.reset'), <RestoreIcon />, () => void model.reset(), 'tag-reset')}
         {barButton(t('ui.save'), <SaveIcon />, () => void save(), 'tag-save')}
       </Box>
     </Box>

@@ -49,6 +49,8 @@ export class TagEditorModel extends ChangeNotifier {
   /** Positions the user typed into since the last load. */
   edited: boolean[] = Array(TAG_COUNT).fill(false);
   readonly songs: Song[];
+  /** Counts the finished loads: each load gives the form fresh fields. */
+  loadCount = 0;
 
   constructor(songs: Song[]) {
     super();
@@ -126,6 +128,7 @@ export class TagEditorModel extends ChangeNotifier {
       }
     }
     this.values = Array.from({ length: TAG_COUNT }, (_, k) => this.tags?.[k] ?? '');
+    this.loadCount++;
     this.loaded = true;
     this.busy = false;
     this.redraw();
