@@ -163,7 +163,8 @@ export class SongsBrowserState extends ChangeNotifier {
   deactivate(): void {
     const page = this.pages[this.currentPage];
     if (!page) return;
-    Generals().browserListScrollOffset = page.controller?.offset ?? page.position;
+    // Kept current by the list's scroll listener (the list may be gone already).
+    Generals().browserListScrollOffset = page.position;
     const names = page.node.chainNames();
     void SharedPreferences.getInstance().then((p) => p.setStringList(LAST_FOLDER_KEY, names));
   }
