@@ -8,6 +8,7 @@ export const HOST_CHANNELS = [
   'zorv_taglib',
   'com.orvane.lumetra.data',
   'lumetra.platform/fs',
+  'lumetra.platform/discogs',
   'lumetra.platform/events',
 ] as const;
 

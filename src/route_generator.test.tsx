@@ -31,7 +31,7 @@ describe('the route table', () => {
     expect(RouteGenerator.currRoute).toBe('/playlistList');
   });
 
-  it.each(['/songBrowser', '/timerPage', '/tagEditorPage', '/discoSGPage'])(
+  it.each(['/timerPage'])(
     'the later page %s answers the error route for now and keeps its name',
     (name) => {
       const el = built(name);
@@ -40,9 +40,19 @@ describe('the route table', () => {
     },
   );
 
-  it.each(['/', 'alertGrantedPermission', '/infoPage'])('%s is wrapped in Ds', (name) => {
+  it.each(['/', 'alertGrantedPermission', '/infoPage', '/songBrowser'])('%s is wrapped in Ds', (name) => {
     expect(built(name).type).toBe(Ds);
     expect(RouteGenerator.currRoute).toBe(name);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['/tagEditorPage', { songs: [new Song({ filePath: '/a.mp3' })] }, true],
+    ['/tagEditorPage', { songs: ['/a.mp3'] }, false],
+    ['/tagEditorPage', undefined, false],
+    ['/discoSGPage', { title: 't', album: 'a', artist: 'b', year: '' }, true],
+    ['/discoSGPage', { album: 3 }, false],
+  ])('%s with %j: the page (%s) or the error route', (name, args, ok) => {
+    expect(built(name, args).type === Ds).toBe(ok);
   });
 });
 

@@ -10,6 +10,9 @@ import { AlertPermissions, InfoPage, InfoPageState } from './info_page';
 import { PlaylistList, playlistListArgs } from './lists/playlist_list';
 import { SettingsPage } from './settings/settings_page';
 import { ThemesPage } from './settings/themes_page';
+import { SongsBrowser } from './songsBrowser/songs_browser';
+import { TagEditorPage, tagEditorArgs } from './tag_editor';
+import { DiscoSGPage, discoSGArgs } from './discosg_page';
 
 /** Keeps the interface connected to the background media service while the page is on the stack. */
 export function Ds({ child }: { child: ReactNode }) {
@@ -69,7 +72,7 @@ function ErrorPage() {
 }
 
 /** Routes whose pages come with later parts of the application; they answer the error page until then. */
-const LATER_PAGES = new Set(['/songBrowser', '/timerPage', '/tagEditorPage', '/discoSGPage']);
+const LATER_PAGES = new Set(['/timerPage']);
 
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
@@ -100,6 +103,18 @@ export class RouteGenerator {
         const args = playlistListArgs(settings.arguments);
         if (!args) return RouteGenerator._errorRoute();
         return pageRoute(() => <PlaylistList {...args} parentContext={null} />);
+      }
+      case '/songBrowser':
+        return pageRoute(() => <SongsBrowser />);
+      case '/tagEditorPage': {
+        const songs = tagEditorArgs(settings.arguments);
+        if (!songs) return RouteGenerator._errorRoute();
+        return pageRoute(() => <TagEditorPage songs={songs} />);
+      }
+      case '/discoSGPage': {
+        const args = discoSGArgs(settings.arguments);
+        if (!args) return RouteGenerator._errorRoute();
+        return pageRoute(() => <DiscoSGPage {...args} />);
       }
     }
     if (LATER_PAGES.has(name)) return RouteGenerator._errorRoute();

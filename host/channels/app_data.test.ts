@@ -79,6 +79,18 @@ describe('file operations', () => {
     expect(fs.existsSync(music('b.mp3'))).toBe(true);
   });
 
+  it('deleteFiles: a name ending in "/" deletes that folder; the music folder and the roots never', async () => {
+    fs.mkdirSync(music('Artist', 'Album'), { recursive: true });
+    fs.writeFileSync(music('Artist', 'Album', 't.mp3'), 'x');
+    for (const kept of [`${paths.musicDir}/`, `${paths.storageRoot}/`, `${paths.lumetraDir}/`, paths.musicDir, `${music('a.mp3')}/`, `${music('nope')}/`]) {
+      expect(await call('deleteFiles', { fileNames: [music('b.mp3'), kept] }), kept).toBe(0);
+    }
+    expect(fs.existsSync(music('b.mp3'))).toBe(true);
+    expect(await call('deleteFiles', { fileNames: [`${music('Artist', 'Album')}/`] })).toBe(1);
+    expect(fs.existsSync(music('Artist', 'Album'))).toBe(false);
+    expect(fs.existsSync(music('Artist'))).toBe(true);
+  });
+
   it('deleteFiles answers -1 when the system refuses', async () => {
     const realRm = fsp.rm;
     const spy = vi.spyOn(fsp, 'rm').mockImplementation(async (p, o) => {

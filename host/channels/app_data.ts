@@ -9,6 +9,7 @@ import type { Handovers } from '../handover';
 import type { SleepTimer } from '../sleep_timer';
 import { ChannelHub, unknownMethod } from './hub';
 import { isDenied, parseArgs } from './args';
+import { folderTargetsAllowed } from './delete_targets';
 
 export const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
 
@@ -161,7 +162,9 @@ export function serveAppData(hub: ChannelHub, deps: AppDataDeps): void {
       }
       case 'deleteFiles': {
         const a = parseArgs(method, z.object({ fileNames: z.array(text) }), args);
-        return deleteFiles(a.fileNames.map(inRoots), roots);
+        const targets = a.fileNames.map(inRoots);
+        if (!folderTargetsAllowed(a.fileNames, targets, deps.paths)) return FAILED;
+        return deleteFiles(targets, roots);
       }
       case 'isWriteable': {
         const a = parseArgs(method, z.object({ fileName: text }), args);

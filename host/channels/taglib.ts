@@ -104,11 +104,12 @@ export interface WriteAnswer {
   artworkResult: boolean;
 }
 
-function tagList(v: unknown): string[] {
+/** The seven texts of a write; null (or absent) at a position means "keep what the file has". */
+function tagList(v: unknown): (string | null)[] {
   if (!Array.isArray(v) || v.length < 7) throw new ChannelError('bad_args', 'tags must be a list of seven texts');
   return v.slice(0, 7).map((t, i) => {
-    if (t === null || t === undefined) return '';
-    if (typeof t !== 'string') throw new ChannelError('bad_args', `tags[${i}] must be a text`);
+    if (t === null || t === undefined) return null;
+    if (typeof t !== 'string') throw new ChannelError('bad_args', `tags[${i}] must be a text or null`);
     return t;
   });
 }
@@ -124,9 +125,10 @@ const intOrZero = (s: string) => (/^\s*\d+\s*$/.test(s) ? Number.parseInt(s, 10)
 
 /**
  * Writes the seven texts and, when `img` is given, the cover (its type sniffed from its bytes) into a
- * copy beside the file, then renames the copy over it. `img` null leaves an existing cover alone.
+ * copy beside the file, then renames the copy over it. `img` null leaves an existing cover alone, and so
+ * does null at a tag position for that tag.
  */
-export async function writeTags(file: string, tags: string[], img: Uint8Array | null): Promise<WriteAnswer> {
+export async function writeTags(file: string, tags: readonly (string | null)[], img: Uint8Array | null): Promise<WriteAnswer> {
   const mime = img ? sniffImageType(img) : null;
   const failed: WriteAnswer = { tagsResult: false, artworkResult: img === null };
   if (!supported(file) || !(await isFile(file))) return { tagsResult: false, artworkResult: img === null };
@@ -137,13 +139,17 @@ export async function writeTags(file: string, tags: string[], img: Uint8Array | 
     const tf = TagFile.createFromPath(tmp);
     try {
       const t = tf.tag;
-      t.comment = tags[0];
-      t.title = tags[1];
-      t.album = tags[2];
-      t.performers = splitList(tags[3]);
-      t.genres = splitList(tags[4]);
-      t.track = intOrZero(tags[5]);
-      t.year = intOrZero(tags[6]);
+      const set = (i: number, apply: (v: string) => void) => {
+        const v = tags[i];
+        if (v !== null && v !== undefined) apply(v);
+      };
+      set(0, (v) => (t.comment = v));
+      set(1, (v) => (t.title = v));
+      set(2, (v) => (t.album = v));
+      set(3, (v) => (t.performers = splitList(v)));
+      set(4, (v) => (t.genres = splitList(v)));
+      set(5, (v) => (t.track = intOrZero(v)));
+      set(6, (v) => (t.year = intOrZero(v)));
       if (img && mime) t.pictures = [Picture.fromFullData(ByteVector.fromByteArray(img), PictureType.FrontCover, mime, '')];
       tf.save();
     } finally {

@@ -5,6 +5,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import EmailIcon from '@mui/icons-material/Email';
 import StarIcon from '@mui/icons-material/Star';
 import ShareIcon from '@mui/icons-material/Share';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import TimerIcon from '@mui/icons-material/Timer';
 import i18next from 'i18next';
 import { useTranslation } from 'react-i18next';
@@ -91,6 +92,7 @@ export function SlideDrawer() {
       },
     },
     { icon: <TimerIcon />, key: 'sideDrawer.sleepTimer', onClick: push('/timerPage') },
+    { icon: <FolderOpenIcon />, key: 'sideDrawer.songsBrowser', onClick: push('/songBrowser') },
     { icon: <img src="/assets/icons/themes.png" alt="" width={24} />, key: 'sideDrawer.themes', onClick: push('/themesPage') },
   ];
 

@@ -29,10 +29,10 @@ export const ZorvTaglib = {
     return listOrNull('getAudioParams', await channel.invokeMethod('getAudioParams', { fileName }));
   },
 
-  /** Sends a copy of `tags`, so the caller may change its list while the call is in flight. */
+  /** Sends a copy of `tags` (null at a position keeps what the file has), so the caller may change its list meanwhile. */
   setTagsAndArtwork(
     fileName: string,
-    tags: readonly string[],
+    tags: readonly (string | null)[],
     imgData: Uint8Array | null,
     mimeType: string,
   ): Promise<TagWriteResult> {

@@ -1,0 +1,65 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18next from 'i18next';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PlatformException, resetChannelMocks, setMockMethodCallHandler } from '../platform/channels';
+import { initEnglish } from '../tests/setup/render_chooser';
+import { DiscoSGPage } from './discosg_page';
+
+beforeAll(initEnglish);
+afterEach(() => {
+  cleanup();
+  resetChannelMocks();
+});
+
+function serve(answer: (args: Record<string, unknown>) => unknown): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  setMockMethodCallHandler('lumetra.platform/discogs', (m, a) => {
+    if (m === 'download') return new Uint8Array([0xff, 0xd8, 0xff]);
+    seen.push(a as Record<string, unknown>);
+    return answer(a as Record<string, unknown>);
+  });
+  return seen;
+}
+
+const open = () => render(<DiscoSGPage title="T" album="The Wall" artist="Pink Floyd" year="1979" />);
+
+describe('DiscoSGPage', () => {
+  it('sends the album and the artist as they are (not title and year); empty thumbnails are left out', async () => {
+    const seen = serve(() => [{ thumb: 'https://img.example/1.jpg' }, { thumb: '' }, { thumb: 'https://img.example/2.jpg' }]);
+    open();
+    expect(await screen.findAllByTestId('discosg-cell')).toHaveLength(2);
+    expect(seen).toEqual([{ album: 'The Wall', artist: 'Pink Floyd' }]);
+    // The thumbnails come through the host.
+    await waitFor(() => expect(screen.getAllByTestId('discosg-thumb').map((t) => t.dataset.loaded)).toEqual(['true', 'true']));
+  });
+
+  it('a changed album text is used by the next search', async () => {
+    const seen = serve(() => []);
+    open();
+    fireEvent.change(await screen.findByTestId('discosg-album'), { target: { value: 'Animals' } });
+    fireEvent.click(screen.getByTestId('discosg-search'));
+    await screen.findByTestId('discosg-none');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.at(-1)).toEqual({ album: 'Animals', artist: 'Pink Floyd' });
+  });
+
+  it.each<[string, () => unknown, string, boolean]>([
+    ['only empty thumbnails: nothing found, no connection warning', () => [{ thumb: '' }], 'discosg-none', false],
+    ['a failed search: nothing found and the connection warning', () => { throw new PlatformException('discogs_failed', 'x'); }, 'discosg-failed', true],
+  ])('%s', async (_n, answer, testId, warned) => {
+    serve(answer);
+    open();
+    expect(await screen.findByTestId(testId)).toBeTruthy();
+    expect(screen.queryByText(i18next.t('warnings.noInternet')) !== null).toBe(warned);
+    expect(screen.getByText(i18next.t('warnings.nothingFound'))).toBeTruthy();
+  });
+
+  it('without a key on the host it says so', async () => {
+    serve(() => {
+      throw new PlatformException('discogs_no_key', 'No key');
+    });
+    open();
+    expect(await screen.findByTestId('discosg-no-key')).toBeTruthy();
+    expect(screen.getByText(i18next.t('warnings.noInternet'))).toBeTruthy();
+  });
+});

@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { AppBar, Box, Button, Card, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useTranslation } from 'react-i18next';
+import { Navigator, usePopScope } from '../platform/navigator';
+import { DiscoSG, DiscoSGError, type DiscoSGResult } from './discosg/discosg';
+import { Utils } from './utils/utils';
+
+export interface DiscoSGPageProps {
+  title: string;
+  album: string;
+  artist: string;
+  year: string;
+}
+
+/** The page's four texts from the route's argument map; null when they are not texts. */
+export function discoSGArgs(args: unknown): DiscoSGPageProps | null {
+  if (args === null || typeof args !== 'object') return null;
+  const m = args instanceof Map ? Object.fromEntries(args) : (args as Record<string, unknown>);
+  const out: Record<string, string> = {};
+  for (const k of ['title', 'album', 'artist', 'year']) {
+    const v = m[k] ?? '';
+    if (typeof v !== 'string') return null;
+    out[k] = v;
+  }
+  return out as unknown as DiscoSGPageProps;
+}
+
+/** One thumbnail of the grid, fetched (and checked) by the host; an empty cell until it came. */
+function Thumb({ address }: { address: string }): ReactElement {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    DiscoSG.download(address).then(
+      (bytes) => {
+        if (!live || !bytes) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [address]);
+  return <Box data-testid="discosg-thumb" data-loaded={url !== null} sx={{ width: '100%', height: '100%', backgroundImage: url ? `url("${url}")` : undefined, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
+}
+
+/** Finds a cover by album and artist; closes with the chosen thumbnail's address. */
+export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
+  const { t } = useTranslation();
+  const search = useRef({ searchTitle: props.title, searchAlbum: props.album, searchArtist: props.artist, searchYear: props.year });
+  const [loaded, setLoaded] = useState(false);
+  const [results, setResults] = useState<DiscoSGResult[] | null>(null);
+  const [noKey, setNoKey] = useState(false);
+  const mounted = useRef(true);
+
+  const init = async () => {
+    const s = search.current;
+    let list: DiscoSGResult[] | null;
+    let missingKey = false;
+    try {
+      list = await DiscoSG.request(s.searchTitle, s.searchAlbum, s.searchArtist, s.searchYear);
+    } catch (e) {
+      list = null;
+      missingKey = e instanceof DiscoSGError && e.noKey;
+    }
+    if (list) for (let i = list.length - 1; i >= 0; i--) if (list[i].thumb === '') list.splice(i, 1);
+    if (!mounted.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setResults(list);
+    setNoKey(missingKey);
+    setLoaded(true);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void init();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  usePopScope(() => true);
+
+  if (!loaded) return <Box data-testid="discosg-empty" sx={{ height: '100%', bgcolor: 'background.default' }} />;
+
+  const input = (value: string, onChange: (v: string) => void, testId: string) => (
+    <InputBase
+      defaultValue={value}
+      fullWidth
+      inputProps={{ 'data-testid': testId, autoCorrect: 'off', spellCheck: true }}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ px: 1, borderBottom: 1, borderColor: 'divider' }}
+    />
+  );
+
+  let area: ReactElement;
+  if (results === null) {
+    area = (
+      <Box data-testid="discosg-failed">
+        {Utils.nothingFoundMessage(null)}
+        <Typography align="center" sx={{ fontSize: '1.3em', px: 2 }}>
+          {t('warnings.noInternet')}
+        </Typography>
+        {noKey && (
+          <Typography align="center" color="text.secondary" sx={{ px: 2, mt: 1 }} data-testid="discosg-no-key">
+            {t('warnings.noDiscogsKey')}
+          </Typography>
+        )}
+      </Box>
+    );
+  } else if (results.length === 0) {
+    area = <Box data-testid="discosg-none">{Utils.nothingFoundMessage(null)}</Box>;
+  } else {
+    area = (
+      <Box sx={{ height: '100%', overflowY: 'scroll' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(180px, 45%), 1fr))', gap: 1, p: 1 }}>
+          {results.map((r, i) => (
+            <Card key={i} data-testid="discosg-cell" role="button" onClick={() => Navigator.pop(r.thumb)} sx={{ aspectRatio: '1', cursor: 'pointer', maxWidth: 180 }}>
+              <Thumb address={r.thumb} />
+            </Card>
+          ))}
+        </Box>
+        <Box sx={{ height: '20vh' }} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="discosg-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => Navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6">Choose cover</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 1 }}>
+        <Typography variant="body2">Search text (try with album name)</Typography>
+        {input(search.current.searchAlbum, (v) => (search.current.searchAlbum = v), 'discosg-album')}
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          Artist
+        </Typography>
+        {input(search.current.searchArtist, (v) => (search.current.searchArtist = v), 'discosg-artist')}
+        <Button
+          variant="contained"
+          sx={{ mt: 1 }}
+          data-testid="discosg-search"
+          onClick={() => {
+            void init();
+          }}
+        >
+          Search
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{area}</Box>
+    </Box>
+  );
+}

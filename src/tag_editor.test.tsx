@@ -1,0 +1,48 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18next from 'i18next';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { resetChannelMocks, setMockMethodCallHandler } from '../platform/channels';
+import { initEnglish } from '../tests/setup/render_chooser';
+import { secondsText, TagEditorPage } from './tag_editor';
+import { Song } from './zorv_media_db/song';
+
+beforeAll(initEnglish);
+afterEach(() => {
+  cleanup();
+  resetChannelMocks();
+});
+
+function serve(tags: string[], params: unknown[]): void {
+  setMockMethodCallHandler('zorv_taglib', (m) => (m === 'getTag' ? tags : m === 'getAudioParams' ? params : null));
+}
+
+describe('TagEditorPage', () => {
+  it('with every song missing: nothing found, and Reset and Save take no touches', async () => {
+    render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: false })]} />);
+    expect(await screen.findByText(i18next.t('warnings.nothingFound'))).toBeTruthy();
+    expect((screen.getByTestId('tag-save') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('tag-reset') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('one song: its path, the parameters ("-" for unknown), editable title; an edit enables Reset, Reset restores', async () => {
+    serve(['', 'Old title', 'Album', 'Artist', 'Rock', '3', '2001'], [0, 2, 'MPEG', 180000, '', 44100]);
+    render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: true })]} />);
+    const title = (await screen.findByTestId('tag-title')) as HTMLInputElement;
+    expect(title.value).toBe('Old title');
+    expect(title.disabled).toBe(false);
+    expect(screen.getByTestId('tag-heading').textContent).toBe('/m/a.mp3');
+    expect(screen.getByTestId('param-bitrate').textContent).toBe('-');
+    expect(screen.getByTestId('param-length').textContent).toBe('180.0');
+    expect(screen.getByTestId('param-sampleRate').textContent).toBe('44100');
+    fireEvent.change(title, { target: { value: 'New title' } });
+    const reset = screen.getByTestId('tag-reset') as HTMLButtonElement;
+    await waitFor(() => expect(reset.disabled).toBe(false));
+    await act(async () => fireEvent.click(reset));
+    await waitFor(() => expect((screen.getByTestId('tag-title') as HTMLInputElement).value).toBe('Old title'));
+    expect((screen.getByTestId('tag-save') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('lengths are shown in seconds with a fraction', () => {
+    expect([secondsText(215432), secondsText(180000), secondsText(1)]).toEqual(['215.432', '180.0', '0.001']);
+  });
+});
