@@ -122,6 +122,14 @@ export class RouteGenerator {
     return RouteGenerator._errorRoute();
   }
 
+  /** Back to the home page: the one below when it is there, so that no second home page stacks; else a new one. */
+  static returnHome(): void {
+    RouteGenerator.currRoute = '/';
+    const names = Navigator.names;
+    if (names.length >= 2 && names[names.length - 2] === '/') Navigator.pop();
+    else void Navigator.popAndPushNamed('/');
+  }
+
   static _errorRoute(): PageRoute {
     return { builder: () => <ErrorPage /> };
   }

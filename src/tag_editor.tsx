@@ -25,10 +25,7 @@ export function tagEditorArgs(args: unknown): Song[] | null {
   return Array.isArray(songs) && songs.every((s) => s instanceof Song) ? songs : null;
 }
 
-function toHome(): void {
-  RouteGenerator.currRoute = '/';
-  void Navigator.popAndPushNamed('/');
-}
+const toHome = () => RouteGenerator.returnHome();
 
 /** The length in seconds with a fractional part always shown (215.432, 180.0). */
 export function secondsText(ms: number): string {

@@ -3,7 +3,7 @@ import { IconButton } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useNotifier } from '../../platform/change_notifier';
 import { AppLifecycle, type LifecycleObserver } from '../../platform/lifecycle';
-import { Navigator, usePopScope } from '../../platform/navigator';
+import { usePopScope } from '../../platform/navigator';
 import { MainProvider } from '../providers/main_provider';
 import { RouteGenerator } from '../route_generator';
 import { BottomBar } from '../ui/bottom_bar';
@@ -20,13 +20,7 @@ export function visualBoxSize(screenW: number, screenH: number, fullScreen: bool
   return { width: screenW, height: fullScreen ? screenH : screenH / 5 };
 }
 
-/** Back to the home page: the one below when it is there (a second home page would stack), else a new one. */
-function goHome(): void {
-  RouteGenerator.currRoute = '/';
-  const names = Navigator.names;
-  if (names.length >= 2 && names[names.length - 2] === '/') Navigator.pop();
-  else void Navigator.pushReplacementNamed('/');
-}
+const goHome = () => RouteGenerator.returnHome();
 
 /** The effects screen: the live visual at the top, the effects list below, the chooser and the player bar. */
 export function EffectsPage(): ReactElement {

@@ -2,7 +2,6 @@ import i18next from 'i18next';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { I18n } from '../../platform/i18n';
 import { AudioService } from '../../platform/media_service';
-import { Navigator } from '../../platform/navigator';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { Toast } from '../../platform/toast';
 import { EffectsList } from '../effects/effects_model';
@@ -46,12 +45,7 @@ const defaultDeps: SettingsPageDeps = {
   newEngineClient: () => new Zorvopengl(),
   customAction: (name, value) => AudioService.customAction(name, value),
   setLocale: (l, c) => I18n.setLocale(l, c),
-  goHome: () => {
-    // The home page below is shown again rather than stacked a second time.
-    const names = Navigator.names;
-    if (names.length >= 2 && names[names.length - 2] === '/') Navigator.pop();
-    else void Navigator.popAndPushNamed('/');
-  },
+  goHome: () => RouteGenerator.returnHome(),
 };
 
 const floorOr = (v: number | null, fallback: number) => Math.floor(v ?? fallback);

@@ -176,8 +176,7 @@ export class SongsBrowserState extends ChangeNotifier {
   }
 
   back(): void {
-    RouteGenerator.currRoute = '/';
-    void Navigator.popAndPushNamed('/');
+    RouteGenerator.returnHome();
   }
 
   // Actions on songs: `songsOf` gathers the path-only songs of a row or of the selection.
