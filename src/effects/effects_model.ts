@@ -130,9 +130,13 @@ export const EffectsList = {
   async _setPriorities(context: BuildContext): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     await fxParams('volume', [REORDER_VOLUME]);
-    const order = FxDefaults.priorities;
-    for (let i = 0; i < order.length; i++) await fxPlace(order[i], i);
-    for (const fx of [...order]) await EffectsList.onFxRadioPressed(context, fx, prefs.getBool(enabledKey(fx)) ?? false);
-    await fxParams('volume', [volume(prefs)]);
+    try {
+      const order = FxDefaults.priorities;
+      for (let i = 0; i < order.length; i++) await fxPlace(order[i], i);
+      for (const fx of [...order]) await EffectsList.onFxRadioPressed(context, fx, prefs.getBool(enabledKey(fx)) ?? false);
+    } finally {
+      // The listener's volume comes back even when a step of the re-sort failed.
+      await fxParams('volume', [volume(prefs)]);
+    }
   },
 };
