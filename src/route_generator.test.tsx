@@ -31,7 +31,7 @@ describe('the route table', () => {
     expect(RouteGenerator.currRoute).toBe('/playlistList');
   });
 
-  it.each(['/settingsPage', '/songBrowser', '/effectsPage', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage'])(
+  it.each(['/settingsPage', '/songBrowser', '/effectsPage', '/themesPage', '/tagEditorPage', '/discoSGPage'])(
     'the later page %s answers the error route for now and keeps its name',
     (name) => {
       const el = built(name);
@@ -40,7 +40,7 @@ describe('the route table', () => {
     },
   );
 
-  it.each(['/', 'alertGrantedPermission', '/infoPage'])('%s is wrapped in Ds', (name) => {
+  it.each(['/', 'alertGrantedPermission', '/infoPage', '/timerPage'])('%s is wrapped in Ds', (name) => {
     expect(built(name).type).toBe(Ds);
     expect(RouteGenerator.currRoute).toBe(name);
   });

@@ -7,6 +7,7 @@ import { AppLifecycle, type LifecycleObserver } from '../platform/lifecycle';
 import { MyHomePage } from './home_page';
 import { AlertPermissions, InfoPage, InfoPageState } from './info_page';
 import { PlaylistList, playlistListArgs } from './lists/playlist_list';
+import { ScheduleTimer } from './sleep_timer/schedule_timer';
 
 /** Keeps the interface connected to the background media service while the page is on the stack. */
 export function Ds({ child }: { child: ReactNode }) {
@@ -66,7 +67,7 @@ function ErrorPage() {
 }
 
 /** Routes whose pages come with later parts of the application; they answer the error page until then. */
-const LATER_PAGES = new Set(['/settingsPage', '/songBrowser', '/effectsPage', '/timerPage', '/themesPage', '/tagEditorPage', '/discoSGPage']);
+const LATER_PAGES = new Set(['/settingsPage', '/songBrowser', '/effectsPage', '/themesPage', '/tagEditorPage', '/discoSGPage']);
 
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
@@ -92,6 +93,8 @@ export class RouteGenerator {
         if (!args) return RouteGenerator._errorRoute();
         return pageRoute(() => <PlaylistList {...args} parentContext={null} />);
       }
+      case '/timerPage':
+        return pageRoute(() => <ScheduleTimer />);
     }
     if (LATER_PAGES.has(name)) return RouteGenerator._errorRoute();
     RouteGenerator.currRoute = '';
