@@ -24,7 +24,7 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, type Song }
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { onMissingSongTapped } from './missing_songs';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
 import { onReorder } from './reorder';
 import { writeCurrentPlaylist } from './write_back';
 import { Generals, ItemData, indexOfKey } from './generals';
@@ -511,6 +511,7 @@ export function SongsList(props: SongsListProps) {
   const nowMs = Date.now();
   const bottomRoom = <Box sx={{ height: `${0.7 * screenHeight}px` }} />;
   const onScrolled = (top: number) => {
+    if (scrollerEl.current) scrollerEl.current.style.touchAction = scrollerTouchAction(top);
     scrollPos.current = top;
     Generals().songListScrollOffset = top;
     scroll.value = top;
@@ -541,7 +542,8 @@ export function SongsList(props: SongsListProps) {
             ref={(el: HTMLElement | null) => {
               scrollerEl.current = el;
             }}
-            sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y' }}
+            sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+            style={{ touchAction: scrollerTouchAction(0) }}
             onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}
           >
             <Box data-testid="song-list-empty" sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -561,7 +563,7 @@ export function SongsList(props: SongsListProps) {
             <SortableContext items={items.map((r) => r.key)} strategy={verticalListSortingStrategy}>
               <Virtuoso
                 data-testid="song-list-scroller"
-                style={{ flex: 1, touchAction: 'pan-y' }}
+                style={{ flex: 1, touchAction: scrollerTouchAction(offset), overscrollBehaviorY: 'contain' }}
                 totalCount={items.length}
                 initialScrollTop={offset}
                 defaultItemHeight={g.cardHeight + CARD_GAP}
