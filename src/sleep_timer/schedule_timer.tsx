@@ -11,6 +11,9 @@ import { appDataChannel } from '../utils/utils';
 import { DurationPicker } from './duration_picker';
 import { toMinutes } from './dial_math';
 
+/** The container's inner margin, as a part of its width. */
+const DIAL_INSET = 0.02;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as "HH:mm:ss". */
@@ -112,7 +115,7 @@ export function ScheduleTimer() {
               width={side}
               height={side}
               childScale={1}
-              insetPerc={0.02}
+              insetPerc={DIAL_INSET}
               shadowColorTopLeft={tp.neumorphShadowColor}
               shadowColorBottomRight={tp.neumorphShadowDarkColor}
               gradientColorStart={0}
@@ -124,7 +127,8 @@ export function ScheduleTimer() {
               shadowBlur={side * 0.025}
             >
               <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <DurationPicker duration={chosen} width={side} snapMinutes={1} changeCallback={(d) => setChosen(toMinutes(d))} />
+                {/* The dial fills the panel inside the container's margin. */}
+                <DurationPicker duration={chosen} width={side * (1 - 2 * DIAL_INSET)} snapMinutes={1} changeCallback={(d) => setChosen(toMinutes(d))} />
               </Box>
             </NeumorPhismContainer>
             {previousStop !== null ? (

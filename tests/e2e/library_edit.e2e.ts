@@ -174,6 +174,21 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
     }
   });
 
+  test('an edge swipe over the rows opens the drawer, at the top of the list and scrolled down', async ({ page }) => {
+    await expect(page.getByTestId('song-row').nth(3)).toBeVisible();
+    const finger = new Finger(await page.context().newCDPSession(page));
+    const drawer = page.getByTestId('side-drawer');
+    for (const top of [0, 400]) {
+      await page.getByTestId('song-list-scroller').evaluate((el, t) => el.scrollTo({ top: t }), top);
+      await page.waitForTimeout(300);
+      const row = await centre(page, page.getByTestId('song-card').nth(2));
+      await finger.drag(page, { x: 4, y: row.y }, { x: 180, y: row.y + 6 }, { steps: 12 });
+      await expect(drawer).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+    }
+  });
+
   test('a sleep timer of 1 minute set on the dial shows its stop time and pauses playback when it runs out', async ({ page }) => {
     await expect(page.getByTestId('song-card').first()).toBeVisible();
     await page.getByTestId('song-card').first().click();
