@@ -189,6 +189,31 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
     }
   });
 
+  test('the player bar follows a rotation; the app-bar chips fade only text that does not fit', async ({ page }) => {
+    const subtitle = page.getByTestId('list-app-bar').locator('h1');
+    await expect(subtitle).toHaveText(/All songs: \d+ songs/);
+    await expect(subtitle).not.toHaveAttribute('data-faded', 'true');
+    const menu = page.getByTestId('bar-menu');
+    const portrait = page.viewportSize()!;
+    expect((await menu.boundingBox())!.x).toBeGreaterThan(portrait.width - 60);
+
+    await page.setViewportSize({ width: portrait.height, height: portrait.width });
+    // The bar's right-hand controls move to the new right edge.
+    await expect.poll(async () => (await menu.boundingBox())!.x).toBeGreaterThan(portrait.height - 60);
+    await expect.poll(async () => (await page.getByTestId('bottom-bar').boundingBox())!.width).toBe(portrait.height);
+    await page.setViewportSize(portrait);
+    await expect.poll(async () => (await menu.boundingBox())!.x).toBeLessThan(portrait.width);
+
+    // A title longer than the bar fades at its end.
+    await page.getByTestId('song-card').first().click();
+    await page.evaluate(() => {
+      const bar = document.querySelector('[data-testid="list-app-bar"] h1') as HTMLElement;
+      bar.textContent = 'A very long title that cannot fit in the bar of a phone held upright';
+    });
+    await page.setViewportSize({ width: portrait.width - 1, height: portrait.height });
+    await expect(subtitle).toHaveAttribute('data-faded', 'true');
+  });
+
   test('a sleep timer of 1 minute set on the dial shows its stop time and pauses playback when it runs out', async ({ page }) => {
     await expect(page.getByTestId('song-card').first()).toBeVisible();
     await page.getByTestId('song-card').first().click();
