@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import i18next from 'i18next';
 import { Virtuoso } from 'react-virtuoso';
-import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { DndContext, DragOverlay, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
@@ -383,6 +383,22 @@ export function buildRow(props: SongsListProps, i: number, nowMs = Date.now(), r
   );
 }
 
+/** What follows the finger while a row is dragged: its title and artist on a raised card. */
+function LiftedRow({ itemKey }: { itemKey: number }) {
+  const row = Generals().items[indexOfKey(itemKey)];
+  if (!row) return null;
+  return (
+    <Paper data-testid="lifted-row" elevation={8} sx={{ m: '4px', px: '8px', py: '6px', opacity: 0.9 }}>
+      <Typography noWrap sx={{ fontWeight: 700 }}>
+        {row.song.title ?? ''}
+      </Typography>
+      <Typography noWrap variant="body2">
+        {row.song.artist ?? ''}
+      </Typography>
+    </Paper>
+  );
+}
+
 /** The cover of the current song behind the rows, at 20 % opacity. */
 function CurrentSongBackground() {
   const controls = ControlsProvider();
@@ -444,6 +460,8 @@ export function SongsList(props: SongsListProps) {
   const draggingFlag = _kIsReoderDragging();
   const dragging = useNotifier(draggingFlag, (d) => d.value);
   const scrollerEl = useRef<HTMLElement | null>(null);
+  /** Key of the row being dragged. */
+  const lifted = useRef<number | null>(null);
   // A row lifts after the finger rested on its handle; a move before that is a scroll.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { delay: DRAG_REST_MS, tolerance: 8 } }));
 
@@ -518,6 +536,7 @@ export function SongsList(props: SongsListProps) {
   };
   if (offset !== 0) scroll.preset(offset);
   const endDrag = (e: DragEndEvent) => {
+    lifted.current = null;
     draggingFlag.value = false;
     const rows = Generals().items;
     const from = indexOfKey(Number(e.active.id), rows);
@@ -556,8 +575,14 @@ export function SongsList(props: SongsListProps) {
             sensors={sensors}
             collisionDetection={closestCenter}
             modifiers={[restrictToVerticalAxis]}
-            onDragStart={() => (draggingFlag.value = true)}
-            onDragCancel={() => (draggingFlag.value = false)}
+            onDragStart={(e) => {
+              lifted.current = Number(e.active.id);
+              draggingFlag.value = true;
+            }}
+            onDragCancel={() => {
+              lifted.current = null;
+              draggingFlag.value = false;
+            }}
             onDragEnd={endDrag}
           >
             <SortableContext items={items.map((r) => r.key)} strategy={verticalListSortingStrategy}>
@@ -584,6 +609,8 @@ export function SongsList(props: SongsListProps) {
                 itemContent={(i) => buildRow(props, i, nowMs, rebuild)}
               />
             </SortableContext>
+            {/* The lifted row follows the finger even when the list scrolls its place out of view. */}
+            <DragOverlay>{lifted.current !== null && <LiftedRow itemKey={lifted.current} />}</DragOverlay>
           </DndContext>
         )}
         </PullToRefresh>

@@ -81,7 +81,7 @@ export function Item({ data, index, draggingEnabled, onCoverTappedMissingSong }:
         transition: sortable.transition,
         position: 'relative',
         zIndex: sortable.isDragging ? 2 : undefined,
-        opacity: sortable.isDragging ? 0.85 : undefined,
+        opacity: sortable.isDragging ? 0.4 : undefined,
       }}
       sx={{
         width: '100%',

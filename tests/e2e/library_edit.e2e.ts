@@ -116,6 +116,30 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
     await expect(page.getByTestId('song-row').nth(0)).toHaveAttribute('data-key', '0');
   });
 
+  test('in a long playlist a row dragged to the bottom edge scrolls the list and lands far below', async ({ page }) => {
+    fs.writeFileSync(mix, `#EXTM3U\n${music.join('\n')}\n`);
+    await openPlaylist(page, mix);
+    const before = await shownPaths(page);
+    const finger = new Finger(await page.context().newCDPSession(page));
+    const from = await centre(page, page.getByTestId('drag-handle').nth(0));
+    const bottom = (await page.getByTestId('song-list-scroller').boundingBox())!;
+    const edge = { x: from.x, y: bottom.y + bottom.height - 8 };
+    await finger.down(from.x, from.y);
+    await page.waitForTimeout(450);
+    for (let i = 1; i <= 10; i++) {
+      await finger.move(from.x, from.y + ((edge.y - from.y) * i) / 10);
+      await page.waitForTimeout(16);
+    }
+    // Held at the edge, the list scrolls on under the lifted row.
+    for (let i = 0; i < 40; i++) {
+      await finger.move(edge.x, edge.y + (i % 2));
+      await page.waitForTimeout(40);
+    }
+    await finger.up();
+    await expect.poll(async () => (await shownPaths(page)).indexOf(before[0])).toBeGreaterThan(8);
+    await expect.poll(() => entries(mix)).toEqual(await shownPaths(page));
+  });
+
   test('a swiped row leaves the page and the file; Undo brings it back in both', async ({ page }) => {
     await openPlaylist(page, mix);
     const before = await shownPaths(page);
