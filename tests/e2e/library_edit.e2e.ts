@@ -206,7 +206,7 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
       await page.getByTestId('song-list-scroller').evaluate((el, t) => el.scrollTo({ top: t }), top);
       await page.waitForTimeout(300);
       const row = await centre(page, page.getByTestId('song-card').nth(2));
-      await finger.drag(page, { x: 4, y: row.y }, { x: 180, y: row.y + 6 }, { steps: 12 });
+      await finger.drag(page, { x: 4, y: row.y }, { x: 180, y: row.y + 6 }, { steps: 40, stepMs: 8 });
       await expect(drawer).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(drawer).toBeHidden();
