@@ -10,7 +10,7 @@ import { serveFs } from './channels/fs';
 import { serveDiscogs } from './channels/discogs';
 import type { MediaStore } from './media/store';
 import { Handovers } from './handover';
-import { SleepTimer } from './sleep_timer';
+import { SleepTimer, sleepSecondMs } from './sleep_timer';
 import { installGuard, newToken } from './http/auth';
 import { NOT_BUILT, registerPage } from './http/page';
 import { registerMedia } from './http/media';
@@ -101,7 +101,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = newToken();
   const hub = new ChannelHub();
   const handovers = new Handovers();
-  const sleepTimer = new SleepTimer(() => hub.emit(EVENTS_CHANNEL, { type: 'sleepTimer' }));
+  const sleepTimer = new SleepTimer(() => hub.emit(EVENTS_CHANNEL, { type: 'sleepTimer' }), sleepSecondMs());
   // Refused at start: the first ask is refused, as a user declining the system prompt; asking again
   // grants it, as a user who changes their mind.
   let refusalsLeft = options.permission === false ? 1 : 0;

@@ -3,6 +3,8 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+// Scripts Roboto lacks, cut to their own blocks: their files load only when such text is shown.
+import './generated/script_fonts.css';
 import { createRoot } from 'react-dom/client';
 import { installChannels } from '../platform/channel_registry';
 import { CrashBoundary, CrashReporter } from '../platform/crash_reporter';

@@ -31,16 +31,7 @@ describe('the route table', () => {
     expect(RouteGenerator.currRoute).toBe('/playlistList');
   });
 
-  it.each(['/timerPage'])(
-    'the later page %s answers the error route for now and keeps its name',
-    (name) => {
-      const el = built(name);
-      expect(el.type).not.toBe(Ds);
-      expect(RouteGenerator.currRoute).toBe(name);
-    },
-  );
-
-  it.each(['/', 'alertGrantedPermission', '/infoPage', '/songBrowser'])('%s is wrapped in Ds', (name) => {
+  it.each(['/', 'alertGrantedPermission', '/infoPage', '/songBrowser', '/timerPage'])('%s is wrapped in Ds', (name) => {
     expect(built(name).type).toBe(Ds);
     expect(RouteGenerator.currRoute).toBe(name);
   });

@@ -13,6 +13,7 @@ import { ThemesPage } from './settings/themes_page';
 import { SongsBrowser } from './songsBrowser/songs_browser';
 import { TagEditorPage, tagEditorArgs } from './tag_editor';
 import { DiscoSGPage, discoSGArgs } from './discosg_page';
+import { ScheduleTimer } from './sleep_timer/schedule_timer';
 
 /** Keeps the interface connected to the background media service while the page is on the stack. */
 export function Ds({ child }: { child: ReactNode }) {
@@ -71,8 +72,6 @@ function ErrorPage() {
   );
 }
 
-/** Routes whose pages come with later parts of the application; they answer the error page until then. */
-const LATER_PAGES = new Set(['/timerPage']);
 
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
@@ -116,8 +115,9 @@ export class RouteGenerator {
         if (!args) return RouteGenerator._errorRoute();
         return pageRoute(() => <DiscoSGPage {...args} />);
       }
+      case '/timerPage':
+        return pageRoute(() => <ScheduleTimer />);
     }
-    if (LATER_PAGES.has(name)) return RouteGenerator._errorRoute();
     RouteGenerator.currRoute = '';
     return RouteGenerator._errorRoute();
   }

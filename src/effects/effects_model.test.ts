@@ -140,11 +140,14 @@ describe('the chain order', () => {
       'volume(1.5)',
     ]);
   });
-  it('_setPriorities brings the stored volume back when a step fails', async () => {
-    await store({ volumeValue: 1.5, is_echo_enabled: { int: 1 } });
-    await expect(EffectsList._setPriorities(null)).rejects.toThrow(TypeError);
-    await vi.waitFor(() => expect(sent().at(-1)).toBe('volume(1.5)'));
+
+  it('_setPriorities: a failed step still gives the stored volume back', async () => {
+    await store({ volumeValue: 0.8 });
+    const press = vi.spyOn(EffectsList, 'onFxRadioPressed').mockRejectedValueOnce(new Error('engine gone'));
+    await expect(EffectsList._setPriorities(null)).rejects.toThrow('engine gone');
+    press.mockRestore();
     expect(sent()[0]).toBe('volume(0.1)');
+    expect(sent().at(-1)).toBe('volume(0.8)');
   });
 });
 

@@ -1,53 +1,44 @@
 import i18next from 'i18next';
-import { ControlsProvider } from '../providers/controls_provider';
-import { MainProvider } from '../providers/main_provider';
-import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../utils/playlist_utils';
 import { Utils } from '../utils/utils';
-import { ListSongKind, type Song } from '../zorv_media_db/song';
+import type { Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
-import { Zorvopengl } from '../zorvopengl/zorvopengl';
-import { Generals } from './generals';
+import { Generals, indexOfKey, type ItemData } from './generals';
+import { writeCurrentPlaylist } from './write_back';
 
 const CONTEXT = { view: 'SongsList' };
 
 const folderOf = (path: string | null | undefined) => (path ?? '').slice(0, Math.max(0, (path ?? '').lastIndexOf('/')));
 const bareName = (path: string | null | undefined) => (path ?? '').slice((path ?? '').lastIndexOf('/') + 1);
 
-/** Points the first row with the found song's file name at the found song, and redraws that row. */
-export function relink(found: Song): void {
-  const name = bareName(found.filePath);
-  const row = Generals().items.find((r) => bareName(r.song.filePath) === name);
-  if (!row) return;
+function pointAt(row: ItemData, found: Song): void {
   row.song = found;
   row.itemFunction?.();
 }
 
+/** Points the row with `key` at the found song and redraws it; false when that row is gone. */
+export function relinkRow(key: number, found: Song): boolean {
+  const index = indexOfKey(key);
+  if (index < 0) return false;
+  pointAt(Generals().items[index], found);
+  return true;
+}
+
 /**
- * Writes the repaired rows back where they came from: the now-playing file for the now-playing list, the
- * playlist file for a playlist. Other lists are queries of the library, which already knows the files
- * where they are now: nothing is written for them.
+ * Points each missing row at a found song with its bare file name, each found song serving one row at
+ * most, in the order found. Rows whose file is there are never changed. Answers the count relinked.
  */
-export async function writeRepairedList(): Promise<void> {
-  const g = Generals();
-  const songs = g.getAllSongs();
-  const kind = g.currListSongKind;
-  let result: number;
-  if (kind === ListSongKind.LIST_NOW_PLAYING) {
-    result = (await PlaylistUtils.addToNowPlaying(songs, false, { updateNowPlayingInMemory: true })) === true ? WRITE_DONE : 0;
-  } else if (kind === ListSongKind.LIST_PLAYLIST) {
-    const path = MainProvider().stringToSearch;
-    result = await PlaylistUtils.addToPlaylist(path, songs, false);
-    g.nowPlayingSongs.length = 0;
-    g.nowPlayingSongs.push(...songs);
-    g.isCurrentListAndNowPlayingEquals = true;
-    g.mustCheckIfListIsNowPlaying = false;
-  } else {
-    return;
+export function relinkMissing(found: readonly Song[]): number {
+  const waiting = Generals().items.filter((r) => r.song.exists !== true);
+  let count = 0;
+  for (const f of found) {
+    const name = bareName(f.filePath);
+    const at = waiting.findIndex((r) => bareName(r.song.filePath) === name);
+    if (at < 0) continue;
+    pointAt(waiting[at], f);
+    waiting.splice(at, 1);
+    count++;
   }
-  await PlaylistUtils.copyNowPlayingIntoZorvOpenGLPlugin();
-  await new Zorvopengl().setCurrSongID(ControlsProvider().currSongID);
-  if (result === WRITE_DENIED) await Utils.askSAFPermission(CONTEXT);
-  else if (result !== WRITE_DONE) Utils.showSnackBar(CONTEXT, `${MainProvider().stringToSearch} \n${i18next.t('errors.writingPlaylist')}`);
+  return count;
 }
 
 /** Offers to relink every other missing row of the list, then writes the list back. */
@@ -55,7 +46,7 @@ export async function checkOtherMissingSongsFound(): Promise<void> {
   const missing = Generals()
     .items.filter((r) => r.song.exists !== true)
     .map((r) => r.song.filePath ?? '');
-  if (missing.length === 0) return writeRepairedList();
+  if (missing.length === 0) return writeCurrentPlaylist();
   let relinkAll = false;
   await Utils.showAlert(
     CONTEXT,
@@ -63,16 +54,16 @@ export async function checkOtherMissingSongsFound(): Promise<void> {
     i18next.t('missingSongs.otherMissingLink', { n: String(missing.length) }),
     { onCancelPressed: () => {}, onOkPressed: () => (relinkAll = true) },
   );
-  if (relinkAll) {
-    const found = await ZorvMediaDb.getSingleSongFromFilePathWithNameList(missing, true);
-    for (const f of found) relink(f);
-  }
-  await writeRepairedList();
+  if (relinkAll) relinkMissing(await ZorvMediaDb.getSingleSongFromFilePathWithNameList(missing, true));
+  await writeCurrentPlaylist();
 }
 
-/** The repair of a row whose file is missing: looks the file up by its name elsewhere and offers to relink. */
-export async function onMissingSongTapped(song: Song): Promise<void> {
+/** The repair of the row `key`, whose file is missing: looks the file up by its name elsewhere and offers to relink. */
+export async function onMissingSongTapped(key: number): Promise<void> {
   try {
+    const index = indexOfKey(key);
+    if (index < 0) return;
+    const song = Generals().items[index].song;
     const found = await ZorvMediaDb.getSingleSongFromFilePathWithNameList([song.filePath ?? ''], true);
     const oldFolder = folderOf(song.filePath);
     if (found.length === 0) {
@@ -89,7 +80,7 @@ export async function onMissingSongTapped(song: Song): Promise<void> {
       onOkPressed: () => (ok = true),
     });
     if (!ok) return;
-    relink(found[0]);
+    relinkRow(key, found[0]);
     await checkOtherMissingSongsFound();
   } catch (e) {
     console.error('SongsList: the repair of a missing file failed', e);

@@ -1,7 +1,10 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import i18next from 'i18next';
 import { Virtuoso } from 'react-virtuoso';
+import { DndContext, DragOverlay, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { ChangeNotifier, useNotifier } from '../../platform/change_notifier';
 import { HapticFeedback } from '../../platform/haptics';
 import { CacheImageMediaDB } from '../cache/cache_image';
@@ -21,9 +24,12 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, type Song }
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { onMissingSongTapped } from './missing_songs';
+import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
+import { onReorder } from './reorder';
+import { writeCurrentPlaylist } from './write_back';
 import { Generals, ItemData, indexOfKey } from './generals';
 import { rowHeaderText } from './section_headers';
-import { Item, _kIsReoderDragging } from './song_row';
+import { DRAG_REST_MS, Item, _kIsReoderDragging } from './song_row';
 
 /** Wait between the loading build and the query. */
 export const LOAD_DELAY_MS = 300;
@@ -264,7 +270,7 @@ export async function rowTap(itemKey: number, multiselectWasOn: boolean): Promis
   }
   const song = g.items[index].song;
   if (song.exists === false) {
-    void onMissingSongTapped(song);
+    void onMissingSongTapped(itemKey);
     return;
   }
   if (!g.isItemsAndNowPlayingEquals()) {
@@ -324,16 +330,21 @@ function SectionHeader({ text }: { text: string }) {
 }
 
 /** The song card of a row; it follows the multi-selection mode alone. */
-function RowCard({ itemKey, song, songKind }: { itemKey: number; song: Song; songKind: ListSongKind }) {
+function RowCard({ itemKey, song, songKind, rowsChanged }: { itemKey: number; song: Song; songKind: ListSongKind; rowsChanged: () => void }) {
   const itemsProvider = useItemsProvider();
   const multiselect = useNotifier(itemsProvider, (p) => p.isMultiselectEnabled);
+  // A removed row is already out of the rows, an undone one back in: store them and show the rows anew.
+  const storeRows = () => {
+    void writeCurrentPlaylist().catch((e) => console.error('SongsList: storing the rows failed', e));
+    rowsChanged();
+  };
   return (
     <SongCard
       itemKey={itemKey}
       song={song}
       isDismissible={DISMISSIBLE_KINDS.has(songKind)}
-      onItemRemoved={() => {}}
-      onItemInsert={() => {}}
+      onItemRemoved={storeRows}
+      onItemInsert={storeRows}
       onTap={() => void rowTap(itemKey, multiselect).catch((e) => console.error('SongsList: playing the row failed', e))}
       onLongTap={() => rowLongPress(itemKey, multiselect)}
     />
@@ -341,13 +352,13 @@ function RowCard({ itemKey, song, songKind }: { itemKey: number; song: Song; son
 }
 
 /** The content of one row: the section header when one is due, then the song card. */
-function rowHeaderView(props: SongsListProps, itemKey: number, song: Song, position: number, nowMs: number): ReactNode {
+function rowHeaderView(props: SongsListProps, itemKey: number, song: Song, position: number, nowMs: number, rowsChanged: () => void): ReactNode {
   let header: string | null = null;
   if (props.songKind === ListSongKind.LIST_ALL) {
     const previous = position > 0 ? (Generals().items[position - 1]?.song ?? null) : null;
     header = rowHeaderText(song, previous, props.songKind, props.sortBy, (k) => i18next.t(k), nowMs);
   }
-  const card = <RowCard itemKey={itemKey} song={song} songKind={props.songKind} />;
+  const card = <RowCard itemKey={itemKey} song={song} songKind={props.songKind} rowsChanged={rowsChanged} />;
   if (header === null) return <Box sx={{ bgcolor: 'transparent' }}>{card}</Box>;
   return (
     <Box sx={{ bgcolor: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -358,20 +369,33 @@ function rowHeaderView(props: SongsListProps, itemKey: number, song: Song, posit
 }
 
 /** Row `i` of the list: stores its content view in its entry, then makes the row view. */
-export function buildRow(props: SongsListProps, i: number, nowMs = Date.now()): ReactNode {
+export function buildRow(props: SongsListProps, i: number, nowMs = Date.now(), rowsChanged: () => void = () => {}): ReactNode {
   const e = Generals().items[i];
   if (!e) return <Box sx={{ height: '1px' }} />;
-  e.setItem(rowHeaderView(props, e.key, e.song, i, nowMs));
+  e.setItem(rowHeaderView(props, e.key, e.song, i, nowMs, rowsChanged));
   return (
     <Item
       data={e}
       index={i}
       draggingEnabled={DRAGGABLE_KINDS.has(props.songKind)}
-      onCoverTappedMissingSong={() => {
-        const now = Generals().items[i];
-        if (now) void onMissingSongTapped(now.song);
-      }}
+      onCoverTappedMissingSong={() => void onMissingSongTapped(e.key)}
     />
+  );
+}
+
+/** What follows the finger while a row is dragged: its title and artist on a raised card. */
+function LiftedRow({ itemKey }: { itemKey: number }) {
+  const row = Generals().items[indexOfKey(itemKey)];
+  if (!row) return null;
+  return (
+    <Paper data-testid="lifted-row" elevation={8} sx={{ m: '4px', px: '8px', py: '6px', opacity: 0.9 }}>
+      <Typography noWrap sx={{ fontWeight: 700 }}>
+        {row.song.title ?? ''}
+      </Typography>
+      <Typography noWrap variant="body2">
+        {row.song.artist ?? ''}
+      </Typography>
+    </Paper>
   );
 }
 
@@ -435,6 +459,11 @@ export function SongsList(props: SongsListProps) {
   const g = Generals();
   const draggingFlag = _kIsReoderDragging();
   const dragging = useNotifier(draggingFlag, (d) => d.value);
+  const scrollerEl = useRef<HTMLElement | null>(null);
+  /** Key of the row being dragged. */
+  const lifted = useRef<number | null>(null);
+  // A row lifts after the finger rested on its handle; a move before that is a scroll.
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { delay: DRAG_REST_MS, tolerance: 8 } }));
 
   useEffect(() => {
     mounted.current = true;
@@ -500,47 +529,91 @@ export function SongsList(props: SongsListProps) {
   const nowMs = Date.now();
   const bottomRoom = <Box sx={{ height: `${0.7 * screenHeight}px` }} />;
   const onScrolled = (top: number) => {
+    if (scrollerEl.current) scrollerEl.current.style.touchAction = scrollerTouchAction(top);
     scrollPos.current = top;
     Generals().songListScrollOffset = top;
     scroll.value = top;
   };
   if (offset !== 0) scroll.preset(offset);
+  const endDrag = (e: DragEndEvent) => {
+    lifted.current = null;
+    draggingFlag.value = false;
+    const rows = Generals().items;
+    const from = indexOfKey(Number(e.active.id), rows);
+    const to = e.over ? indexOfKey(Number(e.over.id), rows) : -1;
+    if (onReorder(from, to < 0 ? from : to)) rebuild();
+  };
+  const cursor = (main.currentTheme ?? themeLight).lumetra.cursorColor;
+  const indicatorColor = cssColor(((cursor & 0xffffff) | (0x33 << 24)) >>> 0);
+  const refresh = () =>
+    handleRefresh().then(() => {
+      if (mounted.current) rebuild();
+    });
 
   return (
     <Box data-testid="song-list" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <CurrentSongBackground />
       <ListAppBar scroll={scroll} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mb: `${marginBottom}px`, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={refresh} scroller={() => scrollerEl.current} color={indicatorColor}>
         {items.length === 0 ? (
-          <Box sx={{ flex: 1, overflowY: 'auto' }} onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}>
+          <Box
+            ref={(el: HTMLElement | null) => {
+              scrollerEl.current = el;
+            }}
+            sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+            style={{ touchAction: scrollerTouchAction(0) }}
+            onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}
+          >
             <Box data-testid="song-list-empty" sx={{ display: 'flex', justifyContent: 'center' }}>
               {Utils.nothingFoundMessage(LIST_CONTEXT)}
             </Box>
             {bottomRoom}
           </Box>
         ) : (
-          <Virtuoso
-            data-testid="song-list-scroller"
-            style={{ flex: 1 }}
-            totalCount={items.length}
-            initialScrollTop={offset}
-            defaultItemHeight={g.cardHeight + CARD_GAP}
-            increaseViewportBy={{ top: 200, bottom: 200 }}
-            computeItemKey={(i) => Generals().items[i]?.key ?? `gone-${i}`}
-            scrollerRef={(el) => {
-              if (el instanceof HTMLElement) el.onscroll = () => onScrolled(el.scrollTop);
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            modifiers={[restrictToVerticalAxis]}
+            onDragStart={(e) => {
+              lifted.current = Number(e.active.id);
+              draggingFlag.value = true;
             }}
-            components={{
-              Footer: () => (
-                <>
-                  <Box data-testid="song-list-spacer" sx={{ height: `${SPACER_ROW_HEIGHT}px` }} />
-                  {bottomRoom}
-                </>
-              ),
+            onDragCancel={() => {
+              lifted.current = null;
+              draggingFlag.value = false;
             }}
-            itemContent={(i) => buildRow(props, i, nowMs)}
-          />
+            onDragEnd={endDrag}
+          >
+            <SortableContext items={items.map((r) => r.key)} strategy={verticalListSortingStrategy}>
+              <Virtuoso
+                data-testid="song-list-scroller"
+                style={{ flex: 1, touchAction: scrollerTouchAction(offset), overscrollBehaviorY: 'contain' }}
+                totalCount={items.length}
+                initialScrollTop={offset}
+                defaultItemHeight={g.cardHeight + CARD_GAP}
+                increaseViewportBy={{ top: 200, bottom: 200 }}
+                computeItemKey={(i) => Generals().items[i]?.key ?? `gone-${i}`}
+                scrollerRef={(el) => {
+                  scrollerEl.current = el instanceof HTMLElement ? el : null;
+                  if (el instanceof HTMLElement) el.onscroll = () => onScrolled(el.scrollTop);
+                }}
+                components={{
+                  Footer: () => (
+                    <>
+                      <Box data-testid="song-list-spacer" sx={{ height: `${SPACER_ROW_HEIGHT}px` }} />
+                      {bottomRoom}
+                    </>
+                  ),
+                }}
+                itemContent={(i) => buildRow(props, i, nowMs, rebuild)}
+              />
+            </SortableContext>
+            {/* The lifted row follows the finger even when the list scrolls its place out of view. */}
+            <DragOverlay>{lifted.current !== null && <LiftedRow itemKey={lifted.current} />}</DragOverlay>
+          </DndContext>
         )}
+        </PullToRefresh>
       </Box>
     </Box>
   );

@@ -1,4 +1,6 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
 import { Box, Card } from '@mui/material';
 import ReorderIcon from '@mui/icons-material/Reorder';
 import { ChangeNotifier } from '../../platform/change_notifier';
@@ -30,7 +32,7 @@ export class BoolNotifier extends ChangeNotifier {
 
 let dragging: BoolNotifier | undefined;
 
-/** True while a finger has rested on a row's drag handle for more than 300 ms and is not lifted yet. */
+/** True while a row is lifted by its drag handle (after the finger rested 300 ms) and not dropped yet. */
 export function _kIsReoderDragging(): BoolNotifier {
   return (dragging ??= new BoolNotifier(false));
 }
@@ -52,13 +54,12 @@ export interface ItemProps {
 export function Item({ data, index, draggingEnabled, onCoverTappedMissingSong }: ItemProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
-  const dragTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sortable = useSortable({ id: data.key, disabled: !draggingEnabled });
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (dragTimer.current) clearTimeout(dragTimer.current);
     };
   }, []);
 
@@ -68,26 +69,20 @@ export function Item({ data, index, draggingEnabled, onCoverTappedMissingSong }:
   const entry = Generals().items[index];
   if (entry) entry.itemFunction = itemFunction;
 
-  const _callbackLongPress = () => {
-    _kIsReoderDragging().value = true;
-    console.log(`SongRow: dragging row ${index}`);
-  };
-  const onHandleDown = () => {
-    if (dragTimer.current) clearTimeout(dragTimer.current);
-    dragTimer.current = setTimeout(_callbackLongPress, DRAG_REST_MS);
-  };
-  const onHandleUp = () => {
-    if (dragTimer.current) clearTimeout(dragTimer.current);
-    dragTimer.current = null;
-    _kIsReoderDragging().value = false;
-    console.log(`SongRow: drag handle released at row ${index}`);
-  };
-
   const content: ReactNode = entry?.item ?? null;
   return (
     <Box
+      ref={sortable.setNodeRef}
       data-testid="song-row"
       data-key={data.key}
+      data-dragging={sortable.isDragging || undefined}
+      style={{
+        transform: CSS.Translate.toString(sortable.transform),
+        transition: sortable.transition,
+        position: 'relative',
+        zIndex: sortable.isDragging ? 2 : undefined,
+        opacity: sortable.isDragging ? 0.4 : undefined,
+      }}
       sx={{
         width: '100%',
         bgcolor: 'transparent',
@@ -106,21 +101,32 @@ export function Item({ data, index, draggingEnabled, onCoverTappedMissingSong }:
       <Box {...claimLongPress} sx={{ flex: 1, minWidth: 0 }}>
         {content}
       </Box>
-      {draggingEnabled && <DragHandle place={index + 1} onDown={onHandleDown} onUp={onHandleUp} />}
+      {draggingEnabled && (
+        <DragHandle place={index + 1} handleRef={sortable.setActivatorNodeRef} handleProps={{ ...sortable.attributes, ...sortable.listeners }} />
+      )}
     </Box>
   );
 }
 
-function DragHandle({ place, onDown, onUp }: { place: number; onDown: () => void; onUp: () => void }) {
+function DragHandle({
+  place,
+  handleRef,
+  handleProps,
+}: {
+  place: number;
+  handleRef: (el: HTMLElement | null) => void;
+  handleProps: Record<string, unknown>;
+}) {
   const card = (MainProvider().currentTheme ?? themeLight).lumetra.cardColor;
   const transparent = card >>> 24 === 0;
   return (
     <Card
+      ref={handleRef}
       data-testid="drag-handle"
       elevation={transparent ? 0 : 4}
-      onPointerDown={onDown}
-      onPointerUp={onUp}
-      sx={{ m: '4px', px: '6px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', touchAction: 'none', bgcolor: cssColor(card) }}
+      {...handleProps}
+      {...claimLongPress}
+      sx={{ m: '4px', px: '6px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', touchAction: 'none', userSelect: 'none', bgcolor: cssColor(card) }}
     >
       <span>{place}</span>
       <ReorderIcon sx={{ color: '#888888' }} />

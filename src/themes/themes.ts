@@ -1,5 +1,21 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { cssColor, legibleColor } from './colors';
+
+/**
+ * Roboto for Latin text, then the bundled Noto faces for the scripts it lacks (the interface's languages
+ * and the common scripts of tags). Each face is split by unicode-range, so a script's files load only
+ * when text in it is shown.
+ */
+export const FONT_FAMILY = [
+  'Roboto',
+  '"Noto Sans"',
+  '"Noto Sans Thai"',
+  '"Noto Sans Arabic"',
+  '"Noto Sans JP"',
+  '"Noto Sans SC"',
+  '"Noto Sans KR"',
+  'sans-serif',
+].join(', ');
 import {
   themePropertiesBlue,
   themePropertiesDark,
@@ -60,7 +76,7 @@ function build(v: ToolkitValues): Theme {
         focus: c(v.buttonTheme.focusColor),
       },
     },
-    typography: { fontWeightRegular: 400 },
+    typography: { fontWeightRegular: 400, fontFamily: FONT_FAMILY },
     components: {
       MuiDialog: {
         styleOverrides: {

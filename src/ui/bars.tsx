@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material';
 import { AppBar, Box, IconButton } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
@@ -120,6 +121,35 @@ export interface AppBarDelegateProps {
   scrollOffset?: number;
 }
 
+const FADE_MASK = 'linear-gradient(to right, #000 calc(100% - 16px), transparent)';
+
+/** One line of text whose end fades out only when it does not fit. */
+function FadingLine({ component = 'div', sx, children }: { component?: 'div' | 'h1'; sx: SxProps<Theme>; children: ReactNode }) {
+  const ref = useRef<HTMLElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth + 0.5);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <Box
+      ref={ref}
+      component={component}
+      data-faded={overflows || undefined}
+      style={overflows ? { maskImage: FADE_MASK, WebkitMaskImage: FADE_MASK } : undefined}
+      sx={sx}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /**
  * The collapsing bar at the head of the list area: the list's title and subtitle, the group's picture
  * behind them, the drawer button and the search button. A tap on the title opens the tag editor on the
@@ -147,8 +177,6 @@ export function AppBarDelegate({ mainProvider: main, scrollOffset = 0 }: AppBarD
     textShadow: `2px 2px 3px ${cssColor(theme.primaryColor)}`,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
-    maskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
-    WebkitMaskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
   } as const;
 
   return (
@@ -185,13 +213,13 @@ export function AppBarDelegate({ mainProvider: main, scrollOffset = 0 }: AppBarD
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}
         >
           <Box sx={{ maxWidth: '100%', bgcolor: chipBg, px: '4px' }}>
-            <Box component="h1" sx={{ ...chipText, m: 0, fontWeight: 700 }}>
+            <FadingLine component="h1" sx={{ ...chipText, m: 0, fontWeight: 700 }}>
               {title}
-            </Box>
+            </FadingLine>
           </Box>
           {subtitle !== '' && (
             <Box data-testid="app-bar-subtitle" sx={{ maxWidth: '100%', bgcolor: chipBg, pl: '4px', pr: '4px', mt: '2px' }}>
-              <Box sx={chipText}>{subtitle}</Box>
+              <FadingLine sx={chipText}>{subtitle}</FadingLine>
             </Box>
           )}
         </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useTranslation } from 'react-i18next';
@@ -14,6 +14,7 @@ import { ChooseVisualizer, CurrentTime, Loop, Next, PlayPause, PlayPauseReverse,
 import { ExpansionController } from './bottom_bar/expansion';
 import { barScale, controlCenters, discGeometry, discShown, expandedHeight, expansionOf, heightAt } from './bottom_bar/geometry';
 import { allowOrientations, isLandscape } from './bottom_bar/orientation';
+import { useWindowSize } from './window_size';
 import { SliderWidget } from './bottom_bar/slider_widget';
 import { SongProperties } from './bottom_bar/song_properties';
 import { handlerWidth, resetBarValues, setBottomBarHeight, writeDiscValues } from './bottom_bar/values';
@@ -40,9 +41,7 @@ interface Metrics {
   maxHeight: number;
 }
 
-function measure(minHeight: number): Metrics {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
+function measure(minHeight: number, w: number, h: number): Metrics {
   return { w, h, a: barScale(w), maxHeight: expandedHeight(w, h, minHeight) };
 }
 
@@ -80,8 +79,12 @@ function useBackgroundImage(asset: string | null): { image: HTMLImageElement; wi
  */
 export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBarProps) {
   const { t } = useTranslation();
-  const [metrics] = useState(() => measure(minHeight));
+  const size = useWindowSize();
+  // A rotation lays the bar out anew for the new width and height.
+  const metrics = useMemo(() => measure(minHeight, size.width, size.height), [minHeight, size.width, size.height]);
   const maxHeight = metrics.maxHeight;
+  const maxHeightRef = useRef(maxHeight);
+  maxHeightRef.current = maxHeight;
   const [expansion] = useState(() => {
     resetBarValues();
     const e = new ExpansionController(startExpanded ? 1 : 0);
@@ -98,7 +101,7 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
   const drag = useRef<{ id: number; y0: number; v0: number; moved: boolean; onHandle: boolean } | null>(null);
 
   useEffect(() => {
-    const off = expansion.addListener(() => setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeight)));
+    const off = expansion.addListener(() => setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeightRef.current)));
     expansion.onCompleted = () => allowOrientations(expansion.value === 1);
     if (startExpanded) allowOrientations(true);
     return () => {
@@ -107,6 +110,11 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
     };
     // set-up once per bar
   }, []);
+
+  // A new size moves the bar's height with it.
+  useEffect(() => {
+    setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeight));
+  }, [maxHeight]);
 
   // Every layout: the orientation hold at full height in landscape, and the position poll's period.
   useLayoutEffect(() => {

@@ -208,11 +208,18 @@ export const Utils = {
     return asInt('deleteFiles', await appDataChannel.invokeMethod('deleteFiles', { fileNames: [...completeFileNames] }));
   },
 
-  /** Explains and, on OK, opens the system picker to grant write access; completes once the dialog shows. */
-  async askSAFPermission(context: BuildContext): Promise<void> {
+  /**
+   * Explains and, on OK, opens the system picker to grant write access; completes once the dialog shows.
+   * `onGranted` runs when the picker has answered.
+   */
+  async askSAFPermission(context: BuildContext, { onGranted }: { onGranted?: () => void } = {}): Promise<void> {
     void Utils.showAlert(context, i18next.t('warnings.warning'), i18next.t('messages.askExternalMemory'), {
       barrierDismissible: false,
-      onOkPressed: () => void appDataChannel.invokeMethod('requestOpenDocument'),
+      onOkPressed: () =>
+        void appDataChannel.invokeMethod('requestOpenDocument').then(
+          () => onGranted?.(),
+          (e) => console.error('Utils: asking for write access failed', e),
+        ),
     });
   },
 

@@ -24,7 +24,9 @@ export interface TestHost {
  * Starts the real host (its own process, as `npm start` runs it) on a fresh temporary data folder and
  * waits for its ready line. The page must have been built (dist/).
  */
-export async function startHost(opts: { permission?: boolean; demo?: boolean; timeoutMs?: number } = {}): Promise<TestHost> {
+export async function startHost(
+  opts: { permission?: boolean; demo?: boolean; timeoutMs?: number; env?: Record<string, string> } = {},
+): Promise<TestHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'));
   const args = [path.join(ROOT, 'host/main.ts'), '--data', dataDir, '--port', '0'];
   if (opts.permission === false) args.push('--no-permission');
@@ -32,7 +34,7 @@ export async function startHost(opts: { permission?: boolean; demo?: boolean; ti
   const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_ENV: 'test' },
+    env: { ...process.env, NODE_ENV: 'test', ...opts.env },
   });
   let out = '';
   let onScan: () => void = () => {};

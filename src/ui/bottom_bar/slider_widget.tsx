@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { useNotifier } from '../../../platform/change_notifier';
 import { ControlsProvider } from '../../providers/controls_provider';
 import { QorSlider } from '../../zorv_qor_slider';
 import { CenteredWidget } from '../centered_widget';
+import { useWindowSize } from '../window_size';
 import { currentDurationMs, useBarTheme } from './controls';
 import type { Point } from './geometry';
 
@@ -41,7 +41,7 @@ export function seekMaxSeconds(): number {
 
 /** The seek slider of the collapsed bar, centred 65 above the bar's bottom edge. */
 export function SliderWidget({ v, H, center }: { v: number; H: number; center: Point }) {
-  const [w] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 360));
+  const w = useWindowSize().width;
   const { props } = useBarTheme();
   const c = ControlsProvider();
   const seconds = useNotifier(c, (x) => x.seconds);
