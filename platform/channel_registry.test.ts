@@ -17,7 +17,7 @@ describe('host address', () => {
 });
 
 describe('platform events', () => {
-  it('pauses the engine at the sleep timer and goes on when the engine cannot', async () => {
+  it('pauses the engine at the sleep timer, tells the interface, and goes on when the engine cannot', async () => {
     const events = new MockEventStream();
     setMockEventStream('lumetra.platform/events', events);
     const calls: unknown[] = [];
@@ -30,7 +30,12 @@ describe('platform events', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const sub = listenPlatformEvents();
     events.emit({ type: 'sleepTimer' });
-    await vi.waitFor(() => expect(calls).toEqual([['pause', { fadeMs: -1 }]]));
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        ['pause', { fadeMs: -1 }],
+        ['relayToInterface', { message: 'pause', intParam: 0 }],
+      ]),
+    );
     fail = true;
     events.emit({ type: 'sleepTimer' });
     await vi.waitFor(() => expect(log.mock.calls.flat().join(' ')).toMatch(/did not pause: playback is not available yet/));

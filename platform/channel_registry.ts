@@ -113,7 +113,10 @@ export async function onPlatformEvent(data: unknown): Promise<void> {
     case 'sleepTimer':
       console.log('******************** sleep timer: pausing');
       try {
-        await new MethodChannel(ENGINE_CHANNEL).invokeMethod('pause', { fadeMs: -1 });
+        const engine = new MethodChannel(ENGINE_CHANNEL);
+        await engine.invokeMethod('pause', { fadeMs: -1 });
+        // Told as a pause from outside, so the interface leaves its playing state too.
+        await engine.invokeMethod('relayToInterface', { message: 'pause', intParam: 0 });
       } catch (e) {
         console.log('******************** sleep timer: the engine did not pause:', e instanceof Error ? e.message : e);
       }
