@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { allowedRoots, type HostPaths } from '../config';
-import { confine, tryConfine, writeFileAtomic } from '../paths';
+import { confine, deleteRefusal, readRegularFile, removeEntry, tryConfine, writeFileAtomic } from '../paths';
 import { ChannelError, ChannelHub, unknownMethod } from './hub';
 import { fsError, parseArgs } from './args';
 
@@ -38,7 +38,7 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         return st.size;
       }
       case 'read':
-        return await fs.readFile(inRoots(parseArgs(method, onePath, args).path));
+        return await readRegularFile(inRoots(parseArgs(method, onePath, args).path));
       case 'write': {
         const a = parseArgs(method, z.object({ path: z.string(), data: z.instanceof(Uint8Array) }), args);
         const target = inRoots(a.path);
@@ -56,12 +56,9 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
       case 'delete': {
         const a = parseArgs(method, withRecursive, args);
         const target = inRoots(a.path);
-        if (roots.includes(target)) throw new ChannelError('refused', `A root folder cannot be deleted: ${target}`);
-        const st = await fs.lstat(target).catch(() => null);
-        if (!st) return false;
-        if (st.isDirectory()) await (a.recursive ? fs.rm(target, { recursive: true }) : fs.rmdir(target));
-        else await fs.unlink(target);
-        return true;
+        const refusal = deleteRefusal(target, roots);
+        if (refusal) throw new ChannelError('refused', refusal);
+        return removeEntry(target, a.recursive ?? false);
       }
       case 'list': {
         const dir = inRoots(parseArgs(method, onePath, args).path);
