@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { openMediaStore, type MediaStore } from './store';
 import { writeWav } from './testing/wav_fixture';
+import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './testing/bad_files';
 import { generateLibrary, fixturePlan } from '../demo/generate';
 import { embeddedArtwork } from './artwork';
 import type { ListQuery } from './queries';
@@ -129,5 +130,21 @@ describe('a generated library', () => {
     expect(store.groups({ ...group, artist: artists[0] })).toEqual([
       expect.objectContaining({ album: 'Northbound', artist: artists[0], counter: northbound.filter((f) => f.artist === artists[0]).length }),
     ]);
+  });
+});
+
+describe('hostile files', () => {
+  it('lists over-limit and endless files by file name as unreadable, skips a FIFO, and reads the rest', async () => {
+    const { store, root } = setup();
+    const music = path.join(root, 'Music');
+    fs.mkdirSync(music, { recursive: true });
+    writeWav(path.join(music, 'fine.wav'), 0.3, { title: 'Fine' });
+    writeSyncStormMp3(path.join(music, 'storm.mp3'));
+    writeHugeBlockFlac(path.join(music, 'huge.flac'));
+    makeFifo(path.join(music, 'pipe.mp3'));
+    expect(await store.scan()).toMatchObject({ total: 3, failed: 2 });
+    expect(store.list(ALL).map((s) => s.title).sort()).toEqual(['Fine', 'huge', 'storm']);
+    // Named by a refresh, the FIFO is not opened.
+    expect(await store.scan({ files: [path.join(music, 'pipe.mp3')] })).toMatchObject({ total: 0 });
   });
 });
