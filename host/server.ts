@@ -17,6 +17,7 @@ import { registerFile } from './http/file';
 import { registerLog } from './http/log';
 import { checkHandover, registerHandover } from './http/handover';
 import { registerChannelSocket } from './ws';
+import { MAX_FRAME_BYTES } from '../platform/channels/wire';
 
 export const DEFAULT_PORT = 8611;
 export const EVENTS_CHANNEL = 'lumetra.platform/events';
@@ -114,6 +115,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   let origins: string[] = [];
+  let hosts: string[] = [];
   let lastServedMedia: () => string | null = () => null;
 
   /** Scans the handed-over files into the store, then offers them to the page. */
@@ -129,8 +131,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   try {
     // The socket plugin first: its hooks must see a refused upgrade to close that socket.
-    await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 * 1024 } });
-    installGuard(app, { token, origins: () => origins, open: ['/'] });
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    installGuard(app, { token, origins: () => origins, hosts: () => hosts, open: ['/'] });
+    // Nothing of the request is echoed (its address carries the token).
+    app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not found'));
     lastServedMedia = registerMedia(app, paths).lastServedMedia;
     registerFile(app, paths);
     registerLog(app, log);
@@ -158,7 +162,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
-  origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  origins = hosts.map((h) => `http://${h}`);
   const url = `http://127.0.0.1:${port}/?token=${token}`;
 
   const infoFile = hostFile(paths.dataDir);
