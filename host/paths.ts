@@ -104,6 +104,23 @@ export async function readRegularFile(file: string): Promise<Buffer> {
   }
 }
 
+/**
+ * A check for many paths at once against `roots`, whose real paths are resolved once: answers whether `p`
+ * is a regular file whose real path lies inside them, without blocking the event loop.
+ */
+export function regularFileInside(roots: string[]): (p: string) => Promise<boolean> {
+  const reals = realRoots(roots);
+  return async (p) => {
+    if (!path.isAbsolute(p) || p.includes('\0')) return false;
+    try {
+      const real = await fs.promises.realpath(p);
+      return reals.some((r) => isInside(real, r)) && (await fs.promises.stat(real)).isFile();
+    } catch {
+      return false;
+    }
+  };
+}
+
 /** `confine` that answers null instead of throwing. */
 export function tryConfine(input: unknown, roots: string[]): string | null {
   try {

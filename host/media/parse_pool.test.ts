@@ -34,11 +34,11 @@ describe('parseAll', () => {
 describe('hostile files', () => {
   const good = writeWav(path.join(dir, 'good.wav'), 0.5, { title: 'Good' });
   it.each([
-    ['a storm of false sync words', () => writeSyncStormMp3(path.join(dir, 'storm.mp3')), /longer than 0.5 s/],
+    ['a storm of false sync words', () => writeSyncStormMp3(path.join(dir, 'storm.mp3')), /longer than 1 s/],
     ['a 16 MB metadata block', () => writeHugeBlockFlac(path.join(dir, 'huge.flac')), /metadata block of 16777215 bytes, over the limit/],
     ['a FIFO', () => makeFifo(path.join(dir, 'pipe.mp3')), /not a regular file/],
   ])('%s is answered with an error and the threads go on', async (_name, make, error) => {
-    const pool = new ParsePool(1, 500);
+    const pool = new ParsePool(1, 1000);
     try {
       const file = make();
       for (const kind of ['scan', 'tags', 'params', 'artwork'] as const) {

@@ -45,6 +45,8 @@ interface Lane {
   job: Job | null;
   timer: NodeJS.Timeout | null;
   idle: NodeJS.Timeout | null;
+  /** The thread has started: the time limit counts from then on. */
+  online: boolean;
 }
 
 export function defaultWorkerCount(): number {
@@ -92,8 +94,12 @@ export class ParsePool {
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
     worker.unref();
-    const lane: Lane = { worker, job: null, timer: null, idle: null };
+    const lane: Lane = { worker, job: null, timer: null, idle: null, online: false };
     this.lanes.add(lane);
+    worker.once('online', () => {
+      lane.online = true;
+      if (lane.job && !lane.timer) this.startClock(lane);
+    });
     worker.on('message', (msg: ParseAnswer & { id: number }) => {
       const job = lane.job;
       if (!job) return;
@@ -121,11 +127,15 @@ export class ParsePool {
     if (lane.idle) clearTimeout(lane.idle);
     lane.idle = null;
     lane.job = job;
+    if (lane.online) this.startClock(lane);
+    lane.worker.postMessage({ id: this.nextId++, path: job.path, kind: job.kind });
+  }
+
+  private startClock(lane: Lane): void {
     lane.timer = setTimeout(() => {
       void this.end(lane, `parsing took longer than ${this.timeLimitMs / 1000} s`);
       this.pump();
     }, this.timeLimitMs).unref();
-    lane.worker.postMessage({ id: this.nextId++, path: job.path, kind: job.kind });
   }
 
   private settle(lane: Lane): void {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { allowedRoots } from '../config';
-import { tryConfine, writeFileAtomic } from '../paths';
+import { regularFileInside, writeFileAtomic } from '../paths';
 import type { MediaStore } from './store';
 import { readM3UFile, m3uText, type M3UEntry, type M3USong } from './m3u';
 import { pathOnlyMap, rowToMap, songMap, type SongMap } from './song_map';
@@ -11,35 +11,51 @@ import { fold } from './fold';
 export const NOW_PLAYING_FILE = 'NowPlaying.m3u';
 export const LAST_NOW_PLAYING_FILE = 'LastNowPlaying.m3u';
 
-/** A playable file: inside the allowed folders and present. */
-function fileExists(store: MediaStore, p: string): boolean {
-  const confined = tryConfine(p, allowedRoots(store.paths));
-  if (!confined) return false;
-  try {
-    return fs.statSync(confined).isFile();
-  } catch {
-    return false;
+/** Entries resolved and looked up between two turns of the event loop. */
+const ENTRIES_PER_TURN = 1000;
+
+type FileCheck = (p: string) => Promise<boolean>;
+
+/** Where an entry points here: a backslash is part of the name when such a file exists, else a separator. */
+async function located(e: M3UEntry, isPlayable: FileCheck): Promise<{ location: string; exists: boolean }> {
+  if (e.isUrl) return { location: e.location, exists: false };
+  if (e.literal && (await isPlayable(e.literal))) return { location: e.literal, exists: true };
+  return { location: e.location, exists: await isPlayable(e.location) };
+}
+
+/**
+ * Song maps of playlist entries, in file order; missing files and web addresses stay, with `exists` false.
+ * A long list is resolved in turns, so that other calls are answered meanwhile.
+ */
+export async function entriesToSongs(store: MediaStore, entries: M3UEntry[], isPlayable = playableCheck(store)): Promise<SongMap[]> {
+  const out: SongMap[] = [];
+  for (let i = 0; i < entries.length; i += ENTRIES_PER_TURN) {
+    const chunk = entries.slice(i, i + ENTRIES_PER_TURN);
+    const where = await Promise.all(chunk.map((e) => located(e, isPlayable)));
+    const known = store.byPaths(where.filter((_, j) => !chunk[j].isUrl).map((w) => w.location));
+    chunk.forEach((e, j) => {
+      const { location, exists } = where[j];
+      const row = e.isUrl ? undefined : known.get(location);
+      if (row) return void out.push(rowToMap(row, exists));
+      const extra: Partial<SongMap> = {
+        artist: e.artist,
+        duration: e.seconds !== null ? Math.round(e.seconds * 1000) : null,
+      };
+      if (e.title) extra.title = e.title;
+      out.push(pathOnlyMap(location, exists, extra));
+    });
+    if (i + ENTRIES_PER_TURN < entries.length) await new Promise((r) => setImmediate(r));
   }
+  return out;
 }
 
-/** Song maps of playlist entries, in file order; missing files and web addresses stay, with `exists` false. */
-export function entriesToSongs(store: MediaStore, entries: M3UEntry[]): SongMap[] {
-  const known = store.byPaths(entries.filter((e) => !e.isUrl).map((e) => e.location));
-  return entries.map((e) => {
-    const row = e.isUrl ? undefined : known.get(e.location);
-    const exists = !e.isUrl && fileExists(store, e.location);
-    if (row) return rowToMap(row, exists);
-    const extra: Partial<SongMap> = {
-      artist: e.artist,
-      duration: e.seconds !== null ? Math.round(e.seconds * 1000) : null,
-    };
-    if (e.title) extra.title = e.title;
-    return pathOnlyMap(e.location, exists, extra);
-  });
+/** A playable file: a regular file inside the allowed folders (their real paths resolved once per call). */
+function playableCheck(store: MediaStore): FileCheck {
+  return regularFileInside(allowedRoots(store.paths));
 }
 
-export async function playlistSongs(store: MediaStore, file: string): Promise<SongMap[]> {
-  return entriesToSongs(store, await readM3UFile(file));
+export async function playlistSongs(store: MediaStore, file: string, isPlayable = playableCheck(store)): Promise<SongMap[]> {
+  return entriesToSongs(store, await readM3UFile(file), isPlayable);
 }
 
 /** One row per ".m3u" file of the playlists folder: name, path, number of entries, sum of known durations. */
@@ -60,11 +76,12 @@ export async function playlistGroups(
   }
   const needle = fold(search.trim());
   const rows: { map: SongMap; mtime: number }[] = [];
+  const isPlayable = playableCheck(store);
   for (const name of names) {
     const title = name.slice(0, -'.m3u'.length);
     if (needle !== '' && !fold(title).includes(needle)) continue;
     const file = path.join(dir, name);
-    const songs = await playlistSongs(store, file);
+    const songs = await playlistSongs(store, file, isPlayable);
     const duration = songs.reduce((sum, s) => sum + (s.duration ?? 0), 0);
     const mtime = (await fs.promises.stat(file).catch(() => null))?.mtimeMs ?? 0;
     rows.push({ map: songMap({ title, filePath: file, duration, counter: songs.length }), mtime });
