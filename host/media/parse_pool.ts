@@ -45,7 +45,7 @@ interface Lane {
   job: Job | null;
   timer: NodeJS.Timeout | null;
   idle: NodeJS.Timeout | null;
-  /** The thread has started: the time limit counts from then on. */
+  /** The thread has loaded its parser: the time limit counts from then on. */
   online: boolean;
 }
 
@@ -96,11 +96,12 @@ export class ParsePool {
     worker.unref();
     const lane: Lane = { worker, job: null, timer: null, idle: null, online: false };
     this.lanes.add(lane);
-    worker.once('online', () => {
-      lane.online = true;
-      if (lane.job && !lane.timer) this.startClock(lane);
-    });
-    worker.on('message', (msg: ParseAnswer & { id: number }) => {
+    worker.on('message', (msg: ParseAnswer & { id: number; ready?: true }) => {
+      if (msg.ready) {
+        lane.online = true;
+        if (lane.job && !lane.timer) this.startClock(lane);
+        return;
+      }
       const job = lane.job;
       if (!job) return;
       this.settle(lane);

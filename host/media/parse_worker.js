@@ -113,3 +113,6 @@ parentPort?.on('message', (/** @type {{ id: number, path: string, kind: string }
     }
   });
 });
+
+// Loaded: the pool's clock for the first file starts now.
+parentPort?.postMessage({ ready: true });
