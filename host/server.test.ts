@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -22,6 +23,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.gz'), zlib.gzipSync('console.log(1)'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.br'), zlib.brotliCompressSync('console.log(1)'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.map'), '{}');
   host = await startHost({
     dataDir: path.join(tmp, 'data'),
     port: 0,
@@ -278,6 +282,18 @@ describe('hostile peers', () => {
       ws.on('error', () => {});
     });
     expect(opened).toBe(status);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('serves a script compressed as accepted (%s), and no source map', async (accept, encoding) => {
+    const res = await get(`/assets/app.js?token=${host.token}`, { host: `127.0.0.1:${host.port}`, 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect((await get(`/assets/app.js.map?token=${host.token}`, { host: `127.0.0.1:${host.port}` })).status).toBe(404);
   });
 
   it('echoes nothing in a 404 and sends no referrer and no sniffing', async () => {
