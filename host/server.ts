@@ -7,6 +7,7 @@ import { hostPaths, type HostPaths } from './config';
 import { ChannelHub } from './channels/hub';
 import { serveAppData } from './channels/app_data';
 import { serveFs } from './channels/fs';
+import { servePreferences } from './channels/preferences';
 import type { MediaStore } from './media/store';
 import { Handovers } from './handover';
 import { SleepTimer } from './sleep_timer';
@@ -150,6 +151,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     serveAppData(hub, { paths, store, handovers, sleepTimer, lastServedMedia: () => lastServedMedia() });
     serveFs(hub, paths);
+    servePreferences(hub, paths, log);
 
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT }).catch((e: NodeJS.ErrnoException) => {
       if (e.code !== 'EADDRINUSE') throw e;

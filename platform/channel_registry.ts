@@ -9,6 +9,7 @@ export const HOST_CHANNELS = [
   'com.orvane.lumetra.data',
   'lumetra.platform/fs',
   'lumetra.platform/events',
+  'lumetra.platform/preferences',
 ] as const;
 
 /** Channels served by the audio engine inside the page. */
