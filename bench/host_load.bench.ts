@@ -62,9 +62,13 @@ export default async function run(): Promise<void> {
   let host: RunningHost | null = null;
   try {
     const dataDir = path.join(tmp, 'data');
+    let t = performance.now();
     const made = await generateLibrary(path.join(dataDir, 'storage'), bulkPlan(FILES));
+    console.log(`generated ${made.length} files in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    t = performance.now();
     host = await startHost({ dataDir, port: 0, demo: false, log: () => {} });
     await host.scanned;
+    console.log(`first scan in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
     // A playlist of the library's files, over and over, to 10 MB.
     const lines = ['#EXTM3U'];
@@ -90,7 +94,10 @@ export default async function run(): Promise<void> {
     let opened = 0;
     let openMs = 0;
     const t0 = performance.now();
-    const rescan = other.call('mediaRefreshExternalStorage', null).then(() => performance.now() - t0);
+    const rescan = other.call('mediaRefreshExternalStorage', null).then(() => {
+      running = false;
+      return performance.now() - t0;
+    });
     const opener = (async () => {
       const c = await client(host!);
       while (running) {
@@ -103,7 +110,6 @@ export default async function run(): Promise<void> {
     })();
     const loaded = await timedCalls(timed, () => running, IDLE_CALLS);
     const rescanMs = await rescan;
-    running = false;
     const rest = await timedCalls(timed, () => opened === 0, 0);
     await opener;
     loaded.push(...rest);

@@ -61,11 +61,14 @@ describe('SharedPreferences served by the host', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('moves the page\'s own values to the host the first time', async () => {
-    file = null;
+  it('moves the page\'s own values to the host where it has none', async () => {
+    file = { appRunTimes: { t: 'int', v: 4 } };
     localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 1 }));
     const p = await SharedPreferences.getInstance();
     expect(p.getBool('showTips')).toBe(true);
-    expect(file).toEqual({ showTips: { t: 'bool', v: true } });
+    expect(p.getInt('appRunTimes')).toBe(4);
+    expect(file).toEqual({ appRunTimes: { t: 'int', v: 4 }, showTips: { t: 'bool', v: true } });
+    expect(localStorage.length).toBe(0);
   });
 });

@@ -60,18 +60,24 @@ const hostStorage: PreferenceStorage = {
 };
 
 /**
- * The values the host keeps, and the host as their storage; the page's own localStorage the first time (its
- * values move to the host then) and whenever no host serves the store.
+ * The values the host keeps, and the host as their storage. Values the page kept in its own localStorage
+ * (an older run, or set before the first start) move to the host where it has none. Without a host the
+ * page's own storage serves.
  */
 async function openStorage(): Promise<{ values: Map<string, Stored>; storage: PreferenceStorage }> {
-  const local = () => ({ values: readLocal(globalThis.localStorage), storage: localStorageOf(globalThis.localStorage) });
+  const ls = globalThis.localStorage;
+  const local = () => ({ values: readLocal(ls), storage: localStorageOf(ls) });
   if (!backendFor(PREFERENCES_CHANNEL) && !mockHandlerFor(PREFERENCES_CHANNEL)) return local();
   try {
     const answer = (await new MethodChannel(PREFERENCES_CHANNEL).invokeMethod('load')) as { values: Record<string, Stored> | null };
-    if (answer.values) return { values: new Map(Object.entries(answer.values)), storage: hostStorage };
-    const first = local().values;
-    if (first.size > 0) await hostStorage.persist(null, null, first);
-    return { values: first, storage: hostStorage };
+    const values = new Map(Object.entries(answer.values ?? {}));
+    const own = readLocal(ls);
+    const moved = [...own].filter(([k]) => !values.has(k));
+    for (const [k, v] of moved) values.set(k, v);
+    if (moved.length > 0 && (await hostStorage.persist(null, null, values))) {
+      for (const k of own.keys()) ls.removeItem(PREFIX + k);
+    }
+    return { values, storage: hostStorage };
   } catch (e) {
     console.warn('Preferences could not be loaded from the host; using the page\'s own storage:', e instanceof Error ? e.message : e);
     return local();
