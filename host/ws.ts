@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { decodeFrame, encodeFrame, type ReplyFrame } from '../platform/channels/wire';
+import { decodeFrame, encodeFrame, packr, type ReplyFrame } from '../platform/channels/wire';
 import { ChannelError, ChannelHub } from './channels/hub';
 
 /** A socket whose unread answers pass this is closed: its peer does not read. */
@@ -26,6 +26,33 @@ function errorReply(id: number, e: unknown): ReplyFrame {
 function frameId(frame: unknown): number | null {
   const id = (frame as { id?: unknown } | null)?.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/** Elements of a long list answer encoded between two turns of the event loop. */
+const ELEMENTS_PER_TURN = 2000;
+
+/**
+ * The reply frame of a call; a long list is encoded a part at a time (a map of id and result, the list's
+ * elements one after the other), so that other calls are answered meanwhile. The bytes are the same frame.
+ */
+export async function encodeReply(id: number, result: unknown): Promise<Uint8Array> {
+  if (!Array.isArray(result) || result.length <= ELEMENTS_PER_TURN) return encodeFrame({ id, result });
+  const n = result.length;
+  // The packer reuses its buffer: each part is copied out.
+  const pack = (v: unknown) => Uint8Array.prototype.slice.call(packr.pack(v));
+  const head = Buffer.concat([
+    Buffer.from([0x82]),
+    pack('id'),
+    pack(id),
+    pack('result'),
+    Buffer.from([0xdd, (n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff]),
+  ]);
+  const parts: Uint8Array[] = [head];
+  for (let i = 0; i < n; i += ELEMENTS_PER_TURN) {
+    for (let j = i; j < Math.min(n, i + ELEMENTS_PER_TURN); j++) parts.push(pack(result[j] ?? null));
+    await new Promise((r) => setImmediate(r));
+  }
+  return Buffer.concat(parts);
 }
 
 /** A count of slots: `take` waits for a free one and answers its release. */
@@ -65,10 +92,10 @@ export function registerChannelSocket(
   app.get('/channels', { websocket: true }, (socket: WebSocket) => {
     const queues = new Map<string, Promise<void>>();
     let largeHere = 0;
-    const send = (frame: Parameters<typeof encodeFrame>[0]) => {
+    const send = (frame: Parameters<typeof encodeFrame>[0] | Uint8Array) => {
       if (socket.readyState !== socket.OPEN) return;
       try {
-        socket.send(encodeFrame(frame));
+        socket.send(frame instanceof Uint8Array ? frame : encodeFrame(frame));
       } catch (e) {
         log(`channel socket: cannot encode a frame for the page: ${(e as Error).message}`);
         return;
@@ -103,7 +130,7 @@ export function registerChannelSocket(
       const run = async () => {
         const release = isLarge ? await largeSlots.take() : null;
         try {
-          send({ id, result: await hub.call(channel, method, args) });
+          send(await encodeReply(id, await hub.call(channel, method, args)));
         } catch (e) {
           send(errorReply(id, e));
         } finally {

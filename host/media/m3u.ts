@@ -43,7 +43,7 @@ function parseExtInf(line: string): Pick<M3UEntry, 'seconds' | 'artist' | 'title
 }
 
 /** Lines handled between two turns of the event loop while a playlist file is read. */
-const LINES_PER_TURN = 5000;
+const LINES_PER_TURN = 2000;
 
 /** Turns playlist lines into entries, one line at a time. */
 class M3UReader {
@@ -86,8 +86,16 @@ class M3UReader {
   }
 }
 
-function linesOf(text: string): string[] {
-  return text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+/** The lines of playlist text (CRLF, CR or LF), a leading byte-order mark dropped, one at a time. */
+function* linesOf(text: string): Generator<string> {
+  const body = text.replace(/^\uFEFF/, '');
+  const end = /\r\n|\r|\n/g;
+  let start = 0;
+  for (let m = end.exec(body); m; m = end.exec(body)) {
+    yield body.slice(start, m.index);
+    start = m.index + m[0].length;
+  }
+  yield body.slice(start);
 }
 
 /**
@@ -112,10 +120,10 @@ export async function readM3UFile(file: string): Promise<M3UEntry[]> {
     throw e;
   }
   const reader = new M3UReader(path.dirname(file));
-  const lines = linesOf(text);
-  for (let i = 0; i < lines.length; i++) {
-    reader.line(lines[i]);
-    if (i % LINES_PER_TURN === LINES_PER_TURN - 1) await new Promise((r) => setImmediate(r));
+  let n = 0;
+  for (const line of linesOf(text)) {
+    reader.line(line);
+    if (++n % LINES_PER_TURN === 0) await new Promise((r) => setImmediate(r));
   }
   return reader.entries;
 }

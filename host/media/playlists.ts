@@ -12,7 +12,7 @@ export const NOW_PLAYING_FILE = 'NowPlaying.m3u';
 export const LAST_NOW_PLAYING_FILE = 'LastNowPlaying.m3u';
 
 /** Entries resolved and looked up between two turns of the event loop. */
-const ENTRIES_PER_TURN = 1000;
+const ENTRIES_PER_TURN = 250;
 
 type FileCheck = (p: string) => Promise<boolean>;
 
