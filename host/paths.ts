@@ -104,38 +104,6 @@ export async function readRegularFile(file: string): Promise<Buffer> {
   }
 }
 
-/**
- * A check for many paths at once against `roots`, whose real paths are resolved once: answers whether `p`
- * is a regular file whose real path lies inside them, without blocking the event loop. Each folder's real
- * path is resolved once too; a file that is itself a link is resolved on its own.
- */
-export function regularFileInside(roots: string[]): (p: string) => Promise<boolean> {
-  const reals = realRoots(roots);
-  const folders = new Map<string, Promise<string | null>>();
-  const realFolder = (dir: string) => {
-    let real = folders.get(dir);
-    if (!real) folders.set(dir, (real = fs.promises.realpath(dir).catch(() => null)));
-    return real;
-  };
-  const inside = (real: string) => reals.some((r) => isInside(real, r));
-  return async (p) => {
-    if (!path.isAbsolute(p) || p.includes('\0')) return false;
-    const full = path.resolve(p);
-    const dir = await realFolder(path.dirname(full));
-    if (dir === null) return false;
-    try {
-      const real = path.join(dir, path.basename(full));
-      const st = await fs.promises.lstat(real);
-      if (st.isFile()) return inside(real);
-      if (!st.isSymbolicLink()) return false;
-      const target = await fs.promises.realpath(real);
-      return inside(target) && (await fs.promises.stat(target)).isFile();
-    } catch {
-      return false;
-    }
-  };
-}
-
 /** `confine` that answers null instead of throwing. */
 export function tryConfine(input: unknown, roots: string[]): string | null {
   try {

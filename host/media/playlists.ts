@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { allowedRoots } from '../config';
-import { regularFileInside, writeFileAtomic } from '../paths';
+import { writeFileAtomic } from '../paths';
+import { regularFilesInside } from './file_checks';
 import type { MediaStore } from './store';
 import { readM3UFile, m3uText, type M3UEntry, type M3USong } from './m3u';
 import { pathOnlyMap, rowToMap, songMap, type SongMap } from './song_map';
@@ -12,26 +13,34 @@ export const NOW_PLAYING_FILE = 'NowPlaying.m3u';
 export const LAST_NOW_PLAYING_FILE = 'LastNowPlaying.m3u';
 
 /** Entries resolved and looked up between two turns of the event loop. */
-const ENTRIES_PER_TURN = 250;
+const ENTRIES_PER_TURN = 1000;
 
-type FileCheck = (p: string) => Promise<boolean>;
-
-/** Where an entry points here: a backslash is part of the name when such a file exists, else a separator. */
-async function located(e: M3UEntry, isPlayable: FileCheck): Promise<{ location: string; exists: boolean }> {
-  if (e.isUrl) return { location: e.location, exists: false };
-  if (e.literal && (await isPlayable(e.literal))) return { location: e.literal, exists: true };
-  return { location: e.location, exists: await isPlayable(e.location) };
+/**
+ * Where each entry points here, and whether a playable file is there (a regular file inside the allowed
+ * folders): a backslash is part of the name when such a file exists, else a separator.
+ */
+async function located(store: MediaStore, entries: M3UEntry[]): Promise<{ location: string; exists: boolean }[]> {
+  const asked = entries.flatMap((e) => (e.isUrl ? [] : e.literal ? [e.literal, e.location] : [e.location]));
+  const found = await regularFilesInside(asked, allowedRoots(store.paths));
+  let at = 0;
+  return entries.map((e) => {
+    if (e.isUrl) return { location: e.location, exists: false };
+    if (!e.literal) return { location: e.location, exists: found[at++] };
+    const literal = found[at++];
+    const separated = found[at++];
+    return literal ? { location: e.literal, exists: true } : { location: e.location, exists: separated };
+  });
 }
 
 /**
  * Song maps of playlist entries, in file order; missing files and web addresses stay, with `exists` false.
  * A long list is resolved in turns, so that other calls are answered meanwhile.
  */
-export async function entriesToSongs(store: MediaStore, entries: M3UEntry[], isPlayable = playableCheck(store)): Promise<SongMap[]> {
+export async function entriesToSongs(store: MediaStore, entries: M3UEntry[]): Promise<SongMap[]> {
   const out: SongMap[] = [];
   for (let i = 0; i < entries.length; i += ENTRIES_PER_TURN) {
     const chunk = entries.slice(i, i + ENTRIES_PER_TURN);
-    const where = await Promise.all(chunk.map((e) => located(e, isPlayable)));
+    const where = await located(store, chunk);
     const known = store.byPaths(where.filter((_, j) => !chunk[j].isUrl).map((w) => w.location));
     chunk.forEach((e, j) => {
       const { location, exists } = where[j];
@@ -44,18 +53,12 @@ export async function entriesToSongs(store: MediaStore, entries: M3UEntry[], isP
       if (e.title) extra.title = e.title;
       out.push(pathOnlyMap(location, exists, extra));
     });
-    if (i + ENTRIES_PER_TURN < entries.length) await new Promise((r) => setImmediate(r));
   }
   return out;
 }
 
-/** A playable file: a regular file inside the allowed folders (their real paths resolved once per call). */
-function playableCheck(store: MediaStore): FileCheck {
-  return regularFileInside(allowedRoots(store.paths));
-}
-
-export async function playlistSongs(store: MediaStore, file: string, isPlayable = playableCheck(store)): Promise<SongMap[]> {
-  return entriesToSongs(store, await readM3UFile(file), isPlayable);
+export async function playlistSongs(store: MediaStore, file: string): Promise<SongMap[]> {
+  return entriesToSongs(store, await readM3UFile(file));
 }
 
 /** One row per ".m3u" file of the playlists folder: name, path, number of entries, sum of known durations. */
@@ -76,12 +79,11 @@ export async function playlistGroups(
   }
   const needle = fold(search.trim());
   const rows: { map: SongMap; mtime: number }[] = [];
-  const isPlayable = playableCheck(store);
   for (const name of names) {
     const title = name.slice(0, -'.m3u'.length);
     if (needle !== '' && !fold(title).includes(needle)) continue;
     const file = path.join(dir, name);
-    const songs = await playlistSongs(store, file, isPlayable);
+    const songs = await playlistSongs(store, file);
     const duration = songs.reduce((sum, s) => sum + (s.duration ?? 0), 0);
     const mtime = (await fs.promises.stat(file).catch(() => null))?.mtimeMs ?? 0;
     rows.push({ map: songMap({ title, filePath: file, duration, counter: songs.length }), mtime });
