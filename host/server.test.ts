@@ -8,6 +8,8 @@ import WebSocket from 'ws';
 import { decodeFrame, encodeFrame, MAX_FRAME_BYTES } from '../platform/channels/wire';
 import type { MediaStore } from './media/store';
 import { hostFile, startHost, type RunningHost } from './server';
+import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './media/testing/bad_files';
+import { writeWav } from './media/testing/wav_fixture';
 
 let tmp: string;
 let host: RunningHost;
@@ -332,4 +334,28 @@ describe('hostile peers', () => {
     await closed;
     expect(slow.frames.length).toBeLessThan(200);
   });
+});
+
+it('starts over a damaged store and a hostile library, and answers meanwhile', async () => {
+  const dir = path.join(tmp, 'data3');
+  const music = path.join(dir, 'storage', 'Music');
+  fs.mkdirSync(music, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'media.sqlite'), Buffer.alloc(8192, 0x5a));
+  writeSyncStormMp3(path.join(music, 'storm.mp3'));
+  writeHugeBlockFlac(path.join(music, 'huge.flac'));
+  makeFifo(path.join(music, 'pipe.mp3'));
+  writeWav(path.join(music, 'fine.wav'), 0.3, { title: 'Fine' });
+  const lines: string[] = [];
+  const h = await startHost({ dataDir: dir, port: 0, demo: false, distDir: path.join(tmp, 'dist'), log: (l) => lines.push(l) });
+  try {
+    expect(lines.join('\n')).toMatch(/media store .* is damaged .* moved aside/);
+    // The scan goes on in the background; calls are answered meanwhile.
+    expect(await h.hub.call('zorv_media_db', 'getExternalStorageDirectory', null)).toBe(h.paths.storageRoot);
+    await h.scanned;
+    const all = (await h.hub.call('zorv_media_db', 'getList', { songKind: 0, sortBy: 1, order: 0 })) as { title: string }[];
+    expect(all.map((s) => s.title).sort()).toEqual(['Fine', 'huge', 'storm']);
+    expect(await h.hub.call('zorv_taglib', 'getTag', { fileName: path.join(music, 'pipe.mp3') })).toBeNull();
+  } finally {
+    await h.close();
+  }
 });

@@ -31,8 +31,12 @@ export interface RawMetadata {
 
 export const PARSE_OPTIONS = { duration: true, skipCovers: true };
 
-/** Files up to this size may be read whole in one synchronous call. */
-export const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
+/**
+ * Files up to this size are read whole in one synchronous call and parsed from memory (the parser's many
+ * small reads would queue on the process's shared file-system threads); a bigger one is read only where
+ * its tags and headers are.
+ */
+export const WHOLE_READ_LIMIT = 4 * 1024 * 1024;
 
 function clean(s: string | undefined | null): string | null {
   if (typeof s !== 'string') return null;

@@ -11,6 +11,8 @@ export const COVER_LIMIT = 20 * 1024 * 1024;
 /** A parser thread is ended after this long without work. */
 const IDLE_MS = 10_000;
 const BATCH = 16;
+/** Files a thread holds at once: it goes from one to the next without waiting for this thread. */
+const DEPTH = 4;
 
 /** What a parse is for: the scanner's row, the tag editor's texts, the format, or the embedded cover. */
 export type ParseKind = 'scan' | 'tags' | 'params' | 'artwork';
@@ -42,7 +44,8 @@ interface Job {
 
 interface Lane {
   worker: Worker;
-  job: Job | null;
+  /** Sent to the thread, in the order it parses them; the first is being parsed. */
+  jobs: Job[];
   timer: NodeJS.Timeout | null;
   idle: NodeJS.Timeout | null;
   /** The thread has loaded its parser: the time limit counts from then on. */
@@ -78,12 +81,13 @@ export class ParsePool {
 
   /** Ends every thread; queued files are answered with an error. */
   async close(): Promise<void> {
+    const ended = [...this.lanes].map((lane) => this.end(lane, 'the parser was closed'));
     for (const job of this.queue.splice(0)) job.resolve({ error: 'the parser was closed' });
-    await Promise.all([...this.lanes].map((lane) => this.end(lane, 'the parser was closed')));
+    await Promise.all(ended);
   }
 
   private pump(): void {
-    for (const lane of this.lanes) if (!lane.job) this.give(lane);
+    for (const lane of this.lanes) this.give(lane);
     while (this.queue.length > 0 && this.lanes.size < this.size) this.give(this.spawn());
   }
 
@@ -94,19 +98,21 @@ export class ParsePool {
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
     worker.unref();
-    const lane: Lane = { worker, job: null, timer: null, idle: null, online: false };
+    const lane: Lane = { worker, jobs: [], timer: null, idle: null, online: false };
     this.lanes.add(lane);
     worker.on('message', (msg: ParseAnswer & { id: number; ready?: true }) => {
       if (msg.ready) {
         lane.online = true;
-        if (lane.job && !lane.timer) this.startClock(lane);
+        if (lane.jobs.length > 0 && !lane.timer) this.startClock(lane);
         return;
       }
-      const job = lane.job;
+      const job = lane.jobs.shift();
       if (!job) return;
-      this.settle(lane);
+      this.stopClock(lane);
       const { id: _id, ...answer } = msg;
       job.resolve(answer);
+      // The clock is for the file the thread goes on to.
+      if (lane.jobs.length > 0 && lane.online) this.startClock(lane);
       this.give(lane);
     });
     const failed = (why: string) => {
@@ -120,16 +126,16 @@ export class ParsePool {
   }
 
   private give(lane: Lane): void {
-    const job = this.queue.shift();
-    if (!job) {
-      lane.idle ??= setTimeout(() => void this.end(lane, ''), IDLE_MS).unref();
-      return;
+    while (lane.jobs.length < DEPTH) {
+      const job = this.queue.shift();
+      if (!job) break;
+      if (lane.idle) clearTimeout(lane.idle);
+      lane.idle = null;
+      lane.jobs.push(job);
+      if (lane.jobs.length === 1 && lane.online) this.startClock(lane);
+      lane.worker.postMessage({ id: this.nextId++, path: job.path, kind: job.kind });
     }
-    if (lane.idle) clearTimeout(lane.idle);
-    lane.idle = null;
-    lane.job = job;
-    if (lane.online) this.startClock(lane);
-    lane.worker.postMessage({ id: this.nextId++, path: job.path, kind: job.kind });
+    if (lane.jobs.length === 0) lane.idle ??= setTimeout(() => void this.end(lane, ''), IDLE_MS).unref();
   }
 
   private startClock(lane: Lane): void {
@@ -139,18 +145,19 @@ export class ParsePool {
     }, this.timeLimitMs).unref();
   }
 
-  private settle(lane: Lane): void {
+  private stopClock(lane: Lane): void {
     if (lane.timer) clearTimeout(lane.timer);
     lane.timer = null;
-    lane.job = null;
   }
 
+  /** Ends a thread: the file it was parsing is answered with `why`, the files after it go back to the queue. */
   private async end(lane: Lane, why: string): Promise<void> {
     if (!this.lanes.delete(lane)) return;
-    const job = lane.job;
-    this.settle(lane);
+    this.stopClock(lane);
     if (lane.idle) clearTimeout(lane.idle);
-    job?.resolve({ error: why });
+    const [current, ...rest] = lane.jobs.splice(0);
+    current?.resolve({ error: why });
+    this.queue.unshift(...rest);
     await lane.worker.terminate();
   }
 }
