@@ -57,6 +57,12 @@ async function benchScan(tmp: string, label: string, plan: ReturnType<typeof bul
   t = performance.now();
   const rescan = await store.scan();
   const rescanMs = performance.now() - t;
+  // Every file changed, the parser threads already running: what the scan costs without their start.
+  const later = new Date(Date.now() + 60_000);
+  for (const f of made) fs.utimesSync(f.path, later, later);
+  t = performance.now();
+  await store.scan();
+  const warmMs = performance.now() - t;
   store.close();
   if (result.parsed !== made.length || result.failed !== 0) {
     console.log(`warning: scan parsed ${result.parsed} of ${made.length}, ${result.failed} failed`);
@@ -68,10 +74,11 @@ async function benchScan(tmp: string, label: string, plan: ReturnType<typeof bul
     ['run', 'ms', 'files/s'],
     ['sequential parseFile loop (baseline)', Math.round(seqMs), rate(seqMs)],
     ['sequential, whole-file reads', Math.round(seqWholeMs), rate(seqWholeMs)],
-    ['store scan (full)', Math.round(scanMs), rate(scanMs)],
+    ['store scan (full, starts the parser threads)', Math.round(scanMs), rate(scanMs)],
+    ['store scan (all changed, threads running)', Math.round(warmMs), rate(warmMs)],
     ['store rescan (unchanged)', Math.round(rescanMs), rate(rescanMs)],
   ]);
-  console.log(`scan / sequential baseline: ${(seqMs / scanMs).toFixed(2)}x (aim: >= 4x)`);
+  console.log(`scan / sequential baseline: ${(seqMs / scanMs).toFixed(2)}x (aim: >= 4x); with the threads running: ${(seqMs / warmMs).toFixed(2)}x`);
   console.log(`scan / sequential whole-file reads (baseline): ${(seqWholeMs / scanMs).toFixed(2)}x`);
   console.log(`rescan / full scan (baseline): ${(rescanMs / scanMs).toFixed(2)}x; it skipped ${rescan.unchanged} unchanged files`);
 }
