@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['host/**/*.test.ts', 'engine/**/*.node.test.ts', 'bench/**/*.test.ts', 'src/**/*.host.test.ts'],
+          include: ['host/**/*.test.ts', 'engine/**/*.node.test.ts', 'bench/**/*.test.ts', 'src/**/*.host.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

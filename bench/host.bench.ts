@@ -11,9 +11,11 @@ import { openDb } from '../host/media/schema';
 import { fold } from '../host/media/fold';
 import { defaultWorkerCount } from '../host/media/parse_pool';
 import { parseTags } from '../host/media/metadata';
-import { bulkPlan, generateLibrary } from '../host/demo/generate';
+import { bulkPlan, generateLibrary, realSizePlan } from '../host/demo/generate';
 
 const SCAN_FILES = 5000;
+/** Real-size files (3–4 min MP3 and FLAC with covers) scanned beside the short ones. */
+const REAL_SIZE_FILES = 160;
 const QUERY_SONGS = 20000;
 const RUNS = 30;
 
@@ -31,11 +33,12 @@ function table(rows: (string | number)[][]): void {
   }
 }
 
-async function benchScan(tmp: string): Promise<void> {
-  const paths = hostPaths(path.join(tmp, 'scan'));
+async function benchScan(tmp: string, label: string, plan: ReturnType<typeof bulkPlan>): Promise<void> {
+  const paths = hostPaths(path.join(tmp, label.replace(/\W+/g, '-')));
   let t = performance.now();
-  const made = await generateLibrary(paths.storageRoot, bulkPlan(SCAN_FILES));
-  console.log(`generated ${made.length} files in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  const made = await generateLibrary(paths.storageRoot, plan);
+  const mb = made.reduce((s, f) => s + fs.statSync(f.path).size, 0) / 1024 / 1024;
+  console.log(`generated ${made.length} ${label} (${mb.toFixed(0)} MB) in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   // Both runs read from a warm page cache.
   for (const f of made) fs.readFileSync(f.path);
 
@@ -54,22 +57,30 @@ async function benchScan(tmp: string): Promise<void> {
   t = performance.now();
   const rescan = await store.scan();
   const rescanMs = performance.now() - t;
+  // Every file changed, the parser threads already running: what the scan costs without their start.
+  const later = new Date(Date.now() + 60_000);
+  for (const f of made) fs.utimesSync(f.path, later, later);
+  t = performance.now();
+  await store.scan();
+  const warmMs = performance.now() - t;
   store.close();
   if (result.parsed !== made.length || result.failed !== 0) {
     console.log(`warning: scan parsed ${result.parsed} of ${made.length}, ${result.failed} failed`);
   }
 
   const rate = (ms: number) => Math.round(made.length / (ms / 1000));
-  console.log(`\nScan of ${made.length} files (${defaultWorkerCount()} worker threads, ${os.cpus().length} cores)`);
+  console.log(`\nScan of ${made.length} ${label} (${defaultWorkerCount()} worker threads, ${os.cpus().length} cores)`);
   table([
     ['run', 'ms', 'files/s'],
     ['sequential parseFile loop (baseline)', Math.round(seqMs), rate(seqMs)],
     ['sequential, whole-file reads', Math.round(seqWholeMs), rate(seqWholeMs)],
-    ['store scan (full)', Math.round(scanMs), rate(scanMs)],
+    ['store scan (full, starts the parser threads)', Math.round(scanMs), rate(scanMs)],
+    ['store scan (all changed, threads running)', Math.round(warmMs), rate(warmMs)],
     ['store rescan (unchanged)', Math.round(rescanMs), rate(rescanMs)],
   ]);
-  console.log(`scan / sequential baseline: ${(seqMs / scanMs).toFixed(2)}x (aim: >= 4x)`);
-  console.log(`scan / sequential whole-file reads: ${(seqWholeMs / scanMs).toFixed(2)}x; rescan skipped ${rescan.unchanged} unchanged files`);
+  console.log(`scan / sequential baseline: ${(seqMs / scanMs).toFixed(2)}x (aim: >= 4x); with the threads running: ${(seqMs / warmMs).toFixed(2)}x`);
+  console.log(`scan / sequential whole-file reads (baseline): ${(seqWholeMs / scanMs).toFixed(2)}x`);
+  console.log(`rescan / full scan (baseline): ${(rescanMs / scanMs).toFixed(2)}x; it skipped ${rescan.unchanged} unchanged files`);
 }
 
 function fillStore(dbFile: string, root: string): void {
@@ -138,7 +149,8 @@ async function benchQueries(tmp: string): Promise<void> {
 export default async function run(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-bench-'));
   try {
-    await benchScan(tmp);
+    await benchScan(tmp, 'short files', bulkPlan(SCAN_FILES));
+    await benchScan(tmp, 'real-size files (3–4 min MP3 and FLAC with covers)', realSizePlan(REAL_SIZE_FILES));
     await benchQueries(tmp);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });

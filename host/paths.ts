@@ -3,6 +3,7 @@ import path from 'node:path';
 import { ChannelError } from './channels/hub';
 
 export const PATH_OUTSIDE_ROOTS = 'path_outside_roots';
+export const NOT_A_FILE = 'not_a_file';
 
 function isInside(child: string, parent: string): boolean {
   const rel = path.relative(parent, child);
@@ -41,6 +42,66 @@ export function confine(input: unknown, roots: string[]): string {
     if (isInside(real, realRoot)) return resolved;
   }
   throw new ChannelError(PATH_OUTSIDE_ROOTS, `Path is outside the allowed folders: ${input}`);
+}
+
+/** The real paths of `roots`, resolved once for a run of checks. */
+export function realRoots(roots: string[]): string[] {
+  return roots.map((r) => realish(path.resolve(r)));
+}
+
+/**
+ * Why `target` (already confined) may not be deleted, or null when it may. A root, an ancestor of a root,
+ * and anything whose real path is one of those or lies outside the roots are refused; both sides are
+ * compared by real path, so no spelling and no link reaches a root.
+ */
+export function deleteRefusal(target: string, roots: string[]): string | null {
+  const real = realish(target);
+  const reals = realRoots(roots);
+  if (reals.some((r) => isInside(r, real))) return `A root folder or one that holds a root cannot be deleted: ${target}`;
+  if (!reals.some((r) => isInside(real, r))) return `Path is outside the allowed folders: ${target}`;
+  return null;
+}
+
+/**
+ * Deletes a file or a folder with its content; a link is removed itself and never followed. A path that is
+ * already gone counts as deleted.
+ */
+export async function removeEntry(target: string, recursive: boolean): Promise<boolean> {
+  const st = await fs.promises.lstat(target).catch(() => null);
+  if (!st) return false;
+  if (st.isDirectory()) await (recursive ? fs.promises.rm(target, { recursive: true, force: true }) : fs.promises.rmdir(target));
+  else await fs.promises.rm(target, { force: true });
+  return true;
+}
+
+/**
+ * Opens a file only when it is a regular one: a FIFO, socket or device would block or never end. It is
+ * opened without blocking and checked as opened, so a file swapped in between is caught too.
+ */
+async function openRegular(file: string): Promise<fs.promises.FileHandle> {
+  const fh = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  try {
+    if (!(await fh.stat()).isFile()) throw new ChannelError(NOT_A_FILE, `Not a regular file: ${file}`);
+  } catch (e) {
+    await fh.close();
+    throw e;
+  }
+  return fh;
+}
+
+/** Throws at once unless `file` is a regular file. */
+export async function assertRegularFile(file: string): Promise<void> {
+  await (await openRegular(file)).close();
+}
+
+/** Reads a regular file whole; anything else is refused at once. */
+export async function readRegularFile(file: string): Promise<Buffer> {
+  const fh = await openRegular(file);
+  try {
+    return await fh.readFile();
+  } finally {
+    await fh.close();
+  }
 }
 
 /** `confine` that answers null instead of throwing. */

@@ -1,16 +1,21 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { decodeFrame, encodeFrame } from '../platform/channels/wire';
+import { decodeFrame, encodeFrame, MAX_FRAME_BYTES } from '../platform/channels/wire';
 import type { MediaStore } from './media/store';
 import { hostFile, startHost, type RunningHost } from './server';
+import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './media/testing/bad_files';
+import { writeWav } from './media/testing/wav_fixture';
 
 let tmp: string;
 let host: RunningHost;
 let base: string;
 let song: string;
+const hostLines: string[] = [];
 const store = { scan: vi.fn(async () => ({})), recordPlayed: vi.fn(), close: vi.fn() };
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
@@ -20,6 +25,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.gz'), zlib.gzipSync('console.log(1)'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.br'), zlib.brotliCompressSync('console.log(1)'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.map'), '{}');
   host = await startHost({
     dataDir: path.join(tmp, 'data'),
     port: 0,
@@ -27,7 +35,7 @@ beforeAll(async () => {
     mediaChannels: false,
     store: store as unknown as MediaStore,
     distDir: dist,
-    log: () => {},
+    log: (line) => hostLines.push(line),
   });
   base = `http://127.0.0.1:${host.port}`;
   fs.mkdirSync(host.paths.musicDir, { recursive: true });
@@ -241,4 +249,113 @@ it('says when the page is not built, and removes its hand-over file on close', a
   expect(fs.existsSync(hostFile(dir))).toBe(true);
   await h.close();
   expect(fs.existsSync(hostFile(dir))).toBe(false);
+});
+
+describe('hostile peers', () => {
+  const get = (route: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port: host.port, path: route, headers }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      });
+      req.on('error', reject);
+    });
+
+  it.each([
+    ['evil.example', 403],
+    [`evil.example:${0}`, 403],
+    ['127.0.0.1:1', 403],
+    [`localhost:${0}`, 200],
+    [`127.0.0.1:${0}`, 200],
+  ])('Host %s → %i on every route and the socket', async (hostHeader, status) => {
+    const h = hostHeader.replace(/:0$/, `:${host.port}`);
+    for (const route of ['/', `/media?${q(song)}`, `/file?${q(song)}`, `/assets/app.js?token=${host.token}`]) {
+      const res = await get(route === '/' ? `/?token=${host.token}` : route, { host: h });
+      expect(res.status, `${h} ${route}`).toBe(status);
+    }
+    const opened = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?token=${host.token}`, { headers: { host: h } });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.close();
+        resolve(200);
+      });
+      ws.on('error', () => {});
+    });
+    expect(opened).toBe(status);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('serves a script compressed as accepted (%s), and no source map', async (accept, encoding) => {
+    const res = await get(`/assets/app.js?token=${host.token}`, { host: `127.0.0.1:${host.port}`, 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect((await get(`/assets/app.js.map?token=${host.token}`, { host: `127.0.0.1:${host.port}` })).status).toBe(404);
+  });
+
+  it('echoes nothing in a 404 and sends no referrer and no sniffing', async () => {
+    const res = await get(`/no/such/page?token=${host.token}`, { host: `127.0.0.1:${host.port}` });
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain(host.token);
+    expect(res.body).not.toContain('/no/such');
+    const page = await get(`/assets/app.js?token=${host.token}`, { host: `127.0.0.1:${host.port}` });
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('closes a socket that sends an oversized frame, and others go on', async () => {
+    const big = await openSocket({ origin: base });
+    const closed = new Promise<number>((r) => big.ws.once('close', (code) => r(code)));
+    big.ws.send(Buffer.alloc(MAX_FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
+    const other = await openSocket({ origin: base });
+    other.ws.send(encodeFrame({ id: 1, channel: 'com.orvane.lumetra.data', method: 'getCacheDir', args: null }));
+    await other.until(() => other.frames.length >= 1);
+    expect(other.frames[0]).toEqual({ id: 1, result: host.paths.cacheDir });
+    other.ws.close();
+  });
+
+  it('closes a socket whose peer leaves its answers unread', async () => {
+    const file = path.join(host.paths.documentsDir, 'one-mb.bin');
+    fs.writeFileSync(file, Buffer.alloc(1024 * 1024, 7));
+    const slow = await openSocket({ origin: base });
+    const closed = new Promise<void>((r) => slow.ws.once('close', () => r()));
+    // The peer stops reading: answers pile up on the host's side.
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const frame = (id: number) => encodeFrame({ id, channel: 'lumetra.platform/fs', method: 'read', args: { path: file } });
+    for (let id = 1; id <= 200; id++) slow.ws.send(frame(id));
+    await vi.waitFor(() => expect(hostLines.join('\n')).toMatch(/MB of answers unread/), { timeout: 20_000, interval: 100 });
+    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+    expect(slow.frames.length).toBeLessThan(200);
+  });
+});
+
+it('starts over a damaged store and a hostile library, and answers meanwhile', async () => {
+  const dir = path.join(tmp, 'data3');
+  const music = path.join(dir, 'storage', 'Music');
+  fs.mkdirSync(music, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'media.sqlite'), Buffer.alloc(8192, 0x5a));
+  writeSyncStormMp3(path.join(music, 'storm.mp3'));
+  writeHugeBlockFlac(path.join(music, 'huge.flac'));
+  makeFifo(path.join(music, 'pipe.mp3'));
+  writeWav(path.join(music, 'fine.wav'), 0.3, { title: 'Fine' });
+  const lines: string[] = [];
+  const h = await startHost({ dataDir: dir, port: 0, demo: false, distDir: path.join(tmp, 'dist'), log: (l) => lines.push(l) });
+  try {
+    expect(lines.join('\n')).toMatch(/media store .* is damaged .* moved aside/);
+    // The scan goes on in the background; calls are answered meanwhile.
+    expect(await h.hub.call('zorv_media_db', 'getExternalStorageDirectory', null)).toBe(h.paths.storageRoot);
+    await h.scanned;
+    const all = (await h.hub.call('zorv_media_db', 'getList', { songKind: 0, sortBy: 1, order: 0 })) as { title: string }[];
+    expect(all.map((s) => s.title).sort()).toEqual(['Fine', 'huge', 'storm']);
+    expect(await h.hub.call('zorv_taglib', 'getTag', { fileName: path.join(music, 'pipe.mp3') })).toBeNull();
+  } finally {
+    await h.close();
+  }
 });

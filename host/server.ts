@@ -8,6 +8,7 @@ import { ChannelHub } from './channels/hub';
 import { serveAppData } from './channels/app_data';
 import { serveFs } from './channels/fs';
 import { serveDiscogs } from './channels/discogs';
+import { servePreferences } from './channels/preferences';
 import type { MediaStore } from './media/store';
 import { Handovers } from './handover';
 import { SleepTimer, sleepSecondMs } from './sleep_timer';
@@ -18,6 +19,7 @@ import { registerFile } from './http/file';
 import { registerLog } from './http/log';
 import { checkHandover, registerHandover } from './http/handover';
 import { registerChannelSocket } from './ws';
+import { MAX_FRAME_BYTES } from '../platform/channels/wire';
 
 export const DEFAULT_PORT = 8611;
 export const EVENTS_CHANNEL = 'lumetra.platform/events';
@@ -115,6 +117,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   let origins: string[] = [];
+  let hosts: string[] = [];
   let lastServedMedia: () => string | null = () => null;
 
   /** Scans the handed-over files into the store, then offers them to the page. */
@@ -130,8 +133,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   try {
     // The socket plugin first: its hooks must see a refused upgrade to close that socket.
-    await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 * 1024 } });
-    installGuard(app, { token, origins: () => origins, open: ['/'] });
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    installGuard(app, { token, origins: () => origins, hosts: () => hosts, open: ['/'] });
+    // Nothing of the request is echoed (its address carries the token).
+    app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not found'));
     lastServedMedia = registerMedia(app, paths).lastServedMedia;
     registerFile(app, paths);
     registerLog(app, log);
@@ -148,6 +153,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     serveAppData(hub, { paths, store, handovers, sleepTimer, lastServedMedia: () => lastServedMedia() });
     serveFs(hub, paths);
     serveDiscogs(hub, paths.dataDir, log);
+    servePreferences(hub, paths, log);
 
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT }).catch((e: NodeJS.ErrnoException) => {
       if (e.code !== 'EADDRINUSE') throw e;
@@ -160,7 +166,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
-  origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  origins = hosts.map((h) => `http://${h}`);
   const url = `http://127.0.0.1:${port}/?token=${token}`;
 
   const infoFile = hostFile(paths.dataDir);

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { decodeFrame, encodeFrame, type ReplyFrame } from '../platform/channels/wire';
+import { decodeFrame, encodeFrame, packr, type ReplyFrame } from '../platform/channels/wire';
 import { ChannelError, ChannelHub } from './channels/hub';
+
+/** A socket whose unread answers pass this is closed: its peer does not read. */
+export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
+/** Frames from this size on count as large; at most MAX_LARGE_IN_FLIGHT of them are handled at once. */
+const LARGE_FRAME_BYTES = 1024 * 1024;
+const MAX_LARGE_IN_FLIGHT = 4;
 
 const callFrame = z.object({
   id: z.number().int(),
@@ -22,29 +28,93 @@ function frameId(frame: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
+/** Elements of a long list answer encoded between two turns of the event loop. */
+const ELEMENTS_PER_TURN = 2000;
+
+/**
+ * The reply frame of a call; a long list is encoded a part at a time (a map of id and result, the list's
+ * elements one after the other), so that other calls are answered meanwhile. The bytes are the same frame.
+ */
+export async function encodeReply(id: number, result: unknown): Promise<Uint8Array> {
+  if (!Array.isArray(result) || result.length <= ELEMENTS_PER_TURN) return encodeFrame({ id, result });
+  const n = result.length;
+  // The packer reuses its buffer: each part is copied out.
+  const pack = (v: unknown) => Uint8Array.prototype.slice.call(packr.pack(v));
+  const head = Buffer.concat([
+    Buffer.from([0x82]),
+    pack('id'),
+    pack(id),
+    pack('result'),
+    Buffer.from([0xdd, (n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff]),
+  ]);
+  const parts: Uint8Array[] = [head];
+  for (let i = 0; i < n; i += ELEMENTS_PER_TURN) {
+    for (let j = i; j < Math.min(n, i + ELEMENTS_PER_TURN); j++) parts.push(pack(result[j] ?? null));
+    await new Promise((r) => setImmediate(r));
+  }
+  return Buffer.concat(parts);
+}
+
+/** A count of slots: `take` waits for a free one and answers its release. */
+class Slots {
+  private waiting: (() => void)[] = [];
+  constructor(private free: number) {}
+
+  async take(): Promise<() => void> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((r) => this.waiting.push(r));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    };
+  }
+}
+
 /**
  * The channel socket: call frames run on the hub and are answered with their id; calls on one channel run
- * one after another in the order received. Every hub event goes to every connected page.
+ * one after another in the order received. Every hub event goes to every connected page. Frames are read
+ * up to `maxPayload` (set where the socket plugin is registered); a socket that exceeds it, or whose peer
+ * leaves more than MAX_UNREAD_BYTES of answers unread, is closed with a log line.
  */
-export function registerChannelSocket(app: FastifyInstance, hub: ChannelHub, log: (line: string) => void): void {
+export function registerChannelSocket(
+  app: FastifyInstance,
+  hub: ChannelHub,
+  log: (line: string) => void,
+  maxUnread = MAX_UNREAD_BYTES,
+): void {
+  // Large frames are handled a few at a time, and a socket is not read while one of its own is pending:
+  // what they hold at once stays bounded.
+  const largeSlots = new Slots(MAX_LARGE_IN_FLIGHT);
   app.get('/channels', { websocket: true }, (socket: WebSocket) => {
     const queues = new Map<string, Promise<void>>();
-    const send = (frame: Parameters<typeof encodeFrame>[0]) => {
+    let largeHere = 0;
+    const send = (frame: Parameters<typeof encodeFrame>[0] | Uint8Array) => {
       if (socket.readyState !== socket.OPEN) return;
       try {
-        socket.send(encodeFrame(frame));
+        socket.send(frame instanceof Uint8Array ? frame : encodeFrame(frame));
       } catch (e) {
         log(`channel socket: cannot encode a frame for the page: ${(e as Error).message}`);
+        return;
+      }
+      if (socket.bufferedAmount > maxUnread) {
+        log(`channel socket closed: the page left ${Math.round(socket.bufferedAmount / 1024 / 1024)} MB of answers unread`);
+        socket.terminate();
       }
     };
     const removeSink = hub.addSink((channel, data) => send({ event: true, channel, data }));
     socket.on('close', removeSink);
+    socket.on('error', (e) => log(`channel socket closed: ${e.message}`));
 
     socket.on('message', (raw, isBinary) => {
+      const bytes = Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
+      const isLarge = bytes.length >= LARGE_FRAME_BYTES;
       let frame: unknown;
       try {
         if (!isBinary) throw new Error('text frame');
-        const bytes = Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
         frame = decodeFrame(bytes);
       } catch {
         return; // not a frame at all: nobody to answer
@@ -56,11 +126,18 @@ export function registerChannelSocket(app: FastifyInstance, hub: ChannelHub, log
         return;
       }
       const { id, channel, method, args } = parsed.data;
+      if (isLarge && largeHere++ === 0) socket.pause();
       const run = async () => {
+        const release = isLarge ? await largeSlots.take() : null;
         try {
-          send({ id, result: await hub.call(channel, method, args) });
+          send(await encodeReply(id, await hub.call(channel, method, args)));
         } catch (e) {
           send(errorReply(id, e));
+        } finally {
+          if (release) {
+            release();
+            if (--largeHere === 0 && socket.readyState === socket.OPEN) socket.resume();
+          }
         }
       };
       const next = (queues.get(channel) ?? Promise.resolve()).then(run);

@@ -10,6 +10,7 @@ export const HOST_CHANNELS = [
   'lumetra.platform/fs',
   'lumetra.platform/discogs',
   'lumetra.platform/events',
+  'lumetra.platform/preferences',
 ] as const;
 
 /** Channels served by the audio engine inside the page. */

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { SharedPreferences } from './shared_preferences';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setMockMethodCallHandler } from './channels/registry';
+import { PREFERENCES_CHANNEL, SharedPreferences } from './shared_preferences';
 
 describe('SharedPreferences', () => {
   beforeEach(() => SharedPreferences.resetForTests());
@@ -28,5 +29,46 @@ describe('SharedPreferences', () => {
     await p.remove('showTips');
     expect(p.getBool('showTips')).toBeNull();
     expect(localStorage.getItem('lumetra.prefs.showTips')).toBeNull();
+  });
+});
+
+describe('SharedPreferences served by the host', () => {
+  let file: Record<string, unknown> | null;
+  const saves: unknown[] = [];
+  beforeEach(() => {
+    SharedPreferences.resetForTests();
+    localStorage.clear();
+    saves.length = 0;
+    setMockMethodCallHandler(PREFERENCES_CHANNEL, async (method, args) => {
+      if (method === 'load') return { values: file };
+      saves.push((args as { values: unknown }).values);
+      file = (args as { values: Record<string, unknown> }).values;
+      return true;
+    });
+  });
+  afterEach(() => setMockMethodCallHandler(PREFERENCES_CHANNEL, null));
+
+  it('reads what the host keeps, and writes every change through as the whole map', async () => {
+    file = { appRunTimes: { t: 'int', v: 4 } };
+    const p = await SharedPreferences.getInstance();
+    expect(p.getInt('appRunTimes')).toBe(4);
+    expect(await p.setBool('showTips', false)).toBe(true);
+    await p.remove('appRunTimes');
+    expect(saves).toEqual([
+      { appRunTimes: { t: 'int', v: 4 }, showTips: { t: 'bool', v: false } },
+      { showTips: { t: 'bool', v: false } },
+    ]);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('moves the page\'s own values to the host where it has none', async () => {
+    file = { appRunTimes: { t: 'int', v: 4 } };
+    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
+    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 1 }));
+    const p = await SharedPreferences.getInstance();
+    expect(p.getBool('showTips')).toBe(true);
+    expect(p.getInt('appRunTimes')).toBe(4);
+    expect(file).toEqual({ appRunTimes: { t: 'int', v: 4 }, showTips: { t: 'bool', v: true } });
+    expect(localStorage.length).toBe(0);
   });
 });

@@ -1,32 +1,102 @@
+import { backendFor, mockHandlerFor } from './channels/registry';
+import { MethodChannel } from './channels';
+
 /**
- * A typed key-value store over localStorage. Each value is stored with its type tag; reading a key with
- * another type than it was stored with throws, as the phone's store does.
+ * A typed key-value store. Each value is stored with its type tag; reading a key with another type than it
+ * was stored with throws, as the phone's store does. Served by the host, the values live in the data
+ * folder: they are loaded once, before the first read, and every change is written through. Without a
+ * host (tests, a page on its own) they live in localStorage.
  */
 type Tag = 'bool' | 'int' | 'double' | 'string' | 'stringList';
 type Stored = { t: Tag; v: unknown };
 
 const PREFIX = 'lumetra.prefs.';
+export const PREFERENCES_CHANNEL = 'lumetra.platform/preferences';
+
+/** Where the values are kept: `persist` gets the changed key (null value: removed) and the whole map. */
+interface PreferenceStorage {
+  persist(key: string | null, value: Stored | null, all: Map<string, Stored>): Promise<boolean>;
+}
+
+function readLocal(storage: Storage): Map<string, Stored> {
+  const out = new Map<string, Stored>();
+  for (let i = 0; i < storage.length; i++) {
+    const full = storage.key(i);
+    if (!full || !full.startsWith(PREFIX)) continue;
+    try {
+      const parsed = JSON.parse(storage.getItem(full) ?? 'null') as Stored;
+      if (parsed && typeof parsed.t === 'string') out.set(full.slice(PREFIX.length), parsed);
+    } catch {
+      // A value we did not write: ignore it.
+    }
+  }
+  return out;
+}
+
+function localStorageOf(storage: Storage): PreferenceStorage {
+  return {
+    async persist(key, value, all) {
+      try {
+        if (key === null) for (const k of readLocal(storage).keys()) if (!all.has(k)) storage.removeItem(PREFIX + k);
+        if (key !== null && value) storage.setItem(PREFIX + key, JSON.stringify(value));
+        else if (key !== null) storage.removeItem(PREFIX + key);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+const hostStorage: PreferenceStorage = {
+  async persist(_key, _value, all) {
+    try {
+      return (await new MethodChannel(PREFERENCES_CHANNEL).invokeMethod('save', { values: Object.fromEntries(all) })) === true;
+    } catch (e) {
+      console.warn('Preferences could not be saved:', e instanceof Error ? e.message : e);
+      return false;
+    }
+  },
+};
+
+/**
+ * The values the host keeps, and the host as their storage. Values the page kept in its own localStorage
+ * (an older run, or set before the first start) move to the host where it has none. Without a host the
+ * page's own storage serves.
+ */
+async function openStorage(): Promise<{ values: Map<string, Stored>; storage: PreferenceStorage }> {
+  const ls = globalThis.localStorage;
+  const local = () => ({ values: readLocal(ls), storage: localStorageOf(ls) });
+  if (!backendFor(PREFERENCES_CHANNEL) && !mockHandlerFor(PREFERENCES_CHANNEL)) return local();
+  try {
+    const answer = (await new MethodChannel(PREFERENCES_CHANNEL).invokeMethod('load')) as { values: Record<string, Stored> | null };
+    const values = new Map(Object.entries(answer.values ?? {}));
+    const own = readLocal(ls);
+    const moved = [...own].filter(([k]) => !values.has(k));
+    for (const [k, v] of moved) values.set(k, v);
+    if (moved.length > 0 && (await hostStorage.persist(null, null, values))) {
+      for (const k of own.keys()) ls.removeItem(PREFIX + k);
+    }
+    return { values, storage: hostStorage };
+  } catch (e) {
+    console.warn('Preferences could not be loaded from the host; using the page\'s own storage:', e instanceof Error ? e.message : e);
+    return local();
+  }
+}
 
 export class SharedPreferences {
   private static instance: Promise<SharedPreferences> | null = null;
-  private cache = new Map<string, Stored>();
 
-  private constructor(private storage: Storage) {
-    for (let i = 0; i < storage.length; i++) {
-      const full = storage.key(i);
-      if (!full || !full.startsWith(PREFIX)) continue;
-      try {
-        const parsed = JSON.parse(storage.getItem(full) ?? 'null') as Stored;
-        if (parsed && typeof parsed.t === 'string') this.cache.set(full.slice(PREFIX.length), parsed);
-      } catch {
-        // A value we did not write: ignore it.
-      }
-    }
-  }
+  private constructor(
+    private cache: Map<string, Stored>,
+    private storage: PreferenceStorage,
+  ) {}
 
-  /** The one cached instance. */
+  /** The one cached instance, loaded once. */
   static getInstance(): Promise<SharedPreferences> {
-    if (!SharedPreferences.instance) SharedPreferences.instance = Promise.resolve(new SharedPreferences(globalThis.localStorage));
+    if (!SharedPreferences.instance) {
+      SharedPreferences.instance = openStorage().then(({ values, storage }) => new SharedPreferences(values, storage));
+    }
     return SharedPreferences.instance;
   }
 
@@ -42,15 +112,10 @@ export class SharedPreferences {
     return s.v;
   }
 
-  private async write(key: string, tag: Tag, v: unknown): Promise<boolean> {
+  private write(key: string, tag: Tag, v: unknown): Promise<boolean> {
     const s = { t: tag, v };
     this.cache.set(key, s);
-    try {
-      this.storage.setItem(PREFIX + key, JSON.stringify(s));
-      return true;
-    } catch {
-      return false;
-    }
+    return this.storage.persist(key, s, this.cache);
   }
 
   getBool(key: string): boolean | null {
@@ -98,12 +163,12 @@ export class SharedPreferences {
   }
   async remove(key: string): Promise<boolean> {
     this.cache.delete(key);
-    this.storage.removeItem(PREFIX + key);
+    await this.storage.persist(key, null, this.cache);
     return true;
   }
   async clear(): Promise<boolean> {
-    for (const k of this.cache.keys()) this.storage.removeItem(PREFIX + k);
     this.cache.clear();
+    await this.storage.persist(null, null, this.cache);
     return true;
   }
 }

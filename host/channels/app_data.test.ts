@@ -8,6 +8,7 @@ import { Handovers } from '../handover';
 import { SleepTimer } from '../sleep_timer';
 import { ChannelHub } from './hub';
 import { APP_DATA_CHANNEL, serveAppData } from './app_data';
+import { FS_CHANNEL, serveFs } from './fs';
 
 let tmp: string;
 let paths: HostPaths;
@@ -105,6 +106,17 @@ describe('file operations', () => {
     }
   });
 
+  it.each(['EPERM', 'EROFS', 'ENOTDIR'])('deleteFiles in a folder it may not change (%s) answers -1', async (errno) => {
+    // What the system reports inside a read-only folder (ENOTDIR is what the recursive removal gives).
+    const spy = vi.spyOn(fsp, 'rm').mockRejectedValue(Object.assign(new Error('refused'), { code: errno }));
+    try {
+      fs.mkdirSync(music('ro'));
+      expect(await call('deleteFiles', { fileNames: [music('ro'), music('b.mp3')] })).toBe(-1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('renameFile refuses an existing target, another folder and anything outside the playlists folder', async () => {
     const list = (...p: string[]) => path.join(paths.lumetraDir, ...p);
     fs.mkdirSync(list('other'), { recursive: true });
@@ -190,5 +202,62 @@ describe('hand-overs, player state and the sleep timer', () => {
     vi.advanceTimersByTime(20_000);
     expect(events).toHaveLength(1);
     expect(await call('scheduledTimeMs')).toBe(-1);
+  });
+});
+
+describe('roots by any spelling', () => {
+  // The data folder is reached through a link, and the library holds links to the app's folders.
+  const setup = (musicRoot?: (via: string) => string) => {
+    const real = path.join(tmp, 'real');
+    fs.mkdirSync(real, { recursive: true });
+    const via = path.join(tmp, 'via');
+    fs.symlinkSync(real, via);
+    const p = hostPaths(path.join(via, 'data'), musicRoot?.(via));
+    for (const d of [p.musicDir, p.lumetraDir, p.documentsDir, p.tmpDir, p.cacheDir]) fs.mkdirSync(d, { recursive: true });
+    for (const d of [p.musicDir, p.lumetraDir, p.documentsDir, p.tmpDir]) fs.writeFileSync(path.join(d, 'keep.txt'), 'k');
+    fs.symlinkSync(p.documentsDir, path.join(p.musicDir, 'docs'));
+    fs.symlinkSync(p.tmpDir, path.join(p.musicDir, 'tmp'));
+    const h = new ChannelHub();
+    serveAppData(h, { paths: p, store: { recordPlayed }, handovers, sleepTimer: new SleepTimer(() => {}), lastServedMedia: () => null });
+    serveFs(h, p);
+    return { p, h, real };
+  };
+  const kept = (p: HostPaths) => {
+    for (const d of [p.musicDir, p.lumetraDir, p.documentsDir, p.tmpDir]) expect(fs.existsSync(path.join(d, 'keep.txt')), d).toBe(true);
+  };
+
+  it.each([
+    ['the storage root by its real path', (p: HostPaths) => fs.realpathSync(p.storageRoot)],
+    ['the storage root through a dotted spelling', (p: HostPaths) => `${p.musicDir}/..`],
+    ['documents through a link in the library', (p: HostPaths) => path.join(p.musicDir, 'docs')],
+    ['tmp through a link in the library', (p: HostPaths) => path.join(p.musicDir, 'tmp')],
+    ['tmp by its real path', (p: HostPaths) => fs.realpathSync(p.tmpDir)],
+  ])('refuses %s on both channels', async (_name, target) => {
+    const { p, h } = setup();
+    expect(await h.call(APP_DATA_CHANNEL, 'deleteFiles', { fileNames: [target(p)] })).toBe(0);
+    await expect(h.call(FS_CHANNEL, 'delete', { path: target(p), recursive: true })).rejects.toMatchObject({ code: 'refused' });
+    kept(p);
+  });
+
+  it('refuses a folder that holds a root inside another root', async () => {
+    // The music folder is the linked parent of the data folder: the data folder holds documents, tmp, cache.
+    const { p, h } = setup((via) => via);
+    for (const t of [p.dataDir, fs.realpathSync(p.dataDir)]) {
+      expect(await h.call(APP_DATA_CHANNEL, 'deleteFiles', { fileNames: [t] }), t).toBe(0);
+      await expect(h.call(FS_CHANNEL, 'delete', { path: t, recursive: true })).rejects.toMatchObject({ code: 'refused' });
+    }
+    expect(fs.existsSync(path.join(p.documentsDir, 'keep.txt'))).toBe(true);
+  });
+
+  it('removes a link to a folder, never what it leads to', async () => {
+    const { p, h } = setup();
+    fs.mkdirSync(path.join(p.musicDir, 'album'));
+    fs.writeFileSync(path.join(p.musicDir, 'album', 't.mp3'), 'x');
+    fs.symlinkSync(path.join(p.musicDir, 'album'), path.join(p.musicDir, 'album-link'));
+    fs.symlinkSync(path.join(p.musicDir, 'album'), path.join(p.musicDir, 'album-link2'));
+    expect(await h.call(APP_DATA_CHANNEL, 'deleteFiles', { fileNames: [path.join(p.musicDir, 'album-link')] })).toBe(1);
+    expect(await h.call(FS_CHANNEL, 'delete', { path: path.join(p.musicDir, 'album-link2'), recursive: true })).toBe(true);
+    expect(fs.existsSync(path.join(p.musicDir, 'album-link'))).toBe(false);
+    expect(fs.existsSync(path.join(p.musicDir, 'album', 't.mp3'))).toBe(true);
   });
 });

@@ -3,12 +3,12 @@ import { constants as fsc } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { allowedRoots, type HostPaths } from '../config';
-import { confine, writeFileAtomic } from '../paths';
+import { assertRegularFile, confine, deleteRefusal, removeEntry, writeFileAtomic } from '../paths';
 import type { MediaStore } from '../media/store';
 import type { Handovers } from '../handover';
 import type { SleepTimer } from '../sleep_timer';
 import { ChannelHub, unknownMethod } from './hub';
-import { isDenied, parseArgs } from './args';
+import { isDenied, isDeniedRemoval, parseArgs } from './args';
 import { folderTargetsAllowed } from './delete_targets';
 
 export const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
@@ -60,6 +60,7 @@ async function copyAtomic(src: string, target: string): Promise<void> {
 
 async function copyFile(src: string, target: string): Promise<number> {
   try {
+    await assertRegularFile(src);
     await copyAtomic(src, target);
     return DONE;
   } catch (e) {
@@ -76,7 +77,7 @@ async function moveFile(src: string, target: string): Promise<number> {
   }
   // Another file system: copy, then remove the source.
   try {
-    if (!(await fs.stat(src)).isFile()) return FAILED;
+    await assertRegularFile(src);
     await copyAtomic(src, target);
     await fs.unlink(src);
     return DONE;
@@ -107,14 +108,14 @@ async function writeFile(target: string, content: string): Promise<number> {
 
 /** Deletes files and folders (with their content); done only when every path is gone afterwards. */
 async function deleteFiles(targets: string[], roots: string[]): Promise<number> {
-  // The storage root and the app's own folders are never deleted as a whole.
-  if (targets.some((t) => roots.includes(t))) return FAILED;
+  // The roots, their ancestors and whatever reaches them by a link are never deleted as a whole.
+  if (targets.some((t) => deleteRefusal(t, roots) !== null)) return FAILED;
   let denied = false;
   for (const t of targets) {
     try {
-      await fs.rm(t, { recursive: true, force: true });
+      await removeEntry(t, true);
     } catch (e) {
-      denied ||= isDenied(e);
+      denied ||= isDeniedRemoval(e);
     }
   }
   for (const t of targets) if (await exists(t)) return denied ? DENIED : FAILED;

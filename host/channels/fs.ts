@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { allowedRoots, type HostPaths } from '../config';
-import { confine, tryConfine, writeFileAtomic } from '../paths';
+import { confine, deleteRefusal, readRegularFile, removeEntry, tryConfine, writeFileAtomic } from '../paths';
 import { ChannelError, ChannelHub, unknownMethod } from './hub';
 import { fsError, parseArgs } from './args';
 
@@ -41,7 +41,7 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         return st.size;
       }
       case 'read':
-        return await fs.readFile(inRoots(parseArgs(method, onePath, args).path));
+        return await readRegularFile(inRoots(parseArgs(method, onePath, args).path));
       case 'readCustomShader': {
         // Exactly one file answers, whatever path is asked for: root + "/Lumetra/customShader.txt".
         const asked = parseArgs(method, onePath, args).path;
@@ -51,7 +51,7 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         const st = await fs.stat(file);
         if (!st.isFile()) throw new ChannelError('not_a_file', 'Not a file');
         if (st.size > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError('too_large', `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
-        const data = await fs.readFile(file);
+        const data = await readRegularFile(file);
         if (data.length > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError('too_large', `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
         return new TextDecoder().decode(data);
       }
@@ -72,12 +72,9 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
       case 'delete': {
         const a = parseArgs(method, withRecursive, args);
         const target = inRoots(a.path);
-        if (roots.includes(target)) throw new ChannelError('refused', `A root folder cannot be deleted: ${target}`);
-        const st = await fs.lstat(target).catch(() => null);
-        if (!st) return false;
-        if (st.isDirectory()) await (a.recursive ? fs.rm(target, { recursive: true }) : fs.rmdir(target));
-        else await fs.unlink(target);
-        return true;
+        const refusal = deleteRefusal(target, roots);
+        if (refusal) throw new ChannelError('refused', refusal);
+        return removeEntry(target, a.recursive ?? false);
       }
       case 'list': {
         const dir = inRoots(parseArgs(method, onePath, args).path);

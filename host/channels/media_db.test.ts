@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { ChannelHub } from './hub';
 import { serveMediaDb } from './media_db';
@@ -302,6 +303,64 @@ describe('playlists', () => {
     expect(await call('fastWritePL', { completeM3UFileName: np, songs: all.slice(2, 5), append: false })).toBe(true);
     expect(titles(await list(6))).toEqual(titles(all.slice(0, 2)));
     expect(titles(await list(5, { stringToSearch: np }))).toEqual(titles(all.slice(2, 5)));
+  });
+
+  it.each([
+    ['a backslash in a name', 'back\\slash.wav', true],
+    ['a backslash that is a separator', 'Sub\\inner.wav', true],
+    ['a line break in a name', 'new\nline.wav', false],
+  ])('%s: round trip or a clear refusal', async (_name, rel, writes) => {
+    const target = path.join(paths.lumetraDir, 'Names.m3u');
+    fs.rmSync(target, { force: true });
+    const file = music(`Music/${rel.includes('\n') ? rel : rel.replace('Sub\\', 'Sub/')}`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'x');
+    // The separator case is written as a Windows player would: relative, with backslashes.
+    if (rel.startsWith('Sub')) fs.writeFileSync(target, `#EXTM3U\r\n..\\Music\\${rel}\r\n`);
+    const songs = [{ filePath: rel.startsWith('Sub') ? null : file, title: 'T', artist: null, duration: 1000 }];
+    if (!writes) {
+      await expect(call('writeM3U', { completeM3UFileName: target, songs, append: false })).rejects.toMatchObject({
+        code: 'bad_name',
+        message: expect.stringContaining('line break'),
+      });
+      expect(fs.existsSync(target)).toBe(false);
+      expect(fs.readdirSync(paths.lumetraDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      return;
+    }
+    if (songs[0].filePath) expect(await call('writeM3U', { completeM3UFileName: target, songs, append: false })).toBe(true);
+    const back = await list(4, { stringToSearch: target });
+    expect(back.map((r) => [r.filePath, r.exists])).toEqual([[file, true]]);
+  });
+
+  it('answers a FIFO in place of a playlist, or named as a cover, at once with an error', async () => {
+    const fifo = path.join(paths.lumetraDir, 'Pipe.m3u');
+    execFileSync('mkfifo', [fifo]);
+    await expect(list(4, { stringToSearch: fifo })).rejects.toMatchObject({ code: 'not_a_file' });
+    expect(await call('getSongArtwork', { completeFileName: fifo })).toBeNull();
+    fs.rmSync(fifo);
+  });
+
+  it('a long playlist is read in turns: another call is answered before it', async () => {
+    const big = path.join(paths.lumetraDir, 'Big.m3u');
+    const halo = music('Music/Beyoncé/Halo.wav');
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 20_000; i++) lines.push('#EXTINF:12,Beyoncé - Halo', i % 2 ? halo : music(`Music/missing ${i}.mp3`));
+    fs.writeFileSync(big, lines.join('\n'));
+    const order: string[] = [];
+    // Once the entries are being resolved, a call that needs the file system's threads comes in.
+    let other: Promise<unknown> | null = null;
+    const byPaths = store.byPaths;
+    const spy = vi.spyOn(store, 'byPaths').mockImplementation((p) => {
+      other ??= call('justAskPermission').then(() => order.push('other'));
+      return byPaths(p);
+    });
+    const rows = await list(4, { stringToSearch: big }).finally(() => order.push('playlist'));
+    spy.mockRestore();
+    await other;
+    expect(order).toEqual(['other', 'playlist']);
+    expect(rows).toHaveLength(20_000);
+    expect(rows.filter((r) => r.exists)).toHaveLength(10_000);
+    fs.rmSync(big);
   });
 
   it('refuses playlist paths outside the allowed folders and touches nothing', async () => {

@@ -152,6 +152,8 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
       await writePlaylist(store, target, a.songs, a.append);
       return true;
     } catch (e) {
+      // A name no playlist line can hold is the caller's to hear about; nothing was written.
+      if (e instanceof ChannelError) throw e;
       console.error(`${method}: cannot write ${target}:`, e instanceof Error ? e.message : e);
       return false;
     }

@@ -1,11 +1,12 @@
 /** Native side of "zorv_taglib": tags, embedded cover and audio parameters of one file. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseFile, selectCover } from 'music-metadata';
 import { ByteVector, File as TagFile, Picture, PictureType } from 'node-taglib-sharp';
 import type { HostPaths } from '../config';
 import { allowedRoots } from '../config';
 import { confine } from '../paths';
+import { COVER_LIMIT, sharedPool, type ParseKind, type WorkerRaw } from '../media/parse_pool';
+import { embeddedArtwork } from '../media/artwork';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
 
 export const TAGLIB_CHANNEL = 'zorv_taglib';
@@ -35,57 +36,52 @@ async function isFile(p: string): Promise<boolean> {
 
 type Comment = string | { text?: string };
 
+/** Parses on the parser threads (never on this one); null when the file cannot be read. */
+async function parsedRaw(file: string, kind: ParseKind): Promise<WorkerRaw | null> {
+  return (await sharedPool().parse(file, kind)).raw ?? null;
+}
+
 /** [comment, title, album, artist, genre, track, year]; null when the file cannot be read. */
 export async function readTags(file: string): Promise<string[] | null> {
   if (!supported(file) || !(await isFile(file))) return null;
-  try {
-    const { common } = await parseFile(file, { skipCovers: true });
-    const comments = (common.comment ?? []) as Comment[];
-    const first = comments.length ? comments[0] : '';
-    const comment = typeof first === 'string' ? first : (first.text ?? '');
-    const artists = common.artists?.length ? common.artists : common.artist ? [common.artist] : [];
-    return [
-      comment,
-      common.title ?? '',
-      common.album ?? '',
-      artists.join(LIST_SEPARATOR),
-      (common.genre ?? []).join(LIST_SEPARATOR),
-      common.track?.no ? String(common.track.no) : '',
-      common.year ? String(common.year) : '',
-    ];
-  } catch {
-    return null;
-  }
+  const raw = await parsedRaw(file, 'tags');
+  if (!raw) return null;
+  const { common } = raw;
+  const comments = (common.comment ?? []) as Comment[];
+  const first = comments.length ? comments[0] : '';
+  const comment = typeof first === 'string' ? first : (first.text ?? '');
+  const artists = common.artists?.length ? common.artists : common.artist ? [common.artist] : [];
+  return [
+    comment,
+    common.title ?? '',
+    common.album ?? '',
+    artists.join(LIST_SEPARATOR),
+    (common.genre ?? []).join(LIST_SEPARATOR),
+    common.track?.no ? String(common.track.no) : '',
+    common.year ? String(common.year) : '',
+  ];
 }
 
 export async function readArtwork(file: string): Promise<Uint8Array | null> {
   if (!supported(file) || !(await isFile(file))) return null;
-  try {
-    const { common } = await parseFile(file);
-    const cover = selectCover(common.picture);
-    return cover ? new Uint8Array(cover.data) : null;
-  } catch {
-    return null;
-  }
+  return embeddedArtwork(file);
 }
 
 /** [bit rate kbit/s, channels, codec, length ms, bits per sample, sample rate]; "" where unknown. */
 export async function readAudioParams(file: string): Promise<(number | string)[] | null> {
   if (!supported(file) || !(await isFile(file))) return null;
-  try {
-    const { format } = await parseFile(file, { skipCovers: true, duration: true });
-    const num = (v: number | undefined) => (v === undefined || !Number.isFinite(v) || v <= 0 ? '' : Math.round(v));
-    return [
-      num(format.bitrate === undefined ? undefined : format.bitrate / 1000),
-      num(format.numberOfChannels),
-      format.codec ?? format.container ?? '',
-      num(format.duration === undefined ? undefined : format.duration * 1000),
-      num(format.bitsPerSample),
-      num(format.sampleRate),
-    ];
-  } catch {
-    return null;
-  }
+  const raw = await parsedRaw(file, 'params');
+  if (!raw) return null;
+  const { format } = raw;
+  const num = (v: number | undefined) => (v === undefined || !Number.isFinite(v) || v <= 0 ? '' : Math.round(v));
+  return [
+    num(format.bitrate === undefined ? undefined : format.bitrate / 1000),
+    num(format.numberOfChannels),
+    format.codec ?? format.container ?? '',
+    num(format.duration === undefined ? undefined : format.duration * 1000),
+    num(format.bitsPerSample),
+    num(format.sampleRate),
+  ];
 }
 
 /** The picture's real type from its first bytes; null when it is no picture we embed. */
@@ -116,8 +112,9 @@ function tagList(v: unknown): (string | null)[] {
 
 function imageArg(v: unknown): Uint8Array | null {
   if (v === null || v === undefined) return null;
-  if (v instanceof Uint8Array) return v;
-  throw new ChannelError('bad_args', 'imgData must be bytes or null');
+  if (!(v instanceof Uint8Array)) throw new ChannelError('bad_args', 'imgData must be bytes or null');
+  if (v.length > COVER_LIMIT) throw new ChannelError('too_large', `A cover may hold at most ${COVER_LIMIT / 1024 / 1024} MB`);
+  return v;
 }
 
 const splitList = (s: string) => (s.trim() === '' ? [] : s.split(LIST_SEPARATOR).map((x) => x.trim()).filter(Boolean));

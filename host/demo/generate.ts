@@ -8,7 +8,7 @@ import { encodeInPool } from './pool';
 import { flacPictureBlock, id3v2, riffId3, riffInfo, vorbisCommentBlock, type Picture, type TagSet } from './tags';
 import { fmtChunk, riffWave, type RiffChunk } from './wav';
 
-export { bulkPlan, demoPlan, fixturePlan } from './plans';
+export { bulkPlan, demoPlan, fixturePlan, realSizePlan } from './plans';
 export type { FixtureOptions } from './plans';
 
 export type TagStyle = 'id3v2.3' | 'id3v2.4' | 'riff-info' | 'riff-id3';

@@ -286,3 +286,31 @@ export function bulkPlan(count: number): LibraryPlan {
   }
   return { songs, folderCovers: [] };
 }
+
+/**
+ * `count` files of real size for benchmarks: 3–4 minute MP3 and FLAC songs, four audio templates encoded
+ * once, every file with its own tags and an embedded cover of real size.
+ */
+export function realSizePlan(count: number): LibraryPlan {
+  const templates: SongPlan['audio'][] = (['mp3', 'flac', 'mp3', 'flac'] as AudioFormat[]).map((format, i) => ({
+    music: music(7100 + i, CATALOGUE[i % CATALOGUE.length]),
+    durationSec: 185 + i * 15,
+    format,
+  }));
+  const songs: SongPlan[] = [];
+  for (let i = 0; i < count; i++) {
+    const albumNo = Math.floor(i / 10);
+    const artist = BULK_ARTISTS[albumNo % BULK_ARTISTS.length];
+    const album = `Full Length ${albumNo + 1}`;
+    const audio = templates[i % templates.length];
+    const track = (i % 10) + 1;
+    const title = `Track ${String(i + 1).padStart(4, '0')}`;
+    songs.push({
+      path: `Music/Full/${safeName(artist)}/${album}/${String(track).padStart(2, '0')} - ${title}.${audio.format}`,
+      audio,
+      tags: { title, artist, album, genre: BULK_GENRES[albumNo % BULK_GENRES.length], year: 1990 + (albumNo % 35), track },
+      cover: { seed: 60 + albumNo, hue: (albumNo * 37) % 360, style: 'sun' as const, size: 600, format: 'jpeg' as const },
+    });
+  }
+  return { songs, folderCovers: [] };
+}

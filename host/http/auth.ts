@@ -43,19 +43,27 @@ export interface GuardOptions {
   token: string;
   /** The host's own origins, known once it listens. */
   origins: () => string[];
+  /** The Host headers that name this host ("127.0.0.1:PORT", "localhost:PORT"), known once it listens. */
+  hosts: () => string[];
   /** Paths that decide about the token themselves (the bare page). */
   open: string[];
 }
 
 /**
- * Every response gets the isolation headers; a foreign Origin is refused with 403 and a request without
- * the token with 401, on every route but the open ones (the WebSocket included).
+ * Every response gets the isolation headers and sends no referrer; a request for another Host (a name
+ * that was made to point here) and a foreign Origin are refused with 403, and a request without the token
+ * with 401, on every route but the open ones (the WebSocket included).
  */
 export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!opts.hosts().includes(req.headers.host ?? '')) {
+      return reply.code(403).type('text/plain').send('Forbidden: the address names another host');
+    }
     const origin = req.headers.origin;
     if (origin !== undefined && !opts.origins().includes(origin)) {
       return reply.code(403).type('text/plain').send('Forbidden: foreign origin');

@@ -24,5 +24,14 @@ export async function registerPage(app: FastifyInstance, distDir: string, token:
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  await app.register(fastifyStatic, { root: path.resolve(distDir), prefix: '/', index: false, wildcard: true });
+  // Scripts and styles go compressed (the build writes .br and .gz copies) to a browser that accepts it.
+  // Source maps stay on disk.
+  await app.register(fastifyStatic, {
+    root: path.resolve(distDir),
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
+  });
 }

@@ -18,7 +18,7 @@ describe('parseM3U', () => {
       '#EXTINF:7\n' +
       'c.wav';
     expect(parseM3U(text, '/lists')).toEqual([
-      { location: '/lists/sub/dir/a.mp3', isUrl: false, seconds: 123, artist: 'Artist', title: 'Title - Part 2' },
+      { location: '/lists/sub/dir/a.mp3', isUrl: false, seconds: 123, artist: 'Artist', title: 'Title - Part 2', literal: '/lists/sub\\dir\\a.mp3' },
       { location: '/abs/b.flac', isUrl: false, seconds: null, artist: null, title: 'Only Title' },
       { location: '/abs/with space.ogg', isUrl: false, seconds: null, artist: null, title: null },
       { location: 'https://example.org/live.mp3', isUrl: true, seconds: null, artist: null, title: null },

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ChannelError } from '../channels/hub';
+import { readRegularFile } from '../paths';
 
 /** One entry of a playlist file. `location` is an absolute path, or a web address kept as written. */
 export interface M3UEntry {
@@ -10,6 +12,8 @@ export interface M3UEntry {
   seconds: number | null;
   artist: string | null;
   title: string | null;
+  /** For an entry with backslashes: the path with them kept as part of a name, preferred when it exists. */
+  literal?: string;
 }
 
 /** What a playlist writer needs of a song. */
@@ -38,64 +42,100 @@ function parseExtInf(line: string): Pick<M3UEntry, 'seconds' | 'artist' | 'title
   return { seconds, artist: artist || null, title: title || null };
 }
 
-/**
- * Reads playlist text as other players write it: optional #EXTM3U and #EXTINF lines, a byte-order mark,
- * CRLF or LF, blank lines and comments, absolute or relative paths (relative to `baseDir`), backslashes,
- * file: addresses and web addresses. Entries keep the file order.
- */
-export function parseM3U(text: string, baseDir: string): M3UEntry[] {
-  const entries: M3UEntry[] = [];
-  let info: ReturnType<typeof parseExtInf> | null = null;
-  for (const raw of text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/)) {
+/** Lines handled between two turns of the event loop while a playlist file is read. */
+const LINES_PER_TURN = 2000;
+
+/** Turns playlist lines into entries, one line at a time. */
+class M3UReader {
+  readonly entries: M3UEntry[] = [];
+  private info: ReturnType<typeof parseExtInf> | null = null;
+
+  constructor(private readonly baseDir: string) {}
+
+  line(raw: string): void {
     const line = raw.trim();
-    if (line === '') continue;
+    if (line === '') return;
     if (line.startsWith('#')) {
-      if (line.toUpperCase().startsWith('#EXTINF:')) info = parseExtInf(line);
-      continue;
+      if (line.toUpperCase().startsWith('#EXTINF:')) this.info = parseExtInf(line);
+      return;
     }
-    const meta = info ?? { seconds: null, artist: null, title: null };
-    info = null;
+    const meta = this.info ?? { seconds: null, artist: null, title: null };
+    this.info = null;
+    this.entries.push(this.entry(line, meta));
+  }
+
+  private entry(line: string, meta: Pick<M3UEntry, 'seconds' | 'artist' | 'title'>): M3UEntry {
     if (/^file:\/\//i.test(line)) {
       try {
-        entries.push({ location: fileURLToPath(line), isUrl: false, ...meta });
+        return { location: fileURLToPath(line), isUrl: false, ...meta };
       } catch {
-        entries.push({ location: line, isUrl: true, ...meta });
+        return { location: line, isUrl: true, ...meta };
       }
-      continue;
     }
-    if (URL_RE.test(line)) {
-      entries.push({ location: line, isUrl: true, ...meta });
-      continue;
-    }
+    if (URL_RE.test(line)) return { location: line, isUrl: true, ...meta };
     const slashed = line.replace(/\\/g, '/');
-    if (DRIVE_RE.test(slashed)) {
-      // A path of another system: kept as written, it is simply missing here.
-      entries.push({ location: slashed, isUrl: true, ...meta });
-      continue;
-    }
-    const location = path.isAbsolute(slashed) ? path.normalize(slashed) : path.resolve(baseDir, slashed);
-    entries.push({ location, isUrl: false, ...meta });
+    // A path of another system: kept as written, it is simply missing here.
+    if (DRIVE_RE.test(slashed)) return { location: slashed, isUrl: true, ...meta };
+    const location = this.absolute(slashed);
+    if (slashed === line) return { location, isUrl: false, ...meta };
+    return { location, isUrl: false, ...meta, literal: this.absolute(line) };
   }
-  return entries;
+
+  private absolute(p: string): string {
+    return path.isAbsolute(p) ? path.normalize(p) : path.resolve(this.baseDir, p);
+  }
 }
 
-/** Entries of the playlist file, or [] when it does not exist. */
+/** The lines of playlist text (CRLF, CR or LF), a leading byte-order mark dropped, one at a time. */
+function* linesOf(text: string): Generator<string> {
+  const body = text.replace(/^\uFEFF/, '');
+  const end = /\r\n|\r|\n/g;
+  let start = 0;
+  for (let m = end.exec(body); m; m = end.exec(body)) {
+    yield body.slice(start, m.index);
+    start = m.index + m[0].length;
+  }
+  yield body.slice(start);
+}
+
+/**
+ * Reads playlist text as other players write it: optional #EXTM3U and #EXTINF lines, a byte-order mark,
+ * CRLF or LF, blank lines and comments, absolute or relative paths (relative to `baseDir`), backslashes
+ * (a name's own, or separators of playlists written on Windows), file: addresses and web addresses.
+ * Entries keep the file order.
+ */
+export function parseM3U(text: string, baseDir: string): M3UEntry[] {
+  const reader = new M3UReader(baseDir);
+  for (const line of linesOf(text)) reader.line(line);
+  return reader.entries;
+}
+
+/** Entries of the playlist file, or [] when it does not exist; a long file is read in turns. */
 export async function readM3UFile(file: string): Promise<M3UEntry[]> {
   let text: string;
   try {
-    text = await fs.promises.readFile(file, 'utf8');
+    text = (await readRegularFile(file)).toString('utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw e;
   }
-  return parseM3U(text, path.dirname(file));
+  const reader = new M3UReader(path.dirname(file));
+  let n = 0;
+  for (const line of linesOf(text)) {
+    reader.line(line);
+    if (++n % LINES_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+  }
+  return reader.entries;
 }
 
 function oneLine(s: string): string {
   return s.replace(/[\r\n]+/g, ' ').trim();
 }
 
-/** The playlist text of `songs`: #EXTM3U, then an #EXTINF line and the absolute path per song, "\n" ends. */
+/**
+ * The playlist text of `songs`: #EXTM3U, then an #EXTINF line and the absolute path per song, "\n" ends.
+ * A path that cannot be one line is refused.
+ */
 export function m3uText(songs: M3USong[]): string {
   const lines = ['#EXTM3U'];
   for (const s of songs) {
@@ -104,7 +144,10 @@ export function m3uText(songs: M3USong[]): string {
     const title = oneLine(s.title ?? '') || path.basename(s.filePath).replace(/\.[^.]*$/, '');
     const artist = oneLine(s.artist ?? '');
     lines.push(`#EXTINF:${secs},${artist ? `${artist} - ${title}` : title}`);
-    lines.push(oneLine(s.filePath));
+    if (/[\r\n]/.test(s.filePath)) {
+      throw new ChannelError('bad_name', `A file whose name holds a line break cannot be written to a playlist: ${JSON.stringify(s.filePath)}`);
+    }
+    lines.push(s.filePath);
   }
   return `${lines.join('\n')}\n`;
 }

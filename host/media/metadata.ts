@@ -31,8 +31,12 @@ export interface RawMetadata {
 
 export const PARSE_OPTIONS = { duration: true, skipCovers: true };
 
-/** Files up to this size may be read whole in one synchronous call. */
-export const WHOLE_READ_LIMIT = 64 * 1024 * 1024;
+/**
+ * Files up to this size are read whole in one synchronous call and parsed from memory (the parser's many
+ * small reads would queue on the process's shared file-system threads); a bigger one is read only where
+ * its tags and headers are.
+ */
+export const WHOLE_READ_LIMIT = 4 * 1024 * 1024;
 
 function clean(s: string | undefined | null): string | null {
   if (typeof s !== 'string') return null;
@@ -72,7 +76,7 @@ function rawOf(meta: IAudioMetadata): RawMetadata {
   return { common: meta.common, format: { duration: meta.format.duration, hasVideo: meta.format.hasVideo, video } };
 }
 
-/** Parses a file on this thread; `wholeRead` reads it in one call first, as the worker threads do. */
+/** Parses a file on this thread (the benchmarks' baseline); `wholeRead` reads it in one call first, as the parser threads do. */
 export async function parseTags(filePath: string, wholeRead = false): Promise<ParsedTags> {
   const size = wholeRead ? fs.statSync(filePath).size : Infinity;
   const meta =
@@ -88,14 +92,6 @@ export function outcomeOf(filePath: string, tags: ParsedTags | null, error?: str
   if (tags && tags.durationMs > 0) return { path: filePath, tags };
   if (!looksLikeMedia(filePath)) return { path: filePath, tags: null, notMedia: true, ...(error && { error }) };
   return { path: filePath, tags, notMedia: false, ...(error && { error }) };
-}
-
-export async function parseOutcome(filePath: string): Promise<ParseOutcome> {
-  try {
-    return outcomeOf(filePath, await parseTags(filePath));
-  } catch (e) {
-    return outcomeOf(filePath, null, e instanceof Error ? e.message : String(e));
-  }
 }
 
 /** Whether the file starts like one of the containers the scanner accepts. */

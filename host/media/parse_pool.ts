@@ -1,112 +1,206 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import {
-  outcomeOf,
-  parseOutcome,
-  PARSE_OPTIONS,
-  tagsOf,
-  WHOLE_READ_LIMIT,
-  type ParseOutcome,
-  type RawMetadata,
-} from './metadata';
+import { outcomeOf, tagsOf, WHOLE_READ_LIMIT, type ParseOutcome, type RawMetadata } from './metadata';
 
+/** How long one file may take to parse before its thread is ended and the file counts as unreadable. */
+export const PARSE_TIME_LIMIT_MS = 2000;
+/** The largest metadata block (cover aside) a file may hold to be parsed. */
+export const METADATA_BLOCK_LIMIT = 4 * 1024 * 1024;
+/** The largest cover read, and written by the tag editor. */
+export const COVER_LIMIT = 20 * 1024 * 1024;
+/** A parser thread is ended after this long without work. */
+const IDLE_MS = 10_000;
 const BATCH = 16;
-/** Below this many files a pool costs more to start than it saves. */
-const POOL_THRESHOLD = 24;
+/** Files a thread holds at once: it goes from one to the next without waiting for this thread. */
+const DEPTH = 4;
 
-interface WorkerResult {
-  path: string;
-  raw?: RawMetadata;
+/** What a parse is for: the scanner's row, the tag editor's texts, the format, or the embedded cover. */
+export type ParseKind = 'scan' | 'tags' | 'params' | 'artwork';
+
+/** The fields a parser thread answers, beyond those the store keeps. */
+export interface WorkerRaw extends RawMetadata {
+  common: RawMetadata['common'] & { comment?: (string | { text?: string })[] };
+  format: RawMetadata['format'] & {
+    bitrate?: number;
+    numberOfChannels?: number;
+    codec?: string;
+    container?: string;
+    bitsPerSample?: number;
+    sampleRate?: number;
+  };
+}
+
+export interface ParseAnswer {
+  raw?: WorkerRaw;
+  artwork?: Uint8Array | null;
   error?: string;
+}
+
+interface Job {
+  path: string;
+  kind: ParseKind;
+  resolve: (a: ParseAnswer) => void;
+}
+
+interface Lane {
+  worker: Worker;
+  /** Sent to the thread, in the order it parses them; the first is being parsed. */
+  jobs: Job[];
+  timer: NodeJS.Timeout | null;
+  idle: NodeJS.Timeout | null;
+  /** The thread has loaded its parser: the time limit counts from then on. */
+  online: boolean;
 }
 
 export function defaultWorkerCount(): number {
   return Math.max(1, (os.availableParallelism?.() ?? os.cpus().length) - 1);
 }
 
+/**
+ * Parser threads that take one file at a time from a shared queue. A file that takes longer than the time
+ * limit ends its thread (a fresh one takes its place) and is answered with an error; so is a file whose
+ * thread fails. The main thread never parses.
+ */
+export class ParsePool {
+  private queue: Job[] = [];
+  private lanes = new Set<Lane>();
+  private nextId = 0;
+  private readonly script = new URL('./parse_worker.js', import.meta.url);
+
+  constructor(
+    private readonly size = defaultWorkerCount(),
+    private readonly timeLimitMs = PARSE_TIME_LIMIT_MS,
+  ) {}
+
+  parse(path: string, kind: ParseKind): Promise<ParseAnswer> {
+    return new Promise((resolve) => {
+      this.queue.push({ path, kind, resolve });
+      this.pump();
+    });
+  }
+
+  /** Ends every thread; queued files are answered with an error. */
+  async close(): Promise<void> {
+    const ended = [...this.lanes].map((lane) => this.end(lane, 'the parser was closed'));
+    for (const job of this.queue.splice(0)) job.resolve({ error: 'the parser was closed' });
+    await Promise.all(ended);
+  }
+
+  private pump(): void {
+    for (const lane of this.lanes) this.give(lane);
+    while (this.queue.length > 0 && this.lanes.size < this.size) this.give(this.spawn());
+  }
+
+  private spawn(): Lane {
+    const worker = new Worker(this.script, {
+      workerData: { wholeReadLimit: WHOLE_READ_LIMIT, blockLimit: METADATA_BLOCK_LIMIT, coverLimit: COVER_LIMIT },
+      execArgv: [],
+      resourceLimits: { maxOldGenerationSizeMb: 512 },
+    });
+    worker.unref();
+    const lane: Lane = { worker, jobs: [], timer: null, idle: null, online: false };
+    this.lanes.add(lane);
+    worker.on('message', (msg: ParseAnswer & { id: number; ready?: true }) => {
+      if (msg.ready) {
+        lane.online = true;
+        if (lane.jobs.length > 0 && !lane.timer) this.startClock(lane);
+        return;
+      }
+      const job = lane.jobs.shift();
+      if (!job) return;
+      this.stopClock(lane);
+      const { id: _id, ...answer } = msg;
+      job.resolve(answer);
+      // The clock is for the file the thread goes on to.
+      if (lane.jobs.length > 0 && lane.online) this.startClock(lane);
+      this.give(lane);
+    });
+    const failed = (why: string) => {
+      if (!this.lanes.has(lane)) return;
+      void this.end(lane, why);
+      this.pump();
+    };
+    worker.on('error', (e) => failed(`the parser failed: ${e.message}`));
+    worker.on('exit', () => failed('the parser stopped'));
+    return lane;
+  }
+
+  private give(lane: Lane): void {
+    while (lane.jobs.length < DEPTH) {
+      const job = this.queue.shift();
+      if (!job) break;
+      if (lane.idle) clearTimeout(lane.idle);
+      lane.idle = null;
+      lane.jobs.push(job);
+      if (lane.jobs.length === 1 && lane.online) this.startClock(lane);
+      lane.worker.postMessage({ id: this.nextId++, path: job.path, kind: job.kind });
+    }
+    if (lane.jobs.length === 0) lane.idle ??= setTimeout(() => void this.end(lane, ''), IDLE_MS).unref();
+  }
+
+  private startClock(lane: Lane): void {
+    lane.timer = setTimeout(() => {
+      void this.end(lane, `parsing took longer than ${this.timeLimitMs / 1000} s`);
+      this.pump();
+    }, this.timeLimitMs).unref();
+  }
+
+  private stopClock(lane: Lane): void {
+    if (lane.timer) clearTimeout(lane.timer);
+    lane.timer = null;
+  }
+
+  /** Ends a thread: the file it was parsing is answered with `why`, the files after it go back to the queue. */
+  private async end(lane: Lane, why: string): Promise<void> {
+    if (!this.lanes.delete(lane)) return;
+    this.stopClock(lane);
+    if (lane.idle) clearTimeout(lane.idle);
+    const [current, ...rest] = lane.jobs.splice(0);
+    current?.resolve({ error: why });
+    this.queue.unshift(...rest);
+    await lane.worker.terminate();
+  }
+}
+
+let shared: ParsePool | null = null;
+
+/** The host's parser threads, started on first use. */
+export function sharedPool(): ParsePool {
+  shared ??= new ParsePool();
+  return shared;
+}
+
 type OnBatch = (outcomes: ParseOutcome[]) => void;
 
-async function parseInProcess(paths: string[], onBatch: OnBatch): Promise<ParseOutcome[]> {
-  const out: ParseOutcome[] = new Array(paths.length);
-  let next = 0;
-  const lane = async () => {
-    while (next < paths.length) {
-      const i = next++;
-      out[i] = await parseOutcome(paths[i]);
-      onBatch([out[i]]);
-    }
-  };
-  await Promise.all(Array.from({ length: 4 }, lane));
-  return out;
+function toOutcome(path: string, a: ParseAnswer): ParseOutcome {
+  return a.raw ? outcomeOf(path, tagsOf(a.raw)) : outcomeOf(path, null, a.error ?? 'parse failed');
 }
-
-function toOutcome(r: WorkerResult): ParseOutcome {
-  return r.raw ? outcomeOf(r.path, tagsOf(r.raw)) : outcomeOf(r.path, null, r.error ?? 'parse failed');
-}
-
-let warned = false;
 
 /**
- * Parses `paths` on a pool of worker threads (one per core but one), in batches; `onBatch` gets each
- * batch's outcomes as they come, and the answer holds all of them in the order of `paths`. Should a thread
- * fail, its batch and the rest are parsed on this thread.
+ * Parses `paths` for the scanner on parser threads (`workers` of its own, or the shared ones); `onBatch`
+ * gets the outcomes in small batches as they come, and the answer holds all of them in the order of `paths`.
  */
-export async function parseAll(
-  paths: string[],
-  onBatch: OnBatch = () => {},
-  workers = defaultWorkerCount(),
-): Promise<ParseOutcome[]> {
-  if (paths.length < POOL_THRESHOLD || workers <= 1) return parseInProcess(paths, onBatch);
-  const batches: string[][] = [];
-  for (let i = 0; i < paths.length; i += BATCH) batches.push(paths.slice(i, i + BATCH));
-  const results: ParseOutcome[][] = new Array(batches.length);
-  let nextBatch = 0;
-  const count = Math.min(workers, batches.length);
-  const script = new URL('./parse_worker.js', import.meta.url);
-  const workerData = { options: PARSE_OPTIONS, wholeReadLimit: WHOLE_READ_LIMIT };
-
-  const runWorker = () =>
-    new Promise<void>((resolve) => {
-      const w = new Worker(script, { workerData, execArgv: [] });
-      let current = -1;
-      let finished = false;
-      const send = () => {
-        if (nextBatch >= batches.length) {
-          finished = true;
-          void w.terminate();
-          resolve();
-          return;
-        }
-        current = nextBatch++;
-        w.postMessage({ id: current, paths: batches[current] });
-      };
-      w.on('message', (msg: { id: number; results: WorkerResult[] }) => {
-        results[msg.id] = msg.results.map(toOutcome);
-        current = -1;
-        send(); // the thread goes on while this one takes the batch in
-        onBatch(results[msg.id]);
-      });
-      const fail = async () => {
-        if (finished) return;
-        finished = true;
-        if (current >= 0 && !results[current]) results[current] = await parseInProcess(batches[current], onBatch);
-        while (nextBatch < batches.length) {
-          const b = nextBatch++;
-          results[b] = await parseInProcess(batches[b], onBatch);
-        }
-        resolve();
-      };
-      w.on('error', (e) => {
-        if (!warned) {
-          warned = true;
-          console.warn(`Media scan: a parser thread failed (${e.message}); parsing on the main thread`);
-        }
-        void fail();
-      });
-      w.on('exit', () => void fail());
-      send();
-    });
-
-  await Promise.all(Array.from({ length: count }, runWorker));
-  return results.flat();
+export async function parseAll(paths: string[], onBatch: OnBatch = () => {}, workers?: number): Promise<ParseOutcome[]> {
+  const pool = workers ? new ParsePool(workers) : sharedPool();
+  let pending: ParseOutcome[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const batch = pending;
+    pending = [];
+    onBatch(batch);
+  };
+  try {
+    const out = await Promise.all(
+      paths.map(async (p) => {
+        const o = toOutcome(p, await pool.parse(p, 'scan'));
+        pending.push(o);
+        if (pending.length >= BATCH) flush();
+        return o;
+      }),
+    );
+    flush();
+    return out;
+  } finally {
+    if (pool !== shared) await pool.close();
+  }
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { allowedRoots } from '../config';
-import { tryConfine, writeFileAtomic } from '../paths';
+import { writeFileAtomic } from '../paths';
+import { regularFilesInside } from './file_checks';
 import type { MediaStore } from './store';
 import { readM3UFile, m3uText, type M3UEntry, type M3USong } from './m3u';
 import { pathOnlyMap, rowToMap, songMap, type SongMap } from './song_map';
@@ -11,31 +12,49 @@ import { fold } from './fold';
 export const NOW_PLAYING_FILE = 'NowPlaying.m3u';
 export const LAST_NOW_PLAYING_FILE = 'LastNowPlaying.m3u';
 
-/** A playable file: inside the allowed folders and present. */
-function fileExists(store: MediaStore, p: string): boolean {
-  const confined = tryConfine(p, allowedRoots(store.paths));
-  if (!confined) return false;
-  try {
-    return fs.statSync(confined).isFile();
-  } catch {
-    return false;
-  }
+/** Entries resolved and looked up between two turns of the event loop. */
+const ENTRIES_PER_TURN = 1000;
+
+/**
+ * Where each entry points here, and whether a playable file is there (a regular file inside the allowed
+ * folders): a backslash is part of the name when such a file exists, else a separator.
+ */
+async function located(store: MediaStore, entries: M3UEntry[]): Promise<{ location: string; exists: boolean }[]> {
+  const asked = entries.flatMap((e) => (e.isUrl ? [] : e.literal ? [e.literal, e.location] : [e.location]));
+  const found = await regularFilesInside(asked, allowedRoots(store.paths));
+  let at = 0;
+  return entries.map((e) => {
+    if (e.isUrl) return { location: e.location, exists: false };
+    if (!e.literal) return { location: e.location, exists: found[at++] };
+    const literal = found[at++];
+    const separated = found[at++];
+    return literal ? { location: e.literal, exists: true } : { location: e.location, exists: separated };
+  });
 }
 
-/** Song maps of playlist entries, in file order; missing files and web addresses stay, with `exists` false. */
-export function entriesToSongs(store: MediaStore, entries: M3UEntry[]): SongMap[] {
-  const known = store.byPaths(entries.filter((e) => !e.isUrl).map((e) => e.location));
-  return entries.map((e) => {
-    const row = e.isUrl ? undefined : known.get(e.location);
-    const exists = !e.isUrl && fileExists(store, e.location);
-    if (row) return rowToMap(row, exists);
-    const extra: Partial<SongMap> = {
-      artist: e.artist,
-      duration: e.seconds !== null ? Math.round(e.seconds * 1000) : null,
-    };
-    if (e.title) extra.title = e.title;
-    return pathOnlyMap(e.location, exists, extra);
-  });
+/**
+ * Song maps of playlist entries, in file order; missing files and web addresses stay, with `exists` false.
+ * A long list is resolved in turns, so that other calls are answered meanwhile.
+ */
+export async function entriesToSongs(store: MediaStore, entries: M3UEntry[]): Promise<SongMap[]> {
+  const out: SongMap[] = [];
+  for (let i = 0; i < entries.length; i += ENTRIES_PER_TURN) {
+    const chunk = entries.slice(i, i + ENTRIES_PER_TURN);
+    const where = await located(store, chunk);
+    const known = store.byPaths(where.filter((_, j) => !chunk[j].isUrl).map((w) => w.location));
+    chunk.forEach((e, j) => {
+      const { location, exists } = where[j];
+      const row = e.isUrl ? undefined : known.get(location);
+      if (row) return void out.push(rowToMap(row, exists));
+      const extra: Partial<SongMap> = {
+        artist: e.artist,
+        duration: e.seconds !== null ? Math.round(e.seconds * 1000) : null,
+      };
+      if (e.title) extra.title = e.title;
+      out.push(pathOnlyMap(location, exists, extra));
+    });
+  }
+  return out;
 }
 
 export async function playlistSongs(store: MediaStore, file: string): Promise<SongMap[]> {

@@ -46,19 +46,56 @@ CREATE TABLE IF NOT EXISTS played (
 );
 `;
 
-export function openDb(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+/** Opens the store and checks it; the error when it is damaged. */
+function openChecked(file: string): Db {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== 0 && version !== SCHEMA_VERSION) {
-    // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
-    db.exec('DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played;');
+  try {
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== 0 && version !== SCHEMA_VERSION) {
+      // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
+      db.exec('DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played;');
+    }
+    db.exec(CREATE);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
   }
-  db.exec(CREATE);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  return db;
+}
+
+/** Errors that say the file is no sound database (as opposed to one the system will not let us open). */
+function isDamage(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB|IOERR)/.test(code);
+}
+
+/**
+ * Opens the media store. It is an index of the music folder only, so a damaged one (it fails to open as a
+ * database, or its quick check) is moved aside with its journal, and an empty one takes its place for the
+ * scan at launch to fill.
+ */
+export function openDb(file: string, log: (line: string) => void = console.log): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const st = fs.statSync(file, { throwIfNoEntry: false });
+  if (st && !st.isFile()) {
+    throw new Error(`The media store ${file} is not a file (a folder or another entry is in its place): move it away and start again`);
+  }
+  try {
+    return openChecked(file);
+  } catch (e) {
+    if (!isDamage(e)) throw new Error(`Cannot open the media store ${file}: ${(e as Error).message}`);
+    const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
+    }
+    log(`The media store ${file} is damaged (${(e as Error).message}): moved aside to ${aside}; a scan rebuilds it`);
+    return openChecked(file);
+  }
 }
 
 /** A row of the songs table as stored. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { openMediaStore, type MediaStore } from './store';
 import { writeWav } from './testing/wav_fixture';
+import { writeFixtureLibrary } from './testing/library';
+import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './testing/bad_files';
 import { generateLibrary, fixturePlan } from '../demo/generate';
 import { embeddedArtwork } from './artwork';
 import type { ListQuery } from './queries';
@@ -129,5 +132,65 @@ describe('a generated library', () => {
     expect(store.groups({ ...group, artist: artists[0] })).toEqual([
       expect.objectContaining({ album: 'Northbound', artist: artists[0], counter: northbound.filter((f) => f.artist === artists[0]).length }),
     ]);
+  });
+});
+
+describe('hostile files', () => {
+  it('lists over-limit and endless files by file name as unreadable, skips a FIFO, and reads the rest', async () => {
+    const { store, root } = setup();
+    const music = path.join(root, 'Music');
+    fs.mkdirSync(music, { recursive: true });
+    writeWav(path.join(music, 'fine.wav'), 0.3, { title: 'Fine' });
+    writeSyncStormMp3(path.join(music, 'storm.mp3'));
+    writeHugeBlockFlac(path.join(music, 'huge.flac'));
+    makeFifo(path.join(music, 'pipe.mp3'));
+    expect(await store.scan()).toMatchObject({ total: 3, failed: 2 });
+    expect(store.list(ALL).map((s) => s.title).sort()).toEqual(['Fine', 'huge', 'storm']);
+    // Named by a refresh, the FIFO is not opened.
+    expect(await store.scan({ files: [path.join(music, 'pipe.mp3')] })).toMatchObject({ total: 0 });
+  });
+});
+
+describe('a damaged store', () => {
+  const damage: [string, (file: string) => void][] = [
+    ['random bytes', (f) => fs.writeFileSync(f, crypto.randomBytes(64 * 1024))],
+    ['a half-truncated file', (f) => fs.truncateSync(f, Math.floor(fs.statSync(f).size / 2))],
+    ['a damaged header', (f) => {
+      const fd = fs.openSync(f, 'r+');
+      fs.writeSync(fd, Buffer.from('not a database!!'), 0, 16, 0);
+      fs.closeSync(fd);
+    }],
+    ['damaged pages', (f) => {
+      const size = fs.statSync(f).size;
+      const fd = fs.openSync(f, 'r+');
+      fs.writeSync(fd, crypto.randomBytes(size - 4096), 0, size - 4096, 4096);
+      fs.closeSync(fd);
+    }],
+  ];
+  it.each(damage)('%s: moved aside, named in the log, rebuilt by a scan', async (_name, spoil) => {
+    const { paths, store, root } = setup();
+    writeFixtureLibrary(root);
+    await store.scan();
+    const count = store.list(ALL).length;
+    store.close();
+    spoil(paths.dbFile);
+    const lines: string[] = [];
+    const again = openMediaStore(paths, { log: (l) => lines.push(l) });
+    stores.push(again);
+    const aside = fs.readdirSync(paths.dataDir).filter((n) => n.startsWith('media.sqlite.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(lines.join('\n')).toContain(paths.dbFile);
+    expect(lines.join('\n')).toContain(path.join(paths.dataDir, aside[0]));
+    expect(again.list(ALL)).toEqual([]);
+    await again.scan();
+    expect(again.list(ALL)).toHaveLength(count);
+  });
+
+  it('a folder in its place is named in a clear error', () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-store-'));
+    tmps.push(tmp);
+    const paths = hostPaths(path.join(tmp, 'data'));
+    fs.mkdirSync(paths.dbFile, { recursive: true });
+    expect(() => openMediaStore(paths, { log: () => {} })).toThrow(`The media store ${paths.dbFile} is not a file`);
   });
 });

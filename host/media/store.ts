@@ -33,7 +33,7 @@ export interface StoreOptions {
 }
 
 export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): MediaStore {
-  const db: Db = openDb(paths.dbFile);
+  const db: Db = openDb(paths.dbFile, opts.log);
   const mirror = new SongMirror(db);
   let scanning: Promise<unknown> = Promise.resolve();
   const ctx = {

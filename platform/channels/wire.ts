@@ -18,6 +18,9 @@ export interface EventFrame {
   data: unknown;
 }
 
+/** The largest call frame the host reads: a cover of up to 20 MB for a tag write, and the rest of the call. */
+export const MAX_FRAME_BYTES = 21 * 1024 * 1024;
+
 // One packer for both sides; bytes travel as Uint8Array, maps as plain objects.
 export const packr = new Packr({ moreTypes: true, useRecords: false, mapsAsObjects: true });
 

@@ -1,6 +1,6 @@
 import { MissingPluginException, MISSING_PLUGIN_CODE, PlatformException } from './errors';
 import type { ChannelBackend } from './registry';
-import { decodeFrame, encodeFrame, type EventFrame, type ReplyFrame } from './wire';
+import { decodeFrame, encodeFrame, MAX_FRAME_BYTES, type EventFrame, type ReplyFrame } from './wire';
 
 type Listener = { onEvent: (d: unknown) => void; onError: (e: unknown) => void };
 
@@ -33,6 +33,12 @@ export class WebSocketTransport implements ChannelBackend {
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const id = this.nextId++;
     const bytes = encodeFrame({ id, channel, method, args: args ?? null });
+    if (bytes.length > MAX_FRAME_BYTES) {
+      const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+      return Promise.reject(
+        new PlatformException('too_large', `The call ${method} holds ${mb(bytes.length)} MB; the host takes at most ${mb(MAX_FRAME_BYTES)} MB`),
+      );
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.send(bytes);

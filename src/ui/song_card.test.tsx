@@ -11,7 +11,7 @@ import { Song } from '../zorv_media_db/song';
 import { artistAlbumLine, SongCard, SongPlaying, type SongCardProps } from './song_card';
 import { LONG_PRESS_MS } from './song_card/press';
 
-vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
+vi.mock('lottie-react', () => ({ LottieLight: () => <div data-testid="lottie" /> }));
 // A swipe needs layout; the stand-in completes one on a click.
 vi.mock('./song_card/dismissible', () => ({
   Dismissible: ({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }) => (

@@ -2,7 +2,7 @@ import { createRef, useEffect, useRef, useState, type CSSProperties, type MouseE
 import { Box, Button, ButtonBase, Paper } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { Lottie, type LottieHandle } from 'lottie-react';
+import { LottieLight, type LottieHandle } from 'lottie-react';
 import { useSnackbar } from 'notistack';
 import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../platform/change_notifier';
@@ -294,7 +294,7 @@ function PlayingBand() {
       data-running={playing}
       sx={{ width: g.coverWidth, height: g.coverHeight / 3, bgcolor: 'rgba(0, 0, 0, 0.3)', pointerEvents: 'none' }}
     >
-      <Lottie
+      <LottieLight
         src={`/${PLAYING_ANIM_ASSET}`}
         loop
         autoplay={false}

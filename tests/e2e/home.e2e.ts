@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, startHost, storedPref, type TestHost } from './host';
 
 const run = promisify(execFile);
 
@@ -15,12 +15,7 @@ type Hooks = {
   };
 };
 
-async function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumetra.prefs.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
+const pref = storedPref;
 
 const back = (page: Page) => page.evaluate(() => window.__lumetraBack?.());
 

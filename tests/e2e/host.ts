@@ -25,9 +25,17 @@ export interface TestHost {
  * waits for its ready line. The page must have been built (dist/).
  */
 export async function startHost(
-  opts: { permission?: boolean; demo?: boolean; timeoutMs?: number; env?: Record<string, string> } = {},
+  opts: {
+    permission?: boolean;
+    demo?: boolean;
+    timeoutMs?: number;
+    env?: Record<string, string>;
+    /** An existing data folder, kept on close. */
+    dataDir?: string;
+  } = {},
 ): Promise<TestHost> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'));
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'));
+  const ownData = !opts.dataDir;
   const args = [path.join(ROOT, 'host/main.ts'), '--data', dataDir, '--port', '0'];
   if (opts.permission === false) args.push('--no-permission');
   if (opts.demo === false) args.push('--no-demo');
@@ -62,7 +70,7 @@ export async function startHost(
     info = await ready;
   } catch (e) {
     child.kill('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (ownData) fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
   return {
@@ -78,7 +86,7 @@ export async function startHost(
         await exited;
         clearTimeout(timer);
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -95,4 +103,23 @@ export async function asLaterRun(page: Page): Promise<void> {
 export async function openDrawerEntry(page: Page, name: string | RegExp): Promise<void> {
   await page.getByTestId('list-app-bar').getByRole('button', { name: /^(Menu|Menü)$/ }).tap();
   await page.getByTestId('side-drawer').getByRole('button', { name }).tap();
+}
+
+type PrefsHook = { __lumetra: { SharedPreferences: { getInstance(): Promise<Record<string, (k: string, v?: unknown) => unknown>> } } };
+
+/** A stored preference's value, as the page's store holds it (the page was opened with test=1). */
+export async function storedPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => (await (window as unknown as PrefsHook).__lumetra.SharedPreferences.getInstance()).get(k), key);
+}
+
+/** Stores a preference through the page's store (written through to the host). */
+export async function storePref(page: Page, key: string, tag: 'bool' | 'int' | 'double' | 'string', value: unknown): Promise<void> {
+  const setter = { bool: 'setBool', int: 'setInt', double: 'setDouble', string: 'setString' }[tag];
+  await page.evaluate(
+    async ([k, s, v]) => {
+      const prefs = await (window as unknown as PrefsHook).__lumetra.SharedPreferences.getInstance();
+      await prefs[s as string](k as string, v);
+    },
+    [key, setter, value] as const,
+  );
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, startHost, storedPref, type TestHost } from './host';
 
 interface Controls {
   currSongID: number;
@@ -169,7 +169,7 @@ test.describe('the player bar with the demo library', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - 30 * i);
     await page.mouse.up();
     await expect(page.getByTestId('bottom-bar')).toHaveAttribute('data-expansion', '1.000');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lumetra.prefs.bottomBarStartExpanded'))).toContain('true');
+    await expect.poll(() => storedPref(page, 'bottomBarStartExpanded')).toBe(true);
   });
 
   test('after a reload the same song is current', async () => {

@@ -1,23 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { channels } from '../../src/themes/colors';
 import { darkValues, lightValues } from '../../src/themes/toolkit_values';
-import { startHost, type TestHost } from './host';
+import { startHost, storedPref, storePref, type TestHost } from './host';
 
 const rgb = (argb: number) => {
   const { r, g, b } = channels(argb);
   return `rgb(${r}, ${g}, ${b})`;
 };
 
-async function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumetra.prefs.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
-
-async function setPref(page: Page, key: string, t: string, v: unknown): Promise<void> {
-  await page.evaluate(([k, tag, value]) => localStorage.setItem(`lumetra.prefs.${k}`, JSON.stringify({ t: tag, v: value })), [key, t, v] as const);
-}
+const pref = storedPref;
+const setPref = storePref;
 
 /** A later run with the tips switched off: the home page opens without dialogs. */
 async function asLaterRun(page: Page): Promise<void> {

@@ -1,0 +1,130 @@
+/**
+ * The host under load: one client's getList while a rescan of 5,000 changed files and the opening of a
+ * 10 MB playlist run alongside, against the same calls on the idle host, in the same run.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { decodeFrame, encodeFrame } from '../platform/channels/wire';
+import { bulkPlan, generateLibrary } from '../host/demo/generate';
+import { startHost, type RunningHost } from '../host/server';
+
+const FILES = 5000;
+const PLAYLIST_BYTES = 10 * 1024 * 1024;
+const IDLE_CALLS = 200;
+const MEDIA_DB = 'zorv_media_db';
+
+/** A channel socket that answers each call's promise. */
+async function client(host: RunningHost) {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?token=${host.token}`, { headers: { origin: `http://127.0.0.1:${host.port}` } });
+  await new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject));
+  const pending = new Map<number, (v: unknown) => void>();
+  let nextId = 1;
+  ws.on('message', (data) => {
+    const f = decodeFrame(data as Buffer) as { id?: number; result?: unknown; error?: { message: string } };
+    if (f.id === undefined) return;
+    pending.get(f.id)?.(f.error ? new Error(f.error.message) : f.result);
+    pending.delete(f.id);
+  });
+  return {
+    call(method: string, args: unknown): Promise<unknown> {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, (v) => (v instanceof Error ? reject(v) : resolve(v)));
+        ws.send(encodeFrame({ id, channel: MEDIA_DB, method, args }));
+      });
+    },
+    close: () => ws.close(),
+  };
+}
+
+function p99(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.99) - 1)];
+}
+
+const listAll = { songKind: 0, sortBy: 1, order: 0, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' };
+
+/** getList answer times, one call after the other, while `busy()` holds (at least `min` calls). */
+async function timedCalls(c: Awaited<ReturnType<typeof client>>, busy: () => boolean, min: number): Promise<number[]> {
+  const times: number[] = [];
+  while (times.length < min || busy()) {
+    const t = performance.now();
+    await c.call('getList', listAll);
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
+export default async function run(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-bench-load-'));
+  let host: RunningHost | null = null;
+  try {
+    const dataDir = path.join(tmp, 'data');
+    let t = performance.now();
+    const made = await generateLibrary(path.join(dataDir, 'storage'), bulkPlan(FILES));
+    console.log(`generated ${made.length} files in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    t = performance.now();
+    host = await startHost({ dataDir, port: 0, demo: false, log: () => {} });
+    await host.scanned;
+    console.log(`first scan in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+
+    // A playlist of the library's files, over and over, to 10 MB.
+    const lines = ['#EXTM3U'];
+    let bytes = 8;
+    for (let i = 0; bytes < PLAYLIST_BYTES; i++) {
+      const f = made[i % made.length];
+      const entry = `#EXTINF:${Math.round(f.durationMs / 1000)},${f.artist ?? ''} - ${f.title ?? ''}\n${f.path}`;
+      lines.push(entry);
+      bytes += entry.length + 1;
+    }
+    const playlist = path.join(host.paths.lumetraDir, 'Big.m3u');
+    fs.writeFileSync(playlist, lines.join('\n'));
+
+    const timed = await client(host);
+    const other = await client(host);
+    for (let i = 0; i < 5; i++) await timed.call('getList', listAll);
+    const idle = await timedCalls(timed, () => false, IDLE_CALLS);
+
+    // Every file changed: the rescan parses all of them again.
+    const later = new Date(Date.now() + 60_000);
+    for (const f of made) fs.utimesSync(f.path, later, later);
+    let running = true;
+    let opened = 0;
+    let openMs = 0;
+    const t0 = performance.now();
+    const rescan = other.call('mediaRefreshExternalStorage', null).then(() => {
+      running = false;
+      return performance.now() - t0;
+    });
+    const opener = (async () => {
+      const c = await client(host!);
+      while (running) {
+        const t = performance.now();
+        await c.call('getList', { ...listAll, songKind: 4, stringToSearch: playlist });
+        openMs += performance.now() - t;
+        opened++;
+      }
+      c.close();
+    })();
+    const loaded = await timedCalls(timed, () => running, IDLE_CALLS);
+    const rescanMs = await rescan;
+    const rest = await timedCalls(timed, () => opened === 0, 0);
+    await opener;
+    loaded.push(...rest);
+    timed.close();
+    other.close();
+
+    const pIdle = p99(idle);
+    const pLoad = p99(loaded);
+    console.log(`\ngetList of ${FILES} songs, one client, p99 (${os.cpus().length} cores)`);
+    console.log(`idle host (baseline):                         ${pIdle.toFixed(1)} ms over ${idle.length} calls`);
+    console.log(`during a rescan and a ${PLAYLIST_BYTES / 1024 / 1024} MB playlist opening: ${pLoad.toFixed(1)} ms over ${loaded.length} calls`);
+    console.log(`  (rescan of ${FILES} changed files took ${(rescanMs / 1000).toFixed(1)} s; the ${lines.length - 1}-entry playlist opened ${opened}x, ${(openMs / Math.max(1, opened)).toFixed(0)} ms each)`);
+    console.log(`loaded / idle: ${(pLoad / pIdle).toFixed(2)}x (aim: <= 3x and < 100 ms) ${pLoad <= 3 * pIdle && pLoad < 100 ? 'ok' : 'MISSED'}`);
+  } finally {
+    await host?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
