@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, startHost, storedPref, storePref, type TestHost } from './host';
 
 type Hook = {
   __lumetraEngine: {
@@ -55,11 +55,7 @@ const centre = async (page: Page, testId: string) => {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 };
 
-const pref = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumetra.prefs.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
+const pref = storedPref;
 
 const level = (page: Page) => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel());
 
@@ -300,9 +296,7 @@ test.describe('the effects screen', () => {
     test.skip(!SHOTS, 'screenshots only when asked for');
     await openApp(page, host);
     for (const theme of ['light', 'dark', 'blue', 'red', 'yellow']) {
-      await page.evaluate((t) => {
-        localStorage.setItem('lumetra.prefs.theme', JSON.stringify({ t: 'string', v: t }));
-      }, theme);
+      await storePref(page, 'theme', 'string', theme);
       await openApp(page, host);
       await openEffects(page);
       await page.screenshot({ path: `${SHOTS}/${theme}-cards.png` });

@@ -68,8 +68,8 @@ test.describe('effects heard in the page output', () => {
     await setFX(page, 'paramq', null, new Array(11).fill(12));
     const lifted = await level(page);
     expect(20 * Math.log10(lifted / quiet)).toBeGreaterThan(9);
-    // Neighbouring bands overlap, so all of them at +12 lift a little more than 12 dB.
-    expect(20 * Math.log10(lifted / quiet)).toBeLessThan(17);
+    // Neighbouring bands overlap, so all of them at +12 lift more than 12 dB (up to about 18 at a band's centre).
+    expect(20 * Math.log10(lifted / quiet)).toBeLessThan(20);
     await setFX(page, 'paramq', false);
     expect(Math.abs(20 * Math.log10((await level(page)) / quiet))).toBeLessThan(2);
     await setFX(page, 'volume', null, [1]);

@@ -127,7 +127,7 @@ test.describe('folders, tags and covers on the demo library', () => {
     const name = (await artist.getAttribute('data-name'))!;
     const now = await page.evaluate(() => (window as unknown as Hooks).__lumetra.Generals().nowPlayingSongs.map((s) => s.filePath));
     expect(now.every((p) => p.includes(`/Music/${name}/`))).toBe(true);
-    await expect(page.getByText('The now playing list was replaced')).toBeVisible();
+    await expect(page.getByText('The now playing list has been replaced')).toBeVisible();
   });
 
   test('a long press selects; two files go to a new playlist', async ({ page }) => {

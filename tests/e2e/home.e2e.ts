@@ -46,7 +46,9 @@ test.describe('the home page against a host with the demo library', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Starting list' })).toBeVisible();
     await expect(page.getByTestId('home-list-area')).toHaveCount(0);
-    await dialog.getByRole('radio', { name: 'Albums' }).check();
+    // The choice shows once it is stored.
+    await dialog.getByRole('radio', { name: 'Albums' }).tap();
+    await expect(dialog.getByRole('radio', { name: 'Albums' })).toBeChecked();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog').getByText('TIPS')).toBeVisible();
     expect(await pref(page, 'startingListKind')).toBe('albums');

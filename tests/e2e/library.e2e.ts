@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, startHost, storedPref, storePref, type TestHost } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown } };
@@ -22,6 +22,13 @@ async function openLaterRun(page: Page, host: TestHost): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine);
   await page.keyboard.press('Shift');
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-state', 'ready');
+  // The first journey chose Artists as the starting list; the others start on the song list.
+  if ((await storedPref(page, 'startingListKind')) !== 'allSongs') {
+    await storePref(page, 'startingListKind', 'string', 'allSongs');
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine);
+    await expect(page.getByTestId('home-page')).toHaveAttribute('data-state', 'ready');
+  }
 }
 
 test.describe('the library against a host with the demo library', () => {
@@ -39,7 +46,9 @@ test.describe('the library against a host with the demo library', () => {
   test('a new user who starts on Artists gets the grid, after a reload too', async ({ page }) => {
     await page.goto(`${host.url}&test=1`);
     const dialog = page.getByRole('dialog');
-    await dialog.getByRole('radio', { name: 'Artists' }).check();
+    // The choice shows once it is stored.
+    await dialog.getByRole('radio', { name: 'Artists' }).tap();
+    await expect(dialog.getByRole('radio', { name: 'Artists' })).toBeChecked();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.evaluate(() => window.__lumetraBack?.());
     await expect(page.getByTestId('group-tile').first()).toBeVisible();

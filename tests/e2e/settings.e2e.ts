@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, openDrawerEntry, startHost, type TestHost } from './host';
+import { asLaterRun, openDrawerEntry, startHost, storePref, type TestHost } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -93,16 +93,13 @@ test.describe('settings and themes', () => {
 
   test('OK in the audio engine group keeps a playing song playing where it was', async ({ page }) => {
     test.setTimeout(90_000);
-    await page.addInitScript(() => {
-      localStorage.setItem('lumetra.prefs.startingListKind', JSON.stringify({ t: 'string', v: 'allSongs' }));
-    });
     await asLaterRun(page);
     await page.goto(`${host.url}&test=1`);
     await expect.poll(() => lumetra(page)).toBe(true);
-    await page.evaluate(() => {
-      const m = (window as unknown as Hooks).__lumetra.MainProvider() as unknown as { currentListKind: number };
-      m.currentListKind = 0;
-    });
+    // An earlier journey chose Artists; this one starts on the song list.
+    await storePref(page, 'startingListKind', 'string', 'allSongs');
+    await page.reload();
+    await expect.poll(() => lumetra(page)).toBe(true);
     const rows = page.getByTestId('song-row');
     await expect(rows.first()).toBeVisible();
     await rows.first().getByTestId('song-card').tap();

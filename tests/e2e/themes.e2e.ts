@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { lowContrast } from './contrast';
 import { asLaterRun, openDrawerEntry, startHost, type TestHost } from './host';
@@ -17,13 +20,28 @@ async function legible(page: Page, where: string, selector = 'body'): Promise<vo
 }
 
 test.describe('every theme keeps its texts and controls legible', () => {
-  let host: TestHost;
+  // Each theme starts as a first run, so each gets its own copy of one scanned data folder.
+  let template: string;
+  let host: TestHost | undefined;
   test.beforeAll(async () => {
     test.setTimeout(90_000);
-    host = await startHost();
+    template = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-themes-'));
+    const first = await startHost({ dataDir: template });
+    await first.scanned;
+    await first.close();
+    fs.rmSync(path.join(template, 'preferences.json'), { force: true });
   });
-  test.afterAll(async () => {
+  test.beforeEach(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-theme-'));
+    fs.cpSync(template, dir, { recursive: true });
+    host = await startHost({ dataDir: dir });
+  });
+  test.afterEach(async () => {
     await host?.close();
+    if (host) fs.rmSync(host.dataDir, { recursive: true, force: true });
+  });
+  test.afterAll(() => {
+    fs.rmSync(template, { recursive: true, force: true });
   });
 
   for (const theme of THEMES) {
@@ -31,7 +49,7 @@ test.describe('every theme keeps its texts and controls legible', () => {
       test.setTimeout(60_000);
       // First run: the starting-list dialog.
       await withTheme(page, theme, false);
-      await page.goto(`${host.url}&test=1`);
+      await page.goto(`${host!.url}&test=1`);
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('radio').first()).toBeVisible();
       const box = (await dialog.boundingBox())!;

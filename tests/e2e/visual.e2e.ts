@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, startHost, storedPref, type TestHost } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: unknown };
@@ -98,10 +98,7 @@ test.describe('the live visual on the effects screen', () => {
     await openEffects(page);
     await page.getByTestId('bar-choose-visualizer').tap();
     await expect(page.getByTestId('visual-tile-bands31').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
-    expect(await page.evaluate(() => [localStorage.getItem('lumetra.prefs.effectKind'), localStorage.getItem('lumetra.prefs.Nbands')])).toEqual([
-      JSON.stringify({ t: 'string', v: 'bands31' }),
-      JSON.stringify({ t: 'int', v: 31 }),
-    ]);
+    expect([await storedPref(page, 'effectKind'), await storedPref(page, 'Nbands')]).toEqual(['bands31', 31]);
     await page.getByTestId('visual-tile-wave').tap();
     await expect(page.getByTestId('visual-tile-wave').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('dialog')).toHaveCount(0);
