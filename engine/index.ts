@@ -98,6 +98,8 @@ export class Engine implements InPageNativeSide {
   private awaitingNext = false;
   /** The answer after our own "needNextSong" was -1: stop when the song ends. */
   private stopAtEnd = false;
+  /** The answer to our own "needNextSong", and the song that asked: its "playFileID" follows that song. */
+  private answered: { id: number; after: number } | null = null;
   /** A shuffle pick made ahead so its song can load while the current one plays. */
   private planned = -1;
   private gestureHooked = false;
@@ -308,6 +310,9 @@ export class Engine implements InPageNativeSide {
     }
     const e = s.nowPlaying[id];
     e.isAlreadyListened = true;
+    const prev = this.current;
+    const follows = this.answered !== null && this.answered.id === id && prev !== null && !prev.ended && this.playing && this.answered.after === prev.song.token;
+    this.answered = null;
     // The sounding song plays on until the new one starts, but asks for nothing any more.
     this.current = null;
     const audio = await this.ready();
@@ -317,7 +322,7 @@ export class Engine implements InPageNativeSide {
       if (!e.songFileName) throw new Error('the entry has no file');
       song = await audio.load(e.songFileName);
       if (this.audio !== audio) throw new Error('the audio output was restarted');
-      await audio.start(song);
+      await (follows ? audio.queue(song) : audio.start(song));
     } catch (err) {
       this.silence();
       const msg = `Cannot play ${e.songFileName ?? `entry ${id}`}: ${err instanceof Error ? err.message : String(err)}`;
@@ -359,6 +364,7 @@ export class Engine implements InPageNativeSide {
     const own = this.awaitingNext;
     this.awaitingNext = false;
     const next = this.state.nextSongID(own, this.planned);
+    this.answered = own && next >= 0 && this.current ? { id: next, after: this.current.song.token } : null;
     if (own && next === -1) {
       if (this.current?.ended !== false) this.stopped();
       else this.stopAtEnd = true;

@@ -84,7 +84,10 @@ export class EngineCore {
       case 'load': {
         const known = this.songs.get(m.token);
         const complete = m.complete !== false;
-        if (known && known.pcm) {
+        if (known && known.pcm && m.pcm.length === 0) {
+          // The rest could not be decoded: the song ends where its beginning ends.
+          known.complete = true;
+        } else if (known && known.pcm) {
           // The rest of a song whose beginning plays already: the decks keep their places.
           known.pcm = m.pcm;
           known.frames = m.pcm.length >> 1;
