@@ -381,6 +381,26 @@ describe('ControlsProvider first-play push', () => {
   });
 });
 
+describe('ControlsProvider stored settings at start', () => {
+  it('hands the stored fades and effects to the engine during init, before the first song starts', async () => {
+    await store({ currSongID: 0 });
+    const p = await SharedPreferences.getInstance();
+    await p.setDouble('startEndFadeMs', 0);
+    rows = [{ ID: 1, filePath: '/a' }];
+    answers.getList = rows;
+    const { c } = controller();
+    await c.init();
+    const params = calls(ENGINE, 'audioEngineParameters');
+    expect(params).toHaveLength(1);
+    expect(params[0].args).toMatchObject({ startEndFadeMs: 0 });
+    expect(calls(ENGINE, 'setFX').length).toBeGreaterThan(0);
+    await c.play();
+    await flush();
+    const order = names(ENGINE);
+    expect(order.lastIndexOf('setFX')).toBeLessThan(order.indexOf('playFileID'));
+  });
+});
+
 describe('ControlsProvider position poll', () => {
   it('polls every second, every 30 ms once asked, and clamps a negative position to 0 with two notifications', async () => {
     answers.getPositionMs = -0.5;

@@ -180,6 +180,13 @@ export class ControlsProviderImpl extends ChangeNotifier {
     this._looping = enumFromOrdinal<LoopingState>(LoopingState, prefs.getInt('looping')) ?? LoopingState.loopList;
     this.engine.setShuffling(this._isShuffling).catch(report('setShuffle'));
     this.engine.setLooping(this._looping).catch(report('setLooping'));
+    // The stored audio parameters and effects reach the engine before its first song can start.
+    try {
+      await EffectsList.setAudioParams();
+      await EffectsList.setEffects();
+    } catch (e) {
+      report('effects push')(e);
+    }
     this.minDevPeriod = 3;
     this.maxDevPeriod = 30;
     this.defDevPeriod = await this.engine.getDefPeriod();
@@ -199,6 +206,7 @@ export class ControlsProviderImpl extends ChangeNotifier {
       );
       // An index that the reloaded list does not hold means no current song.
       if (!inRange(this._currSongID, g.nowPlayingSongs.length)) this._currSongID = -1;
+      else g.setCurrSongImage(g.nowPlayingSongs[this._currSongID]);
       PlaylistUtils.copyNowPlayingIntoZorvOpenGLPlugin().catch(report('setNowPlayingList'));
       g.mustCheckIfListIsNowPlaying = true;
     }

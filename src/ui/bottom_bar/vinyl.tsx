@@ -45,8 +45,8 @@ export interface VinylProps {
 export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
   const c = ControlsProvider();
   const { props } = useBarTheme();
-  useNotifier(c, (x) => x.currSongID);
-  const cover = Generals().currSongImage;
+  // The cover is set anew whenever a song becomes current, also when the index stays the same.
+  const cover = useNotifier(c, () => Generals().currSongImage);
   // A new disc (and ring) at every layout of the bar.
   const scratch = useMemo(() => new DiscScratch(c.engine, c), [c, v, D]);
   const faceRef = useRef<HTMLDivElement>(null);
