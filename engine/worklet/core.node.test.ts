@@ -235,6 +235,15 @@ describe('engine core', () => {
     e.send({ type: 'load', token: 1, pcm: whole, silenceEnd: 0 });
     e.until(4);
     expect(e.core.positionSeconds()).toBeCloseTo(3.5, 2);
+    // A seek past the decoded beginning waits there and plays once the rest is in.
+    const far = engine({}).send({ type: 'load', token: 1, pcm: whole.slice(0, 2 * RATE * 2), silenceEnd: 0, complete: false });
+    far.send({ type: 'start', token: 1 }).send({ type: 'pause', fadeMs: 0 }).send({ type: 'seek', frame: 6 * RATE }).send({ type: 'play', fadeMs: 0 });
+    far.until(0.5);
+    expect(far.core.positionSeconds()).toBeCloseTo(6, 2);
+    far.send({ type: 'load', token: 1, pcm: whole, silenceEnd: 0 });
+    far.until(1.5);
+    expect(far.core.positionSeconds()).toBeCloseTo(7, 1);
+    expect(far.events).toEqual([]);
     const late = engine({}).send({ type: 'load', token: 1, pcm: whole.slice(0, 4 * RATE * 2), silenceEnd: 0, complete: false });
     late.send({ type: 'start', token: 1 });
     late.until(1);

@@ -92,6 +92,7 @@ export class EngineCore {
           known.pcm = m.pcm;
           known.frames = m.pcm.length >> 1;
           known.complete = complete;
+          for (const d of this.decks) if (d.song === known && d.pos > known.frames - 1) d.place(known.frames - 1);
         } else {
           this.songs.set(m.token, { token: m.token, pcm: m.pcm, frames: m.pcm.length >> 1, silenceEnd: m.silenceEnd, complete });
         }
@@ -286,9 +287,9 @@ export class EngineCore {
     const d = this.current;
     if (!d || d.streamed) return;
     // Fading-out decks of another song are left alone; a seek concerns the current one.
-    if (!this.running) d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+    if (!this.running) d.place(Math.max(0, d.song.complete ? Math.min(d.frames - 1, frame) : frame));
     else d.seek(frame);
-    if (!this.running) d.ended = d.pos >= d.frames - 1;
+    if (!this.running) d.ended = d.song.complete && d.pos >= d.frames - 1;
     d.atStart = false;
     if (frame < d.frames - 1) {
       // Back before the end: this song may ask for its successor again.

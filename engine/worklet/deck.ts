@@ -68,8 +68,9 @@ export class Deck {
   /** Moves the head with a short dip so the jump never clicks. */
   seek(frame: number): void {
     const last = Math.max(0, this.frames - 1);
-    const f = Math.max(0, Math.min(last, frame));
-    this.ended = f >= last && this.frames !== Infinity;
+    // Past what is decoded so far, the head waits there for the rest of the song.
+    const f = Math.max(0, this.song.complete ? Math.min(last, frame) : frame);
+    this.ended = this.song.complete && f >= last && this.frames !== Infinity;
     this.atStart = false;
     if (this.ended) {
       this.pos = f;
