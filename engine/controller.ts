@@ -7,9 +7,9 @@ export const ENGINE_RATE = 44100;
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
 /** Seconds of a song decoded first, so that it starts before the whole file is decoded. */
-export const HEAD_SECONDS = 12;
+export const HEAD_SECONDS = 6;
 /** Room for tags and covers before the audio of a file. */
-const HEAD_TAG_BYTES = 256 * 1024;
+const HEAD_TAG_BYTES = 128 * 1024;
 /** Frames at the end of a decoded beginning that are not trusted. */
 const HEAD_MARGIN_S = 0.5;
 
@@ -192,10 +192,18 @@ export class AudioController {
     const total = Number(res.headers.get('content-length') ?? 0);
     const headBytes = headSize(total, duration);
     const song: LoadedSong = { token, path, duration, element: null };
-    let head: Promise<boolean> | null = null;
+    let headDecoded: (ok: boolean) => void = () => undefined;
+    const head = new Promise<boolean>((resolve) => (headDecoded = resolve));
+    let headStarted = false;
     const whole = readBody(res, headBytes, (first) => {
-      head = this.decodeHead(song, first);
+      headStarted = true;
+      void this.decodeHead(song, first).then(headDecoded);
     });
+    // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
+    whole.then(
+      () => !headStarted && headDecoded(false),
+      () => headDecoded(false),
+    );
     const full = whole.then(async (bytes) => {
       const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
       const buf = await this.ctx.decodeAudioData((own ? bytes : bytes.slice()).buffer as ArrayBuffer);
@@ -207,8 +215,7 @@ export class AudioController {
       this.loaded.set(token, song);
       return song;
     });
-    await whole.catch(() => undefined);
-    if (head && (await head)) {
+    if (await head) {
       full.catch((e: unknown) => {
         // The beginning plays on and the song ends there.
         console.error(`engine: ${path} could not be decoded past its beginning`, e);
