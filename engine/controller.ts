@@ -83,6 +83,8 @@ export class AudioController {
   private nextToken = 1;
   private readonly songs = new Map<string, Promise<LoadedSong>>();
   private readonly loaded = new Map<number, LoadedSong>();
+  /** Bytes of decoded audio handed to the worklet, by song. */
+  private readonly held = new Map<number, number>();
   /** Songs given up while their decoding went on. */
   private readonly dropped = new Set<number>();
   private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
@@ -116,7 +118,17 @@ export class AudioController {
   }
 
   post(m: ToWorklet, transfer: Transferable[] = []): void {
+    if (m.type === 'load' && m.pcm.length > 0) this.held.set(m.token, m.pcm.byteLength);
+    if (m.type === 'unload') this.held.delete(m.token);
     this.node.port.postMessage(m, transfer);
+  }
+
+  /** Bytes of decoded audio the worklet holds for `token`, or for every song. */
+  heldBytes(token?: number): number {
+    if (token !== undefined) return this.held.get(token) ?? 0;
+    let sum = 0;
+    for (const b of this.held.values()) sum += b;
+    return sum;
   }
 
   private receive(m: FromWorklet): void {
