@@ -279,17 +279,13 @@ function PlayingBand() {
   const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   const visible = useOnScreen(box);
-  const started = useRef(false);
   useEffect(() => {
     const h = handle.current;
     if (!ready || !h) return;
-    h.animationItem?.setSubframe(false);
     if (!playing || !visible) h.pause();
-    else if (started.current) h.play();
-    else {
-      started.current = true;
-      h.playSegments({ marker: 'playing' });
-    }
+    else h.playSegments({ marker: 'playing' });
+    // Whole frames only, at the animation's own rate.
+    h.animationItem?.setSubframe(false);
   }, [ready, playing, visible]);
   return (
     <Box
