@@ -289,6 +289,18 @@ describe('ControlsProvider play and pause', () => {
     expect(got).toEqual([['setPlayPause', true]]);
   });
 
+  it('a pause given while the first play hands the list to the engine holds: the song is not started', async () => {
+    const { c } = controller();
+    Generals().nowPlayingSongs = songs(4);
+    c.currSongID = 1;
+    const played = c.play();
+    await c.pause();
+    await played;
+    await flush();
+    expect(calls(ENGINE, 'playFileID')).toEqual([]);
+    expect(c.isPlaying).toBe(false);
+  });
+
   it('resumes with the given fade when there is no current song', async () => {
     const { c, got } = controller();
     await c.play({ fadeMs: 200 });

@@ -64,6 +64,8 @@ const inRange = (i: number, length: number) => Number.isInteger(i) && i >= 0 && 
  */
 export class ControlsProviderImpl extends ChangeNotifier {
   firstPlayDone = false;
+  /** Counts play and pause requests, so that one waiting on the engine knows when a later one came. */
+  private transportTurn = 0;
   readonly engine = new Zorvopengl();
   /** Period of the position poll, in milliseconds. */
   timerDuration = POLL_MS;
@@ -216,8 +218,11 @@ export class ControlsProviderImpl extends ChangeNotifier {
   async play({ fadeMs = -1 }: { fadeMs?: number } = {}): Promise<void> {
     const songs = Generals().nowPlayingSongs;
     const id = this._currSongID;
+    const turn = ++this.transportTurn;
     if (inRange(id, songs.length) && !songs[id].isPlaying) {
       await PlaylistUtils.copyNowPlayingIntoZorvOpenGLPlugin();
+      // A pause (or another play) given while the list went to the engine came later: it holds.
+      if (turn !== this.transportTurn) return;
       this.playFileID(id).catch(report('playFileID'));
       // The list may have been replaced while the engine took it.
       const song = Generals().nowPlayingSongs[id];
@@ -232,6 +237,7 @@ export class ControlsProviderImpl extends ChangeNotifier {
   }
 
   async pause({ fadeMs = -1 }: { fadeMs?: number } = {}): Promise<void> {
+    this.transportTurn++;
     this.engine.pause({ fadeMs }).catch(report('pause'));
     this.isPlaying = false;
     this.pauseTimer();
