@@ -358,7 +358,7 @@ function rowHeaderView(props: SongsListProps, itemKey: number, song: Song, posit
 }
 
 /** Row `i` of the list: stores its content view in its entry, then makes the row view. */
-export function buildRow(props: SongsListProps, i: number, nowMs = Date.now()): ReactNode {
+export function buildRow(props: SongsListProps, i: number, nowMs = Date.now(), version = 0): ReactNode {
   const e = Generals().items[i];
   if (!e) return <Box sx={{ height: '1px' }} />;
   e.setItem(rowHeaderView(props, e.key, e.song, i, nowMs));
@@ -367,6 +367,7 @@ export function buildRow(props: SongsListProps, i: number, nowMs = Date.now()): 
       data={e}
       index={i}
       draggingEnabled={DRAGGABLE_KINDS.has(props.songKind)}
+      version={version}
       onCoverTappedMissingSong={() => {
         const now = Generals().items[i];
         if (now) void onMissingSongTapped(now.song);
@@ -431,6 +432,9 @@ export function SongsList(props: SongsListProps) {
   const scrollPos = useRef(0);
   const startDone = useRef(false);
   const [scroll] = useState(() => new NumberNotifier());
+  /** Builds of the list so far: every build builds its shown rows again. */
+  const builds = useRef(0);
+  builds.current++;
   const main = MainProvider();
   const g = Generals();
   const draggingFlag = _kIsReoderDragging();
@@ -538,7 +542,7 @@ export function SongsList(props: SongsListProps) {
                 </>
               ),
             }}
-            itemContent={(i) => buildRow(props, i, nowMs)}
+            itemContent={(i) => buildRow(props, i, nowMs, builds.current)}
           />
         )}
       </Box>
