@@ -2,8 +2,6 @@
  * Engine benchmarks: the worklet's per-block processing (deck and fixed stages) over 60 s of stereo
  * audio, against a plain copy loop over the same buffers; and the memory a minute of decoded audio takes.
  */
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { toInt16 } from '../engine/dsp/pcm16';
 import { BLOCK, EngineCore } from '../engine/worklet/core';
 
@@ -65,19 +63,6 @@ function runCopy(pcm: Int16Array): number {
   return ms;
 }
 
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-
-function memoryPerMinute(): number {
-  gc();
-  const before = process.memoryUsage().arrayBuffers;
-  const kept = song(60);
-  gc();
-  const after = process.memoryUsage().arrayBuffers;
-  if (kept.length === 0) return 0;
-  return after - before;
-}
-
 export default function main(): void {
   const pcm = song(SECONDS);
   runChain(pcm, true);
@@ -91,6 +76,5 @@ export default function main(): void {
   console.log(`worklet processing of ${SECONDS} s of stereo audio at ${RATE} Hz (median of ${RUNS})`);
   console.log('case                          ms      × real time   × copy loop');
   for (const [name, ms, rt, ratio] of rows) console.log(`${name.padEnd(28)}  ${ms.toFixed(1).padStart(6)}  ${rt.toFixed(0).padStart(11)}  ${ratio.toFixed(1).padStart(11)}`);
-  const perMin = memoryPerMinute();
-  console.log(`decoded audio kept: ${(perMin / 1e6).toFixed(2)} MB per minute of stereo (16-bit interleaved; aim ≤ 11 MB)`);
+  // The memory of decoded songs is measured on the real decode path by start.bench.ts.
 }

@@ -151,7 +151,28 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   return { firstRowsMs, steadyFrames, flingFrames, scrollHeight };
 }
 
+/** The same scroll script on a plain page: a scroller as tall as the big list, holding nothing but text. */
+async function measurePlain(height: number): Promise<number[]> {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    const lines = Array.from({ length: 200 }, (_, i) => `<p style="margin:0;height:${Math.floor(height / 200)}px">Line ${i}</p>`).join('');
+    await page.setContent(`<div data-testid="song-list-scroller" style="height:100vh;overflow:auto">${lines}</div>`);
+    const script = SCROLL_SCRIPT.replace(/SEGMENT_PX/g, String(SEGMENT_PX))
+      .replace(/SEGMENTS/g, String(SEGMENTS))
+      .replace(/STEP/g, String(STEP_PX))
+      .replace(/FLING/g, String(FLING_FRAMES));
+    const { steadyFrames } = (await page.evaluate(script)) as { steadyFrames: number[] };
+    await context.close();
+    return steadyFrames;
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
 export async function withHost<T>(tmp: string, count: number, fn: (url: string) => Promise<T>, songsPerAlbum = 12): Promise<T> {
+
   const dataDir = path.join(tmp, `lib-${count}`);
   const paths = hostPaths(dataDir);
   fs.mkdirSync(paths.musicDir, { recursive: true });
@@ -201,6 +222,9 @@ export default async function run(): Promise<void> {
     };
     const base = stat(BASELINE);
     const big = stat(BIG);
+    const plain: number[] = [];
+    for (let i = 0; i < RUNS; i++) plain.push(...(await measurePlain(results.get(BIG)!.height)));
+    const plainP95 = percentile(plain, 95);
     const rows: string[][] = [['songs', 'first rows ms', 'steady median', 'steady p95', 'fling median', 'fling p95', 'fling px/frame']];
     for (const [count, s] of [[BASELINE, base], [BIG, big]] as const) {
       rows.push([String(count), s.first.toFixed(0), s.median.toFixed(1), s.p95.toFixed(1), s.flingMedian.toFixed(1), s.flingP95.toFixed(1), s.flingStep.toFixed(0)]);
@@ -215,6 +239,10 @@ export default async function run(): Promise<void> {
     const ok = (b: boolean) => (b ? 'ok' : 'MISSED');
     console.log(`first rows, ${BIG} songs: ${big.first.toFixed(0)} ms (aim <= 1500: ${ok(big.first <= 1500)})`);
     console.log(`steady frame p95, ${BIG} songs: ${big.p95.toFixed(1)} ms (aim < 20: ${ok(big.p95 < 20)})`);
+    console.log(
+      `steady frame p95 against a plain page of the same height in the same browser (${plainP95.toFixed(1)} ms): ` +
+        `${BASELINE} songs ${(base.p95 / plainP95).toFixed(2)}x, ${BIG} songs ${(big.p95 / plainP95).toFixed(2)}x (aim <= 1.25x: ${ok(big.p95 <= 1.25 * plainP95)})`,
+    );
     console.log(
       `${BIG} / ${BASELINE} songs: first rows ${(big.first / base.first).toFixed(2)}x, steady frame median ${(big.median / base.median).toFixed(2)}x, ` +
         `steady frame p95 ${(big.p95 / base.p95).toFixed(2)}x (aim <= 1.5x); fling p95 ${(big.flingP95 / base.flingP95).toFixed(2)}x`,

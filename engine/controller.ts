@@ -6,6 +6,54 @@ export const ENGINE_RATE = 44100;
 /** Files longer than this are streamed through a media element instead of decoded whole. */
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
+/** Seconds of a song decoded first, so that it starts before the whole file is decoded. */
+export const HEAD_SECONDS = 6;
+/** Room for tags and covers before the audio of a file. */
+const HEAD_TAG_BYTES = 128 * 1024;
+/** Frames at the end of a decoded beginning that are not trusted. */
+const HEAD_MARGIN_S = 0.5;
+
+/** What is decoded first of a file whose length is not known. */
+const HEAD_UNKNOWN_BYTES = 1024 * 1024;
+
+/** Bytes to decode first for a file of `total` bytes lasting `duration` s (0: not known); 0 to decode it whole. */
+export function headSize(total: number, duration: number): number {
+  if (!(total > 0)) return 0;
+  const bytes = duration > 0 ? Math.ceil((total * HEAD_SECONDS) / duration) + HEAD_TAG_BYTES : HEAD_UNKNOWN_BYTES;
+  return bytes * 2 < total ? bytes : 0;
+}
+
+/** Reads a response whole; `onHead` gets a copy of the first `headBytes` bytes as soon as they are in. */
+async function readBody(res: Response, headBytes: number, onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
+  if (!res.body || headBytes <= 0) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let headSent = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.length;
+    if (!headSent && size >= headBytes) {
+      headSent = true;
+      onHead(join(parts, size).subarray(0, headBytes));
+    }
+  }
+  return join(parts, size);
+}
+
+function join(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  parts.splice(0, parts.length, out);
+  return out;
+}
 
 export type LatencyHint = AudioContextLatencyCategory | number;
 
@@ -35,6 +83,10 @@ export class AudioController {
   private nextToken = 1;
   private readonly songs = new Map<string, Promise<LoadedSong>>();
   private readonly loaded = new Map<number, LoadedSong>();
+  /** Bytes of decoded audio handed to the worklet, by song. */
+  private readonly held = new Map<number, number>();
+  /** Songs given up while their decoding went on. */
+  private readonly dropped = new Set<number>();
   private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
@@ -66,7 +118,17 @@ export class AudioController {
   }
 
   post(m: ToWorklet, transfer: Transferable[] = []): void {
+    if (m.type === 'load' && m.pcm.length > 0) this.held.set(m.token, m.pcm.byteLength);
+    if (m.type === 'unload') this.held.delete(m.token);
     this.node.port.postMessage(m, transfer);
+  }
+
+  /** Bytes of decoded audio the worklet holds for `token`, or for every song. */
+  heldBytes(token?: number): number {
+    if (token !== undefined) return this.held.get(token) ?? 0;
+    let sum = 0;
+    for (const b of this.held.values()) sum += b;
+    return sum;
   }
 
   private receive(m: FromWorklet): void {
@@ -107,6 +169,7 @@ export class AudioController {
       p.then(
         (s) => {
           this.loaded.delete(s.token);
+          this.dropped.add(s.token);
           this.post({ type: 'unload', token: s.token });
           if (s.element && this.streamSource?.token !== s.token) dropElement(s.element);
         },
@@ -115,27 +178,82 @@ export class AudioController {
     }
   }
 
+  /**
+   * Fetches a song and, while the rest arrives and decodes, decodes its first seconds alone so it can
+   * start at once; the whole song then takes the beginning's place at the same frame. Long files are
+   * streamed instead.
+   */
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
+    const abort = new AbortController();
+    const response = fetch(url, { credentials: 'same-origin', signal: abort.signal });
+    response.catch(() => undefined);
     const probe = await probeDuration(url);
     const token = this.nextToken++;
     if (probe && probe.duration > STREAM_LONGER_THAN_S && Number.isFinite(probe.duration)) {
+      abort.abort();
       const song: LoadedSong = { token, path, duration: probe.duration, element: probe.element };
       this.post({ type: 'stream', token });
       this.loaded.set(token, song);
       return song;
     }
     if (probe) dropElement(probe.element);
-    const res = await fetch(url, { credentials: 'same-origin' });
+    const res = await response;
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
-    const bytes = await res.arrayBuffer();
-    const buf = await this.ctx.decodeAudioData(bytes);
-    const { pcm, silenceEnd } = compact(buf);
-    if (pcm.length === 0) throw new Error(`${path} holds no audio`);
-    this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
-    const song: LoadedSong = { token, path, duration: buf.duration, element: null };
-    this.loaded.set(token, song);
-    return song;
+    const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
+    const total = Number(res.headers.get('content-length') ?? 0);
+    const headBytes = headSize(total, duration);
+    const song: LoadedSong = { token, path, duration, element: null };
+    let headDecoded: (ok: boolean) => void = () => undefined;
+    const head = new Promise<boolean>((resolve) => (headDecoded = resolve));
+    let headStarted = false;
+    const whole = readBody(res, headBytes, (first) => {
+      headStarted = true;
+      void this.decodeHead(song, first).then(headDecoded);
+    });
+    // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
+    whole.then(
+      () => !headStarted && headDecoded(false),
+      () => headDecoded(false),
+    );
+    const full = whole.then(async (bytes) => {
+      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const buf = await this.ctx.decodeAudioData((own ? bytes : bytes.slice()).buffer as ArrayBuffer);
+      const { pcm, silenceEnd } = compact(buf);
+      if (pcm.length === 0) throw new Error(`${path} holds no audio`);
+      song.duration = buf.duration;
+      if (this.dropped.has(token)) return song;
+      this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
+      this.loaded.set(token, song);
+      return song;
+    });
+    if (await head) {
+      full.catch((e: unknown) => {
+        // The beginning plays on and the song ends there.
+        console.error(`engine: ${path} could not be decoded past its beginning`, e);
+        this.post({ type: 'load', token, pcm: new Int16Array(0), silenceEnd: 0 });
+      });
+      return song;
+    }
+    return full;
+  }
+
+  /** Decodes the first bytes of a song and hands them to the worklet; false when they do not decode. */
+  private async decodeHead(song: LoadedSong, bytes: Uint8Array): Promise<boolean> {
+    try {
+      const buf = await this.ctx.decodeAudioData(bytes.slice().buffer);
+      // The last frames of a cut file may be partial: they are left to the whole decode.
+      const frames = Math.max(0, buf.length - Math.round(HEAD_MARGIN_S * buf.sampleRate));
+      if (frames < buf.sampleRate) return false;
+      const { pcm, silenceEnd } = compact(buf, frames);
+      if (this.loaded.has(song.token)) return true; // the whole song came first
+      if (song.duration <= 0) song.duration = buf.duration;
+      this.post({ type: 'load', token: song.token, pcm, silenceEnd, complete: false }, [pcm.buffer]);
+      this.loaded.set(song.token, song);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Starts a loaded song; a streamed one is routed into the worklet's input first. */
@@ -154,6 +272,12 @@ export class AudioController {
     }
     this.post({ type: 'start', token: song.token });
     this.status = { ...this.status, token: song.token, pos: 0, running: true, time: this.ctx.currentTime };
+  }
+
+  /** Lets a decoded song follow the sounding one without a gap (a streamed one starts at once). */
+  async queue(song: LoadedSong): Promise<void> {
+    if (song.element || this.streamSource) return this.start(song);
+    this.post({ type: 'queue', token: song.token });
   }
 
   private stopStream(): void {

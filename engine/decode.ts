@@ -10,9 +10,9 @@ export interface DecodedSong {
 }
 
 /** Packs a decoded buffer into compact storage and finds where its leading silence ends. */
-export function compact(buf: Pick<AudioBuffer, 'numberOfChannels' | 'getChannelData' | 'sampleRate'>): DecodedSong {
-  const l = buf.getChannelData(0);
-  const r = buf.numberOfChannels > 1 ? buf.getChannelData(1) : l;
+export function compact(buf: Pick<AudioBuffer, 'numberOfChannels' | 'getChannelData' | 'sampleRate'>, frames = Infinity): DecodedSong {
+  const l = buf.getChannelData(0).subarray(0, frames);
+  const r = buf.numberOfChannels > 1 ? buf.getChannelData(1).subarray(0, frames) : l;
   const pcm = packStereo16(l, r);
   return { pcm, silenceEnd: firstAudibleFrame(pcm, undefined, Math.round(buf.sampleRate * SILENCE_BACKOFF_S)) };
 }

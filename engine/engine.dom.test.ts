@@ -113,15 +113,19 @@ function fakeAudio() {
   const fake = {
     sent,
     failing: new Set<string>(),
+    /** Resolves when a load may complete (a slow decoder). */
+    gate: Promise.resolve(),
     post: (m: ToWorklet) => sent.push(m),
     resume: async () => {},
     load: async (path: string) => {
+      await fake.gate;
       if (fake.failing.has(path)) throw new Error('Unable to decode audio data');
       let s = songs.get(path);
       if (!s) songs.set(path, (s = { token: ++token, path, duration: 100, element: null }));
       return s;
     },
     start: async (song: LoadedSong) => void sent.push({ type: 'start', token: song.token }),
+    queue: async (song: LoadedSong) => void sent.push({ type: 'queue', token: song.token }),
     keepOnly: () => {},
     positionSeconds: () => 12.5,
     noteSeek: () => {},
@@ -158,6 +162,35 @@ describe('engine playback protocol', () => {
     expect(e.handle(CH, 'isPlaying', null)).toBe(false);
     // A user's skip afterwards moves on.
     expect(e.handle(CH, 'getNextSongID', null)).toBe(2);
+  });
+
+  it('applies a seek and a pause sent right after playFileID to the song it starts, in their order', async () => {
+    const { e, audio } = playing();
+    let open!: () => void;
+    audio.gate = new Promise((r) => (open = r));
+    const started = e.handle(CH, 'playFileID', { id: 2 }) as Promise<null>;
+    const seek = e.handle(CH, 'seekPositionMs', { seekPositionMs: 95200 }) as Promise<null>;
+    const paused = e.handle(CH, 'pause', { fadeMs: 0 }) as Promise<null>;
+    expect(audio.sent).toEqual([]);
+    open();
+    await Promise.all([started, seek, paused]);
+    expect(audio.sent.filter((m) => m.type !== 'params')).toEqual([
+      { type: 'start', token: 1 },
+      { type: 'seek', frame: Math.round(95.2 * 44100) },
+      { type: 'pause', fadeMs: 0 },
+    ]);
+    expect(e.handle(CH, 'isPlaying', null)).toBe(false);
+  });
+
+  it('queues the answer to its own request for the next song behind the sounding one; a tap starts at once', async () => {
+    const { e, audio, worklet } = playing();
+    await e.handle(CH, 'playFileID', { id: 0 });
+    worklet({ type: 'needNextSong', token: 1 });
+    expect(e.handle(CH, 'getNextSongID', null)).toBe(1);
+    await e.handle(CH, 'playFileID', { id: 1 });
+    expect(audio.sent.at(-1)).toEqual({ type: 'queue', token: 2 });
+    await e.handle(CH, 'playFileID', { id: 0 });
+    expect(audio.sent.at(-1)).toEqual({ type: 'start', token: 1 });
   });
 
   it('leaves the engine silent and reports a bad index or an undecodable file', async () => {
@@ -215,10 +248,10 @@ describe('engine playback protocol', () => {
     const { e, audio } = playing();
     await e.handle(CH, 'playFileID', { id: 0 });
     expect(e.handle(CH, 'getPositionMs', null)).toBe(12.5);
-    e.handle(CH, 'seekPositionMs', { seekPositionMs: -300 });
-    e.handle(CH, 'seekPositionMs', { seekPositionMs: 1500 });
-    e.handle(CH, 'reverseSwitch', null);
-    e.handle(CH, 'scratchTick', { slidingMs: 15, tick: 2.5 });
+    void e.handle(CH, 'seekPositionMs', { seekPositionMs: -300 });
+    void e.handle(CH, 'seekPositionMs', { seekPositionMs: 1500 });
+    void e.handle(CH, 'reverseSwitch', null);
+    await e.handle(CH, 'scratchTick', { slidingMs: 15, tick: 2.5 });
     expect(audio.sent.slice(-4)).toEqual([
       { type: 'seek', frame: 0 },
       { type: 'seek', frame: 66150 },

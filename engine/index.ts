@@ -99,6 +99,8 @@ export class Engine implements InPageNativeSide {
   private awaitingNext = false;
   /** The answer after our own "needNextSong" was -1: stop when the song ends. */
   private stopAtEnd = false;
+  /** The answer to our own "needNextSong", and the song that asked: its "playFileID" follows that song. */
+  private answered: { id: number; after: number } | null = null;
   /** A shuffle pick made ahead so its song can load while the current one plays. */
   private planned = -1;
   private gestureHooked = false;
@@ -110,6 +112,7 @@ export class Engine implements InPageNativeSide {
     return this.feedOf.feed;
   });
   private feedOf: { analyser: AnalyserNode; feed: ReturnType<typeof analyserFeed> } | null = null;
+  private commands: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly emit: (channel: string, data: unknown) => void) {
     this.hookGestures();
@@ -130,7 +133,7 @@ export class Engine implements InPageNativeSide {
         const mode = bounded(method, a, 'audioMode', AUDIO_MODE);
         Object.assign(s, { freq, period, buffer, audioMode: mode, initialised: true });
         const hint: LatencyHint = periodAsked === -1 ? LATENCY_HINTS[mode] : period / 1000;
-        return this.initAudio(hint);
+        return this.inOrder(() => this.initAudio(hint));
       }
       case 'getPeriod':
         return s.period;
@@ -203,39 +206,69 @@ export class Engine implements InPageNativeSide {
         return this.audio?.cpuUsage() ?? 0;
       case 'isPlaying':
         return this.playing;
-      case 'play':
-        return this.play(fadeArg(method, args, s.audioParameters.playPauseFadeMs));
-      case 'pause':
-        return this.pause(fadeArg(method, args, s.audioParameters.playPauseFadeMs));
-      case 'playFileID':
-        return this.playFileID(int(method, argsOf(method, args), 'id'));
+      case 'play': {
+        const fade = fadeArg(method, args, s.audioParameters.playPauseFadeMs);
+        return this.inOrder(() => this.play(fade));
+      }
+      case 'pause': {
+        const fade = fadeArg(method, args, s.audioParameters.playPauseFadeMs);
+        return this.inOrder(() => this.pause(fade));
+      }
+      case 'playFileID': {
+        const id = int(method, argsOf(method, args), 'id');
+        return this.inOrder(() => this.playFileID(id));
+      }
       case 'getPositionMs':
         return this.positionSeconds();
-      case 'seekPositionMs':
-        return this.seek(num(method, argsOf(method, args), 'seekPositionMs'));
+      case 'seekPositionMs': {
+        const ms = num(method, argsOf(method, args), 'seekPositionMs');
+        return this.inOrder(async () => this.seek(ms));
+      }
       case 'reverseSwitch':
-        this.reversed = !this.reversed;
-        this.audio?.post({ type: 'direction', dir: this.reversed ? -1 : 1 });
-        return null;
+        return this.inOrder(async () => {
+          this.reversed = !this.reversed;
+          this.audio?.post({ type: 'direction', dir: this.reversed ? -1 : 1 });
+          return null;
+        });
       case 'scratchStart':
-        this.scratching = true;
-        this.audio?.post({ type: 'scratchStart' });
-        return null;
+        return this.inOrder(async () => {
+          this.scratching = true;
+          this.audio?.post({ type: 'scratchStart' });
+          return null;
+        });
       case 'scratchTick': {
         const a = argsOf(method, args);
-        this.audio?.post({ type: 'scratchTick', slidingMs: num(method, a, 'slidingMs'), tick: num(method, a, 'tick') });
-        return null;
+        const m = { type: 'scratchTick', slidingMs: num(method, a, 'slidingMs'), tick: num(method, a, 'tick') } as const;
+        return this.inOrder(async () => (this.audio?.post(m), null));
       }
-      case 'scratchPause':
-        this.audio?.post({ type: 'scratchPause', slidingMs: num(method, argsOf(method, args), 'slidingMs') });
-        return null;
-      case 'scratchEnd':
-        this.scratching = false;
-        this.audio?.post({ type: 'scratchEnd', slidingMs: num(method, argsOf(method, args), 'slidingMs') });
-        return null;
+      case 'scratchPause': {
+        const slidingMs = num(method, argsOf(method, args), 'slidingMs');
+        return this.inOrder(async () => (this.audio?.post({ type: 'scratchPause', slidingMs }), null));
+      }
+      case 'scratchEnd': {
+        const slidingMs = num(method, argsOf(method, args), 'slidingMs');
+        return this.inOrder(async () => {
+          this.scratching = false;
+          this.audio?.post({ type: 'scratchEnd', slidingMs });
+          return null;
+        });
+      }
       default:
         throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     }
+  }
+
+  /**
+   * Runs the transport commands one after the other in the order they came: a seek or a pause sent
+   * right after "playFileID" applies to the song it starts.
+   */
+  private inOrder<T>(run: () => Promise<T>): Promise<T> {
+    const p = this.commands.then(run);
+    this.commands = p.then(
+      () => undefined,
+      () => undefined,
+    );
+    return p;
   }
 
   private event(code: number, param: number): void {
@@ -254,6 +287,9 @@ export class Engine implements InPageNativeSide {
     if (old) await old.close();
     const audio = await this.createAudio(hint);
     this.audio = audio;
+    // What the output really runs with: its period as Chromium chose it; the buffer is not ours to set.
+    const base = audio.ctx.baseLatency;
+    if (Number.isFinite(base) && base > 0) this.state.period = Math.max(PERIOD_MS.min, Math.min(PERIOD_MS.max, Math.round(base * 1000)));
     return null;
   }
 
@@ -317,6 +353,9 @@ export class Engine implements InPageNativeSide {
     }
     const e = s.nowPlaying[id];
     e.isAlreadyListened = true;
+    const prev = this.current;
+    const follows = this.answered !== null && this.answered.id === id && prev !== null && !prev.ended && this.playing && this.answered.after === prev.song.token;
+    this.answered = null;
     // The sounding song plays on until the new one starts, but asks for nothing any more.
     this.current = null;
     const audio = await this.ready();
@@ -326,7 +365,7 @@ export class Engine implements InPageNativeSide {
       if (!e.songFileName) throw new Error('the entry has no file');
       song = await audio.load(e.songFileName);
       if (this.audio !== audio) throw new Error('the audio output was restarted');
-      await audio.start(song);
+      await (follows ? audio.queue(song) : audio.start(song));
     } catch (err) {
       this.silence();
       const msg = `Cannot play ${e.songFileName ?? `entry ${id}`}: ${err instanceof Error ? err.message : String(err)}`;
@@ -368,6 +407,7 @@ export class Engine implements InPageNativeSide {
     const own = this.awaitingNext;
     this.awaitingNext = false;
     const next = this.state.nextSongID(own, this.planned);
+    this.answered = own && next >= 0 && this.current ? { id: next, after: this.current.song.token } : null;
     if (own && next === -1) {
       if (this.current?.ended !== false) this.stopped();
       else this.stopAtEnd = true;

@@ -116,7 +116,7 @@ describe('the page side of the service', () => {
 });
 
 describe('the task in its context, end to end', () => {
-  it('plays at start, answers media keys, and on stop fades, waits and ends the process', async () => {
+  it('reads the engine state at start, answers media keys, and on stop fades, waits and ends the process', async () => {
     vi.useFakeTimers();
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
     const calls: string[] = [];
@@ -142,7 +142,7 @@ describe('the task in its context, end to end', () => {
     const started = svc.start({ backgroundTaskEntrypoint: () => page });
     await vi.advanceTimersByTimeAsync(0);
     expect(await started).toBe(true);
-    expect(calls).toEqual(['relayToInterface {"message":"play","intParam":null}']);
+    expect(calls).toEqual(['isPlaying null']);
 
     await svc.customAction('setMediaItem', { id: '7', title: 'Seven', artist: 'A', album: 'B', artUri: null });
     expect(session.metadata).toMatchObject({ title: 'Seven' });

@@ -72,7 +72,12 @@ describe('start-up sequence', () => {
     const state = new MyAppState(rebuild, { audioService: service(false) });
     state.initState();
     await state.started;
-    expect(log).toEqual([
+    // The stored fades and effects go to the engine right after the modes, before any song can start.
+    const pushed: string[] = log.filter((l) => l === 'engine.audioEngineParameters' || l === 'engine.setFX');
+    expect(pushed[0]).toBe('engine.audioEngineParameters');
+    expect(pushed.length).toBeGreaterThan(1);
+    expect(log.indexOf('engine.audioEngineParameters')).toBe(log.indexOf('engine.setLooping') + 1);
+    expect(log.filter((l) => !pushed.includes(l))).toEqual([
       'pref.setInt(appRunTimes=1)',
       'engine.initAudio',
       'engine.audioEngineParameters',

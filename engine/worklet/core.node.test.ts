@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCK, EngineCore } from './core';
+import { ASK_AHEAD_MS, BLOCK, EngineCore, RELEASE_MAX_MS } from './core';
 import type { AudioParams, CoreEvent, ToWorklet } from './messages';
 
 const RATE = 44100;
@@ -79,19 +79,53 @@ describe('engine core', () => {
     expect(off.until(0.5)).toBe(0);
   });
 
-  it('cross-fades: asks for the next song a cross-fade before the end, once, and keeps the power', () => {
+  it('cross-fades: asks for the next song ahead of the cross-fade, once, and keeps the power', () => {
     const e = engine({ crossFadeMs: 1000 }, [1, dc(0.5, 3)], [2, dc(0.5, 5)]).send({ type: 'start', token: 1 });
-    e.until(1.9);
+    const ask = 3 - 1 - ASK_AHEAD_MS / 1000;
+    e.until(ask - 0.1);
     expect(e.events).toEqual([]);
-    e.until(2.1);
+    e.until(ask + 0.1);
     expect(e.events).toEqual([{ type: 'needNextSong', token: 1 }]);
-    e.send({ type: 'start', token: 2 });
-    e.until(2.6);
+    e.send({ type: 'queue', token: 2 });
+    e.until(1.95);
+    expect(e.core.decks).toHaveLength(1);
+    e.until(2.5);
     const [a, b] = e.core.decks.map((d) => Math.sin((d.fade.value * Math.PI) / 2));
     expect(a ** 2 + b ** 2).toBeCloseTo(1, 2);
     e.until(3.5);
     expect(e.events.filter((x) => x.type === 'needNextSong')).toHaveLength(1);
     expect(e.core.decks.map((d) => d.song.token)).toEqual([2]);
+  });
+
+  it('joins two songs without a gap or an overlap: a sine split over two files comes out whole', () => {
+    // Fades on: a join made ahead of the end fade skips both edge fades.
+    const hz = 441;
+    const sine = (from: number, frames: number) => {
+      const pcm = new Int16Array(frames * 2);
+      for (let i = 0; i < frames; i++) pcm[2 * i] = pcm[2 * i + 1] = Math.round(16000 * Math.sin((2 * Math.PI * hz * (from + i)) / RATE));
+      return pcm;
+    };
+    const split = 2 * RATE + 77; // not on a block boundary
+    const e = engine({ startEndFadeMs: 500, playPauseFadeMs: 0 }, [1, sine(0, split)], [2, sine(split, 2 * RATE)]);
+    const out: number[] = [];
+    const L = new Float32Array(BLOCK);
+    const R = new Float32Array(BLOCK);
+    e.send({ type: 'start', token: 1 });
+    let asked = false;
+    for (let f = 0; f < 4 * RATE - 2 * BLOCK; f += BLOCK) {
+      e.core.process(L, R, BLOCK);
+      if (!asked && e.core.drainEvents().some((x) => x.type === 'needNextSong')) {
+        asked = true;
+        e.send({ type: 'queue', token: 2 });
+      }
+      out.push(...L);
+    }
+    expect(asked).toBe(true);
+    const lag = e.core.chain.limiter.latency;
+    // From the end of the start fade to the second song's end fade, every sample is the sine's.
+    let worst = 0;
+    for (let i = RATE; i < split + 1.4 * RATE; i++) worst = Math.max(worst, Math.abs(out[i + lag] * 32768 - 16000 * Math.sin((2 * Math.PI * hz * i) / RATE)));
+    expect(worst).toBeLessThan(2);
   });
 
   it('ends once at the end of a song and a seek past the end counts as the end', () => {
@@ -158,6 +192,66 @@ describe('engine core', () => {
     expect(e.core.current!.rate.value).toBeCloseTo(0.5, 1);
     e.until(e.seconds + 0.1);
     expect(e.core.current!.rate.value).toBe(1);
+  });
+
+  it('lets go of a scratch: normal speed within the glide, never racing on', () => {
+    // hand rate, sliding time (ms) → rate 0.3 s after the release, and how far the head went in 0.5 s
+    const table: [number, number, number, number][] = [
+      [16, 0, 1, 0.5],
+      [16, 300, 1, 0.5 + 0.15],
+      [16, 1700, 1, 0.5 + 0.15],
+      [-16, -300, 1, 0.5 - 0.45],
+      [-16, -1700, 1, 0.5 - 0.45],
+    ];
+    for (const [hand, sliding, rate, went] of table) {
+      const e = engine({}, [1, ramp(30)]).send({ type: 'start', token: 1 });
+      e.until(10);
+      e.send({ type: 'scratchStart' });
+      // Ticks that drive the head at the hand's rate (45 units a second of audio).
+      for (let i = 0; i < 20; i++) {
+        e.send({ type: 'scratchTick', slidingMs: 15, tick: (hand * 45 * BLOCK) / RATE });
+        e.until(e.seconds + BLOCK / RATE);
+      }
+      expect(e.core.current!.rate.value).toBeCloseTo(hand, 0);
+      const from = e.core.positionSeconds();
+      const t0 = e.seconds;
+      e.send({ type: 'scratchEnd', slidingMs: sliding });
+      e.until(t0 + RELEASE_MAX_MS / 1000 + 0.003);
+      expect(e.core.current!.rate.value, `${hand}, ${sliding}`).toBe(rate);
+      e.until(t0 + 0.5);
+      expect(e.core.positionSeconds() - from, `${hand}, ${sliding}`).toBeCloseTo(went, 1);
+    }
+  });
+
+  it('plays the decoded beginning of a song and takes the rest at the same frame', () => {
+    const whole = ramp(10);
+    const e = engine({});
+    e.send({ type: 'load', token: 1, pcm: whole.slice(0, 2 * RATE * 2), silenceEnd: 0, complete: false });
+    e.send({ type: 'start', token: 1 });
+    e.until(2.5);
+    // The head waits at the end of what is decoded: no end, no request for the next song.
+    expect(e.events).toEqual([]);
+    expect(e.core.positionSeconds()).toBeCloseTo(2, 2);
+    e.send({ type: 'load', token: 1, pcm: whole, silenceEnd: 0 });
+    e.until(4);
+    expect(e.core.positionSeconds()).toBeCloseTo(3.5, 2);
+    // A seek past the decoded beginning waits there and plays once the rest is in.
+    const far = engine({}).send({ type: 'load', token: 1, pcm: whole.slice(0, 2 * RATE * 2), silenceEnd: 0, complete: false });
+    far.send({ type: 'start', token: 1 }).send({ type: 'pause', fadeMs: 0 }).send({ type: 'seek', frame: 6 * RATE }).send({ type: 'play', fadeMs: 0 });
+    far.until(0.5);
+    expect(far.core.positionSeconds()).toBeCloseTo(6, 2);
+    far.send({ type: 'load', token: 1, pcm: whole, silenceEnd: 0 });
+    far.until(1.5);
+    expect(far.core.positionSeconds()).toBeCloseTo(7, 1);
+    expect(far.events).toEqual([]);
+    const late = engine({}).send({ type: 'load', token: 1, pcm: whole.slice(0, 4 * RATE * 2), silenceEnd: 0, complete: false });
+    late.send({ type: 'start', token: 1 });
+    late.until(1);
+    late.send({ type: 'load', token: 1, pcm: whole, silenceEnd: 0 });
+    // The ramp's value tells where the head reads: it goes on from where it was.
+    const before = late.until(1.01);
+    const after = late.until(1.02);
+    expect(after - before).toBeCloseTo((0.01 / 10) * (32000 / 32768), 3);
   });
 
   it('keeps switches, places and parameters of the pass-through stages', () => {

@@ -14,6 +14,12 @@ const SILENCE_FADE_MS = 10;
 const REVERSE_MS = 60;
 /** Time the hand takes to catch the head at the start of a scratch. */
 const CATCH_MS = 8;
+/** The next song is asked for this long before the current one starts to fade or cross-fade. */
+export const ASK_AHEAD_MS = 300;
+/** Longest glide back to the playing rate after a scratch. */
+export const RELEASE_MAX_MS = 300;
+/** Fastest rate (times normal) a release glides from. */
+const RELEASE_MAX_RATE = 2;
 
 export const DEFAULT_PARAMS: AudioParams = { skipStartSilence: true, playPauseFadeMs: 500, startEndFadeMs: 500, crossFadeMs: 1000 };
 
@@ -35,6 +41,8 @@ export class EngineCore {
   private readonly mixL = new Float32Array(TempoStage.maxInput(BLOCK));
   private readonly mixR = new Float32Array(TempoStage.maxInput(BLOCK));
   private events: CoreEvent[] = [];
+  /** The song that follows the current one at its end (or at its cross-fade). */
+  private queued: number | null = null;
 
   constructor(readonly rate: number) {
     this.chain = new StageChain(rate);
@@ -75,12 +83,26 @@ export class EngineCore {
       case 'params':
         this.params = { skipStartSilence: m.skipStartSilence, playPauseFadeMs: m.playPauseFadeMs, startEndFadeMs: m.startEndFadeMs, crossFadeMs: m.crossFadeMs };
         break;
-      case 'load':
-        this.songs.set(m.token, { token: m.token, pcm: m.pcm, frames: m.pcm.length >> 1, silenceEnd: m.silenceEnd });
+      case 'load': {
+        const known = this.songs.get(m.token);
+        const complete = m.complete !== false;
+        if (known && known.pcm && m.pcm.length === 0) {
+          // The rest could not be decoded: the song ends where its beginning ends.
+          known.complete = true;
+        } else if (known && known.pcm) {
+          // The rest of a song whose beginning plays already: the decks keep their places.
+          known.pcm = m.pcm;
+          known.frames = m.pcm.length >> 1;
+          known.complete = complete;
+          for (const d of this.decks) if (d.song === known && d.pos > known.frames - 1) d.place(known.frames - 1);
+        } else {
+          this.songs.set(m.token, { token: m.token, pcm: m.pcm, frames: m.pcm.length >> 1, silenceEnd: m.silenceEnd, complete });
+        }
         this.unloadWanted.delete(m.token);
         break;
+      }
       case 'stream':
-        this.songs.set(m.token, { token: m.token, pcm: null, frames: Infinity, silenceEnd: 0 });
+        this.songs.set(m.token, { token: m.token, pcm: null, frames: Infinity, silenceEnd: 0, complete: true });
         this.unloadWanted.delete(m.token);
         break;
       case 'unload':
@@ -88,7 +110,11 @@ export class EngineCore {
         this.collect();
         break;
       case 'start':
+        this.queued = null;
         this.start(m.token);
+        break;
+      case 'queue':
+        this.queue(m.token);
         break;
       case 'play':
         this.play(m.fadeMs);
@@ -98,17 +124,21 @@ export class EngineCore {
         this.transport.to(0, this.frames(m.fadeMs) || this.frames(DECLICK_MS));
         break;
       case 'stop':
+        this.queued = null;
         for (const d of this.decks) d.fade.to(0, this.frames(DECLICK_MS));
         this.playing = false;
         this.transport.to(0, this.frames(DECLICK_MS));
         break;
       case 'seek':
+        this.startQueuedNow();
         this.seek(m.frame);
         break;
       case 'direction':
+        this.startQueuedNow();
         this.setDirection(m.dir);
         break;
       case 'scratchStart': {
+        this.startQueuedNow();
         const d = this.scratchable();
         if (!d) break;
         d.scratching = true;
@@ -131,7 +161,7 @@ export class EngineCore {
         const d = this.scratchable();
         if (!d || !d.scratching) break;
         d.scratching = false;
-        d.rate.to(this.dir, this.frames(Math.abs(m.slidingMs)));
+        this.release(d, m.slidingMs);
         break;
       }
       case 'fx':
@@ -143,6 +173,66 @@ export class EngineCore {
   private scratchable(): Deck | null {
     const d = this.current;
     return d && !d.streamed ? d : null;
+  }
+
+  /**
+   * Lets go of the disc: from where the head is, the rate glides to the playing rate over the sliding
+   * time, at most `RELEASE_MAX_MS`, starting from the hand's rate held to `RELEASE_MAX_RATE`. A negative
+   * sliding time (the disc last turned backwards) glides from reverse.
+   */
+  private release(d: Deck, slidingMs: number): void {
+    const frames = this.frames(Math.min(Math.abs(slidingMs), RELEASE_MAX_MS));
+    const speed = Math.min(Math.abs(d.rate.value), RELEASE_MAX_RATE);
+    const from = slidingMs < 0 ? -speed : speed;
+    d.rate.set(from);
+    d.rate.to(this.dir, frames);
+  }
+
+  /** Frames before the end at which the current song asks for its successor. */
+  private askFrames(d: Deck): number {
+    const p = this.params;
+    return this.frames(p.crossFadeMs) + (p.crossFadeMs > 0 ? 0 : d.edgeFrames) + this.frames(ASK_AHEAD_MS);
+  }
+
+  /**
+   * Holds a song to follow the current one: with a cross-fade it starts the cross-fade before the end,
+   * without one its first frame follows the current song's last. With nothing sounding it starts now.
+   */
+  private queue(token: number): void {
+    const d = this.current;
+    if (!this.songs.has(token)) return;
+    if (!d || d.ended || d.done || d.streamed) {
+      this.queued = null;
+      this.start(token);
+      return;
+    }
+    this.queued = token;
+    // Queued before the end fade began: the two songs join without a fade.
+    if (this.params.crossFadeMs <= 0 && d.frames - 1 - d.pos > d.edgeFrames) d.edgeFrames = 0;
+  }
+
+  private startQueuedNow(): void {
+    const t = this.queued;
+    if (t === null) return;
+    this.queued = null;
+    const d = this.current;
+    if (d && d.edgeFrames === 0) d.edgeFrames = this.frames(DECLICK_MS);
+    this.start(t);
+  }
+
+  /** Starts the queued song without any fade, right after the current one's last frame. */
+  private join(): Deck | null {
+    const song = this.queued === null ? undefined : this.songs.get(this.queued);
+    this.queued = null;
+    if (!song) return null;
+    const out = this.current;
+    if (out) out.fade.set(0);
+    const skip = this.params.skipStartSilence && song.silenceEnd > 0 && song.pcm !== null;
+    const deck = new Deck(song, skip ? Math.min(song.silenceEnd, song.frames - 1) : 0, this.fadeFrames(this.params.startEndFadeMs));
+    deck.rate.set(this.dir);
+    deck.fade.set(1);
+    this.decks.push(deck);
+    return deck;
   }
 
   /** Starts a song from its beginning, cross-fading from what sounds. */
@@ -201,16 +291,15 @@ export class EngineCore {
     if (!d || d.streamed) return;
     // Fading-out decks of another song are left alone; a seek concerns the current one.
     if (!this.running) {
-      d.place(Math.max(0, Math.min(d.frames - 1, frame)));
+      d.place(Math.max(0, d.song.complete ? Math.min(d.frames - 1, frame) : frame));
       this.chain.tempo.clear();
     }
     else d.seek(frame);
-    if (!this.running) d.ended = d.pos >= d.frames - 1;
+    if (!this.running) d.ended = d.song.complete && d.pos >= d.frames - 1;
     d.atStart = false;
     if (frame < d.frames - 1) {
       // Back before the end: this song may ask for its successor again.
-      const xf = this.frames(this.params.crossFadeMs);
-      if (d.needSent && d.frames - 1 - frame > xf) d.needSent = false;
+      if (d.needSent && d.frames - 1 - frame > this.askFrames(d)) d.needSent = false;
     }
     if (d.ended) this.endOf(d);
   }
@@ -259,22 +348,32 @@ export class EngineCore {
     L.fill(0, 0, m);
     R.fill(0, 0, m);
     if (live) {
+      let joinAt = -1;
+      let crossNow = false;
+      const cur = this.current;
       for (const d of this.decks) {
         const wasEnded = d.ended;
         const wasAtStart = d.atStart;
         d.render(L, R, m, input);
-        if (d !== this.current) continue;
-        if (!wasEnded && d.ended) this.endOf(d);
-        else if (!d.needSent && !d.streamed && d.rate.value > 0 && this.params.crossFadeMs > 0 && d.frames - 1 - d.pos <= this.frames(this.params.crossFadeMs)) {
+        if (d !== cur) continue;
+        const left = d.frames - 1 - d.pos;
+        if (!wasEnded && d.ended) {
+          if (this.queued !== null) joinAt = d.endedAt;
+          this.endOf(d);
+        } else if (!d.needSent && !d.streamed && d.song.complete && d.rate.value > 0 && left <= this.askFrames(d)) {
           d.needSent = true;
           this.events.push({ type: 'needNextSong', token: d.song.token });
         }
+        if (this.queued !== null && this.params.crossFadeMs > 0 && d.rate.value > 0 && left <= this.frames(this.params.crossFadeMs)) crossNow = true;
         if (!wasAtStart && d.atStart) {
           this.playing = false;
           this.transport.set(0);
           this.events.push({ type: 'atStart', token: d.song.token });
         }
       }
+      // The next song joins in the same block, at the frame after the last one of this song.
+      if (joinAt >= 0) this.join()?.render(L.subarray(joinAt), R.subarray(joinAt), m - joinAt, null);
+      else if (crossNow) this.startQueuedNow();
       if (this.decks.length > 1) this.collect();
     }
     // Paused, the stretcher keeps what it holds for the resume.

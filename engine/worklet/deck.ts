@@ -8,6 +8,8 @@ export interface Song {
   pcm: Int16Array | null;
   frames: number;
   silenceEnd: number;
+  /** False while only the first part is decoded: the head waits at its end instead of ending. */
+  complete: boolean;
 }
 
 /** Turntable units per second of travel. */
@@ -26,8 +28,10 @@ export class Deck {
   pos: number;
   readonly rate = new Ramp(1);
   readonly fade = new Ramp(0);
-  /** Frames over which the sound fades out before the edge the head moves toward. */
+  /** Frames over which the sound fades out before the edge the head moves toward; 0 for none. */
   edgeFrames: number;
+  /** Frames of the last block rendered before the head ended. */
+  endedAt = 0;
   needSent = false;
   ended = false;
   atStart = false;
@@ -40,7 +44,7 @@ export class Deck {
 
   constructor(readonly song: Song, pos: number, edgeFrames: number) {
     this.pos = pos;
-    this.edgeFrames = Math.max(1, edgeFrames);
+    this.edgeFrames = Math.max(0, edgeFrames);
   }
 
   get frames(): number {
@@ -64,8 +68,9 @@ export class Deck {
   /** Moves the head with a short dip so the jump never clicks. */
   seek(frame: number): void {
     const last = Math.max(0, this.frames - 1);
-    const f = Math.max(0, Math.min(last, frame));
-    this.ended = f >= last && this.frames !== Infinity;
+    // Past what is decoded so far, the head waits there for the rest of the song.
+    const f = Math.max(0, this.song.complete ? Math.min(last, frame) : frame);
+    this.ended = this.song.complete && f >= last && this.frames !== Infinity;
     this.atStart = false;
     if (this.ended) {
       this.pos = f;
@@ -117,6 +122,7 @@ export class Deck {
         g *= j;
       }
       const p = this.pos;
+      if (!this.song.complete && p >= last && v >= 0) continue; // waiting for the rest of the song
       const dist = v >= 0 ? last - p : p;
       if (dist < edge) g *= dist > 0 ? dist / edge : 0;
       const k = p | 0;
@@ -132,9 +138,12 @@ export class Deck {
       L[i] += l * g;
       R[i] += r * g;
       const np = p + v;
-      if (np >= last) {
+      if (np > last) {
         this.pos = last;
-        if (v > 0 && !this.scratching) this.ended = true;
+        if (v > 0 && !this.scratching && this.song.complete) {
+          this.ended = true;
+          this.endedAt = i + 1;
+        }
       } else if (np <= 0) {
         this.pos = 0;
         if (v < 0 && !this.scratching) this.atStart = true;

@@ -9,13 +9,18 @@ export interface AudioParams {
 
 export type ToWorklet =
   | ({ type: 'params' } & AudioParams)
-  /** A decoded song: interleaved stereo 16-bit, leading silence ending at `silenceEnd`. */
-  | { type: 'load'; token: number; pcm: Int16Array; silenceEnd: number }
+  /**
+   * A decoded song: interleaved stereo 16-bit, leading silence ending at `silenceEnd`. `complete` false
+   * sends its beginning only; a later load of the same token brings the whole song in its place.
+   */
+  | { type: 'load'; token: number; pcm: Int16Array; silenceEnd: number; complete?: boolean }
   /** A song streamed through the worklet's input (long files): no reverse, no scratch. */
   | { type: 'stream'; token: number }
   | { type: 'unload'; token: number }
   /** Starts a song from its beginning, cross-fading from the one sounding. */
   | { type: 'start'; token: number }
+  /** The song to follow the current one: cross-faded near its end, or joined right after its last frame. */
+  | { type: 'queue'; token: number }
   | { type: 'play'; fadeMs: number }
   | { type: 'pause'; fadeMs: number }
   | { type: 'stop' }

@@ -1,6 +1,7 @@
 import { TimeStretch } from '../dsp/stretch';
 import { TempoStage } from '../dsp/tempo';
 import { BLOCK, EngineCore } from './core';
+import { LoadMeter } from './load';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './messages';
 
 // The audio worklet scope's own globals.
@@ -23,9 +24,7 @@ export interface ProcessorOptions {
 class EngineProcessor extends AudioWorkletProcessor {
   private readonly core = new EngineCore(sampleRate);
   private blocks = 0;
-  private busyMs = 0;
-  private busyBlocks = 0;
-  private cpu = 0;
+  private readonly load = new LoadMeter(sampleRate);
   private alive = true;
 
   constructor(options: { processorOptions?: unknown }) {
@@ -65,17 +64,10 @@ class EngineProcessor extends AudioWorkletProcessor {
     const input = inputs[0] && inputs[0].length ? inputs[0] : null;
     this.core.process(outL, outR, n, input, tap?.[0] ?? null, tap?.[1] ?? tap?.[0] ?? null);
     this.flush();
-    this.busyMs += now() - t0;
-    this.busyBlocks++;
-    // Share of the block's time budget over the last second.
-    if (this.busyBlocks * n >= sampleRate) {
-      this.cpu = (this.busyMs / ((this.busyBlocks * n * 1000) / sampleRate)) * 100;
-      this.busyMs = 0;
-      this.busyBlocks = 0;
-    }
+    this.load.add(now() - t0, n);
     if (++this.blocks % STATUS_EVERY === 0) {
       const d = this.core.current;
-      this.post({ type: 'status', token: d?.song.token ?? -1, pos: this.core.positionSeconds(), running: this.core.running, cpu: this.cpu, time: currentTime });
+      this.post({ type: 'status', token: d?.song.token ?? -1, pos: this.core.positionSeconds(), running: this.core.running, cpu: this.load.percent, time: currentTime });
     }
     return this.alive;
   }

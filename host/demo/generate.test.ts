@@ -69,15 +69,16 @@ describe('fixture library', () => {
 });
 
 describe('plans', () => {
-  it('the demo library has 3+ artists, 5+ albums, 30+ songs of 20-90 s (one shorter than 10 s), in MP3, FLAC and WAV', () => {
+  it('the demo library has 3+ artists, 5+ albums, 29+ songs of 20-90 s (one shorter than 10 s, one of 3-4 min), in MP3, FLAC and WAV', () => {
     const plan = demoPlan();
     const tagged = plan.songs.filter((s) => s.tags?.album);
     expect(new Set(tagged.map((s) => s.tags!.artist)).size).toBeGreaterThanOrEqual(3);
     expect(new Set(tagged.map((s) => `${s.tags!.artist}/${s.tags!.album}`)).size).toBeGreaterThanOrEqual(5);
     expect(plan.songs.length).toBeGreaterThanOrEqual(30);
     const long = plan.songs.filter((s) => s.audio.durationSec >= 20 && s.audio.durationSec <= 90);
-    expect(long.length).toBeGreaterThanOrEqual(30);
+    expect(long.length).toBeGreaterThanOrEqual(29);
     expect(plan.songs.some((s) => s.audio.durationSec < 10)).toBe(true);
+    expect(plan.songs.filter((s) => s.audio.durationSec >= 180 && s.audio.durationSec <= 240)).toHaveLength(1);
     expect(new Set(plan.songs.map((s) => s.audio.format))).toEqual(new Set(['mp3', 'flac', 'wav']));
     expect(new Set(plan.songs.map((s) => s.path)).size).toBe(plan.songs.length);
   });

@@ -124,7 +124,7 @@ const CATALOGUE: AlbumDef[] = [
       { title: 'Hand-Me-Down Coat', seconds: 38 },
       { title: "Letters I Didn't Send", seconds: 33 },
       { title: 'Wool and Woodsmoke', seconds: 41 },
-      { title: 'Goodnight, Little Lamp', seconds: 90 },
+      { title: 'Goodnight, Little Lamp', seconds: 214 },
     ],
   },
   {

@@ -160,13 +160,16 @@ function playing(): Animation {
     [36, 18, 28, 12, 40, 22, 36],
     [16, 26, 34, 18, 12, 32, 16],
   ];
-  const step = 15;
+  // A small marker that plays for as long as a song does: 20 frames a second are enough and cost a
+  // third of the drawing.
+  const fr = 20;
+  const step = 5;
   const bars = heights.map((hs, n) => {
     const x = 15 + n * 26 + 8;
     const at = (f: (h: number) => number[]) => keys(hs.map((h, i) => [i * step, f(h)] as [number, number[]]));
     return group(`bar${n}`, [rect(at((h) => [x, floor - h / 2]), at((h) => [16, h]), 3), fill()]);
   });
-  return animation('playing', [W, H], FR, 90, bars, [{ cm: 'playing', tm: 0, dr: 90 }]);
+  return animation('playing', [W, H], fr, 30, bars, [{ cm: 'playing', tm: 0, dr: 30 }]);
 }
 
 export function animations(): AnimPlan[] {

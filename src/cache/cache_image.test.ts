@@ -158,6 +158,13 @@ describe('filling the cache', () => {
     expect(await source().fetchImage()).toEqual(pic(10, 10, 1));
   });
 
+  it('reads a placeholder asset once: songs without a cover get the same bytes, so one picture URL serves them', async () => {
+    const a = await new CacheImageMediaDB('/m/none-a.mp3', CHOOSER_PLACEHOLDER).fetchImage();
+    const b = await new CacheImageMediaDB('/m/none-b.mp3', CHOOSER_PLACEHOLDER).fetchImage();
+    expect(a).toEqual(CHOOSER_ASSET);
+    expect(b).toBe(a);
+  });
+
   it('gives the empty key the launcher picture without looking anywhere', async () => {
     expect(await new CacheImageMediaDB('', 'assets/ic_launcher_round_transparent.png').fetchImage()).toEqual(LAUNCHER);
     expect(calls.some((c) => c.channel !== 'lumetra.platform/fs')).toBe(false);

@@ -3,11 +3,22 @@ import { LAUNCHER_IMAGE_ASSET } from '../lists/generals';
 import { COVER_WIDTH, coverCacheDir, Resource } from './resource';
 
 /** The bytes of one of the application's assets ("assets/…"). */
-export async function loadAsset(name: string): Promise<Uint8Array> {
-  const res = await fetch(`/${name}`);
-  if (!res.ok) throw new Error(`Cannot load ${name}: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
+export function loadAsset(name: string): Promise<Uint8Array> {
+  let p = assets.get(name);
+  if (!p) {
+    p = (async () => {
+      const res = await fetch(`/${name}`);
+      if (!res.ok) throw new Error(`Cannot load ${name}: HTTP ${res.status}`);
+      return new Uint8Array(await res.arrayBuffer());
+    })();
+    assets.set(name, p);
+    p.catch(() => assets.get(name) === p && assets.delete(name));
+  }
+  return p;
 }
+
+/** Assets are read once: every caller gets the same bytes (read them, never change them). */
+const assets = new Map<string, Promise<Uint8Array>>();
 
 /** The host address that serves a file of the allowed folders. */
 export function hostFileUrl(path: string): string {

@@ -1,6 +1,34 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CacheImageMediaDB } from './cache_image';
 
+interface SharedUrl {
+  bytes: Uint8Array;
+  url: string;
+  refs: number;
+}
+
+/**
+ * One object URL for the same bytes (the placeholder of every song without a cover), so the browser
+ * decodes the picture once, however many rows show it.
+ */
+const urls = new WeakMap<Uint8Array, SharedUrl>();
+
+function acquire(bytes: Uint8Array): SharedUrl {
+  let s = urls.get(bytes);
+  if (!s) {
+    s = { bytes, url: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), refs: 0 };
+    urls.set(bytes, s);
+  }
+  s.refs++;
+  return s;
+}
+
+function release(s: SharedUrl): void {
+  if (--s.refs > 0) return;
+  URL.revokeObjectURL(s.url);
+  urls.delete(s.bytes);
+}
+
 /**
  * The address of the cover of `key` read through the cover cache (an object URL, revoked when the
  * key changes or the view goes); null while it loads, when it failed, or for a null key.
@@ -11,13 +39,13 @@ export function useCacheImage(key: string | null | undefined, placeHolder: strin
     setUrl(null);
     if (key === null || key === undefined) return;
     let live = true;
-    let objectUrl: string | null = null;
+    let held: SharedUrl | null = null;
     const source = new CacheImageMediaDB(key, placeHolder);
     source.fetchImage().then(
       (bytes) => {
         if (!live || !bytes) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(objectUrl);
+        held = acquire(bytes);
+        setUrl(held.url);
       },
       (e: unknown) => {
         if (live) console.error(`CacheImageMediaDB: cannot load the cover of "${key}" (placeholder ${placeHolder})`, e);
@@ -25,7 +53,7 @@ export function useCacheImage(key: string | null | undefined, placeHolder: strin
     );
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (held) release(held);
     };
   }, [key, placeHolder]);
   return url;

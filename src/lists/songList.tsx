@@ -369,7 +369,7 @@ function rowHeaderView(props: SongsListProps, itemKey: number, song: Song, posit
 }
 
 /** Row `i` of the list: stores its content view in its entry, then makes the row view. */
-export function buildRow(props: SongsListProps, i: number, nowMs = Date.now(), rowsChanged: () => void = () => {}): ReactNode {
+export function buildRow(props: SongsListProps, i: number, nowMs = Date.now(), rowsChanged: () => void = () => {}, version = 0): ReactNode {
   const e = Generals().items[i];
   if (!e) return <Box sx={{ height: '1px' }} />;
   e.setItem(rowHeaderView(props, e.key, e.song, i, nowMs, rowsChanged));
@@ -378,6 +378,7 @@ export function buildRow(props: SongsListProps, i: number, nowMs = Date.now(), r
       data={e}
       index={i}
       draggingEnabled={DRAGGABLE_KINDS.has(props.songKind)}
+      version={version}
       onCoverTappedMissingSong={() => void onMissingSongTapped(e.key)}
     />
   );
@@ -455,6 +456,9 @@ export function SongsList(props: SongsListProps) {
   const scrollPos = useRef(0);
   const startDone = useRef(false);
   const [scroll] = useState(() => new NumberNotifier());
+  /** Builds of the list so far: every build builds its shown rows again. */
+  const builds = useRef(0);
+  builds.current++;
   const main = MainProvider();
   const g = Generals();
   const draggingFlag = _kIsReoderDragging();
@@ -606,7 +610,7 @@ export function SongsList(props: SongsListProps) {
                     </>
                   ),
                 }}
-                itemContent={(i) => buildRow(props, i, nowMs, rebuild)}
+                itemContent={(i) => buildRow(props, i, nowMs, rebuild, builds.current)}
               />
             </SortableContext>
             {/* The lifted row follows the finger even when the list scrolls its place out of view. */}

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { Box, Card } from '@mui/material';
@@ -48,10 +48,20 @@ export interface ItemProps {
   index: number;
   draggingEnabled: boolean;
   onCoverTappedMissingSong: () => void;
+  /** The list's build: a row builds again with every build of its list, not when the list only scrolls. */
+  version?: number;
 }
 
-/** The row view: cover with the now-playing marker, the row content, and the drag handle where rows move. */
-export function Item({ data, index, draggingEnabled, onCoverTappedMissingSong }: ItemProps) {
+/**
+ * The row view: cover with the now-playing marker, the row content, and the drag handle where rows
+ * move. While the list scrolls, rows already shown are not built again.
+ */
+export const Item = memo(
+  ItemView,
+  (a, b) => a.data === b.data && a.index === b.index && a.draggingEnabled === b.draggingEnabled && a.version === b.version,
+);
+
+function ItemView({ data, index, draggingEnabled, onCoverTappedMissingSong }: ItemProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const sortable = useSortable({ id: data.key, disabled: !draggingEnabled });

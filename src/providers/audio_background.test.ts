@@ -4,7 +4,7 @@ import type { PlaybackState } from '../../platform/background/types';
 import { AudioBackground, killApp, type TaskEngine } from './audio_background';
 
 /** A recording engine and service; `log` holds every call in order. */
-function fakes(opts: { stored?: boolean | null; pauseAnswerMs?: number } = {}) {
+function fakes(opts: { stored?: boolean | null; pauseAnswerMs?: number; playing?: boolean } = {}) {
   const log: string[] = [];
   let state: PlaybackState = { controls: [], playing: false, processingState: 'none' };
   const engine = (): TaskEngine => ({
@@ -21,6 +21,7 @@ function fakes(opts: { stored?: boolean | null; pauseAnswerMs?: number } = {}) {
       log.push('getCurrSongID');
       return 3;
     }),
+    isPlaying: vi.fn(async () => opts.playing ?? true),
   });
   const service: TaskService = {
     get state() {
@@ -160,12 +161,13 @@ describe('custom actions', () => {
 });
 
 describe('start, skip and stop', () => {
-  it('start makes one play request and waits for the stop', async () => {
-    const f = fakes({ pauseAnswerMs: 40 });
+  it('start shows the engine state, sends no play of its own (a pause made meanwhile holds), and waits for the stop', async () => {
+    const f = fakes({ pauseAnswerMs: 40, playing: false });
     let started = false;
     void f.task.onStart(null).then(() => (started = true));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(f.relays()).toEqual(['relay play']);
+    expect(f.relays()).toEqual([]);
+    expect(f.log).toEqual(['state paused [Previous,Play,Next,Stop]']);
     expect(started).toBe(false);
     void f.task.onStop();
     await vi.advanceTimersByTimeAsync(40 + 1300);

@@ -11,7 +11,7 @@ import type { MediaButton, MediaControl, MediaItem } from '../../platform/backgr
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 
 /** What the task uses of an engine client. */
-export type TaskEngine = Pick<Zorvopengl, 'relayToInterface' | 'pause' | 'getCurrSongID'>;
+export type TaskEngine = Pick<Zorvopengl, 'relayToInterface' | 'pause' | 'getCurrSongID' | 'isPlaying'>;
 
 export interface AudioBackgroundDeps {
   service: TaskService;
@@ -99,8 +99,18 @@ export class AudioBackground extends BackgroundAudioTask {
     }, PREFS_READ_DELAY_MS);
   }
 
+  /**
+   * The interface starts the task while it plays: the task shows the engine's state as it is and sends
+   * no "play" of its own, which could undo a pause the user made meanwhile.
+   */
   override async onStart(_params: Record<string, unknown> | null): Promise<void> {
-    this.onPlay();
+    let playing = true;
+    try {
+      playing = await this.deps.engine().isPlaying();
+    } catch (e) {
+      console.warn('******************** AudioBackground: the engine state is unknown', e);
+    }
+    this._setState(playing);
     await this.stopCompleter;
   }
 

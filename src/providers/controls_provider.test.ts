@@ -289,6 +289,18 @@ describe('ControlsProvider play and pause', () => {
     expect(got).toEqual([['setPlayPause', true]]);
   });
 
+  it('a pause given while the first play hands the list to the engine holds: the song is not started', async () => {
+    const { c } = controller();
+    Generals().nowPlayingSongs = songs(4);
+    c.currSongID = 1;
+    const played = c.play();
+    await c.pause();
+    await played;
+    await flush();
+    expect(calls(ENGINE, 'playFileID')).toEqual([]);
+    expect(c.isPlaying).toBe(false);
+  });
+
   it('resumes with the given fade when there is no current song', async () => {
     const { c, got } = controller();
     await c.play({ fadeMs: 200 });
@@ -378,6 +390,26 @@ describe('ControlsProvider first-play push', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(count()).toEqual([2, 68]);
     expect(c.firstPlayDone).toBe(true);
+  });
+});
+
+describe('ControlsProvider stored settings at start', () => {
+  it('hands the stored fades and effects to the engine during init, before the first song starts', async () => {
+    await store({ currSongID: 0 });
+    const p = await SharedPreferences.getInstance();
+    await p.setDouble('startEndFadeMs', 0);
+    rows = [{ ID: 1, filePath: '/a' }];
+    answers.getList = rows;
+    const { c } = controller();
+    await c.init();
+    const params = calls(ENGINE, 'audioEngineParameters');
+    expect(params).toHaveLength(1);
+    expect(params[0].args).toMatchObject({ startEndFadeMs: 0 });
+    expect(calls(ENGINE, 'setFX').length).toBeGreaterThan(0);
+    await c.play();
+    await flush();
+    const order = names(ENGINE);
+    expect(order.lastIndexOf('setFX')).toBeLessThan(order.indexOf('playFileID'));
   });
 });
 

@@ -64,6 +64,8 @@ const inRange = (i: number, length: number) => Number.isInteger(i) && i >= 0 && 
  */
 export class ControlsProviderImpl extends ChangeNotifier {
   firstPlayDone = false;
+  /** Counts play and pause requests, so that one waiting on the engine knows when a later one came. */
+  private transportTurn = 0;
   readonly engine = new Zorvopengl();
   /** Period of the position poll, in milliseconds. */
   timerDuration = POLL_MS;
@@ -180,6 +182,13 @@ export class ControlsProviderImpl extends ChangeNotifier {
     this._looping = enumFromOrdinal<LoopingState>(LoopingState, prefs.getInt('looping')) ?? LoopingState.loopList;
     this.engine.setShuffling(this._isShuffling).catch(report('setShuffle'));
     this.engine.setLooping(this._looping).catch(report('setLooping'));
+    // The stored audio parameters and effects reach the engine before its first song can start.
+    try {
+      await EffectsList.setAudioParams();
+      await EffectsList.setEffects();
+    } catch (e) {
+      report('effects push')(e);
+    }
     this.minDevPeriod = 3;
     this.maxDevPeriod = 30;
     this.defDevPeriod = await this.engine.getDefPeriod();
@@ -199,6 +208,7 @@ export class ControlsProviderImpl extends ChangeNotifier {
       );
       // An index that the reloaded list does not hold means no current song.
       if (!inRange(this._currSongID, g.nowPlayingSongs.length)) this._currSongID = -1;
+      else g.setCurrSongImage(g.nowPlayingSongs[this._currSongID]);
       PlaylistUtils.copyNowPlayingIntoZorvOpenGLPlugin().catch(report('setNowPlayingList'));
       g.mustCheckIfListIsNowPlaying = true;
     }
@@ -208,8 +218,11 @@ export class ControlsProviderImpl extends ChangeNotifier {
   async play({ fadeMs = -1 }: { fadeMs?: number } = {}): Promise<void> {
     const songs = Generals().nowPlayingSongs;
     const id = this._currSongID;
+    const turn = ++this.transportTurn;
     if (inRange(id, songs.length) && !songs[id].isPlaying) {
       await PlaylistUtils.copyNowPlayingIntoZorvOpenGLPlugin();
+      // A pause (or another play) given while the list went to the engine came later: it holds.
+      if (turn !== this.transportTurn) return;
       this.playFileID(id).catch(report('playFileID'));
       // The list may have been replaced while the engine took it.
       const song = Generals().nowPlayingSongs[id];
@@ -224,6 +237,7 @@ export class ControlsProviderImpl extends ChangeNotifier {
   }
 
   async pause({ fadeMs = -1 }: { fadeMs?: number } = {}): Promise<void> {
+    this.transportTurn++;
     this.engine.pause({ fadeMs }).catch(report('pause'));
     this.isPlaying = false;
     this.pauseTimer();

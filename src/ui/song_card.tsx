@@ -16,6 +16,7 @@ import { Utils } from '../utils/utils';
 import type { Song } from '../zorv_media_db/song';
 import { SongImageWidget } from './song_image_widget';
 import { Dismissible } from './song_card/dismissible';
+import { useOnScreen } from './on_screen';
 import { usePress } from './song_card/press';
 import { useRedrawCallback } from './song_card/redraw';
 import { removeRow, restoreRow } from './song_card/undo';
@@ -271,25 +272,28 @@ export function SongPlaying({ itemKey }: { itemKey: number }) {
   );
 }
 
-/** The animated band; it follows `ControlsProvider().isPlaying` alone, running or standing still. */
+/**
+ * The animated band; it follows `ControlsProvider().isPlaying` alone, running or standing still. It
+ * draws at the animation's own frame rate, and only while it is on screen.
+ */
 function PlayingBand() {
   const g = Generals();
   const playing = useNotifier(ControlsProvider(), (c) => c.isPlaying);
   const handle = useRef<LottieHandle>(null);
+  const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
-  const started = useRef(false);
+  const visible = useOnScreen(box);
   useEffect(() => {
     const h = handle.current;
     if (!ready || !h) return;
-    if (!playing) h.pause();
-    else if (started.current) h.play();
-    else {
-      started.current = true;
-      h.playSegments({ marker: 'playing' });
-    }
-  }, [ready, playing]);
+    if (!playing || !visible) h.pause();
+    else h.playSegments({ marker: 'playing' });
+    // Whole frames only, at the animation's own rate.
+    h.animationItem?.setSubframe(false);
+  }, [ready, playing, visible]);
   return (
     <Box
+      ref={box}
       data-testid="song-playing"
       data-running={playing}
       sx={{ width: g.coverWidth, height: g.coverHeight / 3, bgcolor: 'rgba(0, 0, 0, 0.3)', pointerEvents: 'none' }}

@@ -45,8 +45,8 @@ export interface VinylProps {
 export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
   const c = ControlsProvider();
   const { props } = useBarTheme();
-  useNotifier(c, (x) => x.currSongID);
-  const cover = Generals().currSongImage;
+  // The cover is set anew whenever a song becomes current, also when the index stays the same.
+  const cover = useNotifier(c, () => Generals().currSongImage);
   // A new disc (and ring) at every layout of the bar.
   const scratch = useMemo(() => new DiscScratch(c.engine, c), [c, v, D]);
   const faceRef = useRef<HTMLDivElement>(null);
@@ -55,12 +55,17 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
 
   useEffect(() => {
     let raf = 0;
+    // What was drawn last: nothing is touched when it has not changed.
+    let turn = '';
+    let arc: string | null = null;
     const draw = () => {
       raf = 0;
       const value = UNITS_PER_SECOND * c.seconds;
-      if (faceRef.current) faceRef.current.style.transform = `rotate(${(value * DEGREES_PER_UNIT) % 360}deg)`;
+      const t = `rotate(${((value * DEGREES_PER_UNIT) % 360).toFixed(2)}deg)`;
+      if (faceRef.current && t !== turn) faceRef.current.style.transform = turn = t;
       const led = ledRef.current;
-      if (led) led.setAttribute('d', scratch.dragging && scratch.dragStartValue !== null ? ledPath(scratch.dragStartValue, value, D * 0.525, D / 2) : '');
+      const d = scratch.dragging && scratch.dragStartValue !== null ? ledPath(scratch.dragStartValue, value, D * 0.525, D / 2) : '';
+      if (led && d !== arc) led.setAttribute('d', (arc = d));
     };
     draw();
     const off = c.addListener(() => {

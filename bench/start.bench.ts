@@ -1,0 +1,116 @@
+/**
+ * Start benchmark, in Chromium against a real host: the time from "playFileID" to the first non-silent
+ * sample of the page's own output, for a 10 s WAV (the baseline), 3:30 MP3 and FLAC files and a
+ * 20-minute FLAC; and the page's heap (after a collection) 3 s after each start, the whole song decoded.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { encodeFlacAudio, flacFile } from '../host/demo/flac';
+import { encodeMp3 } from '../host/demo/mp3';
+import type { Pcm } from '../host/demo/synth';
+import { fmtChunk, interleave, riffWave } from '../host/demo/wav';
+import { startHost } from '../host/server';
+
+const RATE = 44100;
+const RUNS = 3;
+const AIM_MS = 250;
+
+function tone(seconds: number): Pcm {
+  const n = Math.round(seconds * RATE);
+  const left = new Int16Array(n);
+  const right = new Int16Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE;
+    const env = 0.6 + 0.4 * Math.sin(2 * Math.PI * 0.25 * t);
+    left[i] = Math.round(9000 * env * Math.sin(2 * Math.PI * 220 * t) + 3000 * Math.sin(2 * Math.PI * 331 * t));
+    right[i] = Math.round(9000 * env * Math.sin(2 * Math.PI * 277 * t) + 3000 * Math.sin(2 * Math.PI * 441 * t));
+  }
+  return { sampleRate: RATE, left, right };
+}
+
+const FILES: { name: string; seconds: number; make: () => Buffer | Uint8Array }[] = [
+  { name: 'wav 0:10', seconds: 10, make: () => riffWave([fmtChunk(RATE), { id: 'data', data: interleave(tone(10)) }]) },
+  { name: 'mp3 3:30', seconds: 210, make: () => encodeMp3(tone(210), 192) },
+  { name: 'flac 3:30', seconds: 210, make: () => flacFile(encodeFlacAudio(tone(210)), []) },
+  { name: 'flac 20:00', seconds: 1200, make: () => flacFile(encodeFlacAudio(tone(1200)), []) },
+];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function run(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-bench-'));
+  const music = path.join(tmp, 'storage');
+  fs.mkdirSync(music, { recursive: true });
+  const paths: string[] = [];
+  for (const f of FILES) {
+    const file = path.join(music, `${f.name.replace(/[ :]/g, '_')}.${f.name.split(' ')[0]}`);
+    fs.writeFileSync(file, f.make());
+    paths.push(file);
+  }
+  const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
+      localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
+    });
+    await page.goto(`${host.url}&test=1`);
+    await page.waitForFunction(() => !!(window as unknown as { __lumetraEngine?: unknown }).__lumetraEngine);
+    const rows: { name: string; ms: number; heapMB: number; perMinMB: number }[] = [];
+    for (let i = 0; i < FILES.length; i++) {
+      const times: number[] = [];
+      let heap = 0;
+      let held = 0;
+      for (let r = 0; r < RUNS; r++) {
+        const res = await page.evaluate(async (file) => {
+          type E = {
+            handle(c: string, m: string, a: unknown): unknown;
+            audio: { keepOnly(k: string[]): void; heldBytes(): number } | null;
+            positionSeconds(): number;
+          };
+          const hook = (window as unknown as { __lumetraEngine: { engine: E; outputLevel(): number } }).__lumetraEngine;
+          const e = hook.engine;
+          const ch = 'com.orvane/zorvopengl';
+          await e.handle(ch, 'pause', { fadeMs: 0 });
+          // Every song is loaded afresh.
+          e.audio?.keepOnly([]);
+          await new Promise((r) => setTimeout(r, 300));
+          e.handle(ch, 'setNowPlayingList', { songsList: [{ ID: '1', songFileName: file }], append: false });
+          e.handle(ch, 'setLooping', { looping: 2 });
+          const t0 = performance.now();
+          void e.handle(ch, 'playFileID', { id: 0 });
+          while (hook.outputLevel() <= 1e-4) {
+            if (performance.now() - t0 > 20_000) return { ms: NaN, heap: 0, held: 0 };
+            await new Promise((r) => setTimeout(r, 1));
+          }
+          const ms = performance.now() - t0;
+          await new Promise((r) => setTimeout(r, 3000));
+          (window as unknown as { gc?: () => void }).gc?.();
+          const mem = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+          return { ms, heap: mem ? mem.usedJSHeapSize / 1e6 : 0, held: e.audio?.heldBytes() ?? 0 };
+        }, paths[i]);
+        times.push(res.ms);
+        heap = res.heap;
+        held = res.held;
+      }
+      rows.push({ name: FILES[i].name, ms: median(times), heapMB: heap, perMinMB: held / 1e6 / (FILES[i].seconds / 60) });
+    }
+    const base = rows[0].ms;
+    console.log(`tap to first sound (median of ${RUNS}; baseline: the 10 s WAV; aim ≤ ${AIM_MS} ms and ≤ 1.5× the baseline)`);
+    for (const r of rows) {
+      console.log(`  ${r.name.padEnd(11)} ${r.ms.toFixed(0).padStart(5)} ms  ${(r.ms / base).toFixed(2)}× baseline  ${r.ms <= AIM_MS ? 'ok' : 'over the aim'}`);
+    }
+    console.log(`memory after the whole song is decoded (aim ≤ 11 MB of engine buffers per minute; a streamed file holds none)`);
+    for (const r of rows) console.log(`  ${r.name.padEnd(11)} engine buffers ${r.perMinMB.toFixed(2)} MB per minute  page heap ${r.heapMB.toFixed(1)} MB`);
+  } finally {
+    await browser.close().catch(() => {});
+    await host.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
