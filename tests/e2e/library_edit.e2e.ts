@@ -230,12 +230,19 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
 
     // A title longer than the bar fades at its end.
     await page.getByTestId('song-card').first().click();
-    await page.evaluate(() => {
-      const bar = document.querySelector('[data-testid="list-app-bar"] h1') as HTMLElement;
-      bar.textContent = 'A very long title that cannot fit in the bar of a phone held upright';
-    });
-    await page.setViewportSize({ width: portrait.width - 1, height: portrait.height });
-    await expect(subtitle).toHaveAttribute('data-faded', 'true');
+    // The song's own title may still arrive after the tap: write the long one until it stays.
+    let narrower = true;
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const bar = document.querySelector('[data-testid="list-app-bar"] h1') as HTMLElement;
+          bar.textContent = 'A very long title that cannot fit in the bar of a phone held upright';
+        });
+        await page.setViewportSize({ width: portrait.width - (narrower ? 1 : 0), height: portrait.height });
+        narrower = !narrower;
+        return subtitle.getAttribute('data-faded');
+      })
+      .toBe('true');
   });
 
   test('a sleep timer of 1 minute set on the dial shows its stop time and pauses playback when it runs out', async ({ page }) => {
