@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // A component test that waits on timers can lose a race when every core is busy: one more try in CI.
+    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,

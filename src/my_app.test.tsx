@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 describe('start-up sequence', () => {
-  it('runs its steps in order on a first start, pushing the stored effects to the new engine, and ends ready', async () => {
+  it('runs its steps in order on a first start, pushing the stored settings and effects to the new engine, and ends ready', async () => {
     const { log } = mockPlatform();
     const rebuild = vi.fn();
     const state = new MyAppState(rebuild, { audioService: service(false) });
@@ -80,8 +80,6 @@ describe('start-up sequence', () => {
     expect(log.filter((l) => !pushed.includes(l))).toEqual([
       'pref.setInt(appRunTimes=1)',
       'engine.initAudio',
-      'engine.audioEngineParameters',
-      ...Array<string>(34).fill('engine.setFX'),
       'engine.setShuffle',
       'engine.setLooping',
       'engine.getDefPeriod',

@@ -13,7 +13,6 @@ import { NavigatorView } from '../platform/navigator';
 import { SharedPreferences } from '../platform/shared_preferences';
 import { SystemChrome, appClosed } from '../platform/system_ui';
 import { DialogHost } from '../platform/dialogs';
-import { EffectsList } from './effects/effects_model';
 import { Generals } from './lists/generals';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
@@ -107,11 +106,6 @@ export class MyAppState implements LifecycleObserver {
       });
       if (!Generals().startedWithServiceRunning) {
         await this.step('engine audio', () => this.engineClient!.audioInit(44100, -1, -1, -1));
-        // The stored effects go to the new engine at once, so the first sound is already processed.
-        await this.step('effects', async () => {
-          await EffectsList.setAudioParams();
-          await EffectsList.setEffects();
-        });
       }
       await this.step('engine events', () =>
         this.engineClient!.setCallback((message, param) => this.messageFromNDKCallback(message, param ?? -1)),
