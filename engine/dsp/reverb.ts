@@ -7,38 +7,65 @@ const SPREAD = 23;
 const INPUT_GAIN = 0.015;
 const ALLPASS_FEEDBACK = 0.5;
 
-/** A comb filter with a one-pole low-pass in its loop, run over a block at a time. */
-class Comb {
-  private readonly buf: Float32Array;
-  private i = 0;
-  private store = 0;
+/**
+ * A pair of comb filters (one a channel, fed the same input), each with a one-pole low-pass in its
+ * loop, run over a block at a time. The two loops run side by side, so their recursions overlap.
+ */
+class CombPair {
+  private readonly bufL: Float32Array;
+  private readonly bufR: Float32Array;
+  private iL = 0;
+  private iR = 0;
+  private storeL = 0;
+  private storeR = 0;
 
-  constructor(length: number) {
-    this.buf = new Float32Array(Math.max(1, length));
+  constructor(lengthL: number, lengthR: number) {
+    this.bufL = new Float32Array(Math.max(1, lengthL));
+    this.bufR = new Float32Array(Math.max(1, lengthR));
   }
 
-  /** Adds the comb's output for the block `x` into `out`. */
-  run(x: Float32Array, out: Float32Array, n: number, feedback: number, damp: number): void {
-    const buf = this.buf;
-    const len = buf.length;
+  /** Adds the combs' outputs for the block `x` into `outL` and `outR`. */
+  run(x: Float32Array, outL: Float32Array, outR: Float32Array, n: number, feedback: number, damp: number): void {
+    const bufL = this.bufL;
+    const bufR = this.bufR;
+    const lenL = bufL.length;
+    const lenR = bufR.length;
     const keep = 1 - damp;
-    let k = this.i;
-    let store = this.store;
-    for (let j = 0; j < n; j++) {
-      const y = buf[k];
-      store = y * keep + store * damp;
-      if (store < TINY && store > -TINY) store = 0;
-      buf[k] = x[j] + store * feedback;
-      out[j] += y;
-      if (++k === len) k = 0;
+    let kL = this.iL;
+    let kR = this.iR;
+    let sL = this.storeL;
+    let sR = this.storeR;
+    // In runs that end where either line wraps, so the inner loop never wraps.
+    for (let j = 0; j < n; ) {
+      const end = Math.min(n, j + lenL - kL, j + lenR - kR);
+      const offL = kL - j;
+      const offR = kR - j;
+      for (; j < end; j++) {
+        const v = x[j];
+        const yL = bufL[j + offL];
+        const yR = bufR[j + offR];
+        sL = yL * keep + sL * damp;
+        sR = yR * keep + sR * damp;
+        if (sL < TINY && sL > -TINY) sL = 0;
+        if (sR < TINY && sR > -TINY) sR = 0;
+        bufL[j + offL] = v + sL * feedback;
+        bufR[j + offR] = v + sR * feedback;
+        outL[j] += yL;
+        outR[j] += yR;
+      }
+      kL = j + offL === lenL ? 0 : j + offL;
+      kR = j + offR === lenR ? 0 : j + offR;
     }
-    this.i = k;
-    this.store = store;
+    this.iL = kL;
+    this.iR = kR;
+    this.storeL = sL;
+    this.storeR = sR;
   }
 
   reset(): void {
-    this.buf.fill(0);
-    this.store = 0;
+    this.bufL.fill(0);
+    this.bufR.fill(0);
+    this.storeL = this.storeR = 0;
   }
 }
 
@@ -86,8 +113,7 @@ export class Reverb implements Effect {
     [0, 1, 1],
     [0, 1, 0],
   ]);
-  private readonly combsL: Comb[];
-  private readonly combsR: Comb[];
+  private readonly combs: CombPair[];
   private readonly allL: Allpass[];
   private readonly allR: Allpass[];
   private readonly input = new Float32Array(128);
@@ -96,8 +122,7 @@ export class Reverb implements Effect {
 
   constructor(private readonly rate: number) {
     const k = rate / 44100;
-    this.combsL = COMBS.map((d) => new Comb(Math.round(d * k)));
-    this.combsR = COMBS.map((d) => new Comb(Math.round((d + SPREAD) * k)));
+    this.combs = COMBS.map((d) => new CombPair(Math.round(d * k), Math.round((d + SPREAD) * k)));
     this.allL = ALLPASSES.map((d) => new Allpass(Math.round(d * k)));
     this.allR = ALLPASSES.map((d) => new Allpass(Math.round((d + SPREAD) * k)));
   }
@@ -121,14 +146,11 @@ export class Reverb implements Effect {
     const ddry = (to[0] - dry) / n;
     const dwet = (to[1] - wet) / n;
     const dwidth = (to[4] - width) / n;
-    const { combsL, combsR, allL, allR, input, outL, outR } = this;
+    const { combs, allL, allR, input, outL, outR } = this;
     for (let i = 0; i < n; i++) input[i] = (L[i] + R[i]) * inGain;
     outL.fill(0, 0, n);
     outR.fill(0, 0, n);
-    for (let c = 0; c < combsL.length; c++) {
-      combsL[c].run(input, outL, n, feedback, damp);
-      combsR[c].run(input, outR, n, feedback, damp);
-    }
+    for (let c = 0; c < combs.length; c++) combs[c].run(input, outL, outR, n, feedback, damp);
     for (let a = 0; a < allL.length; a++) {
       allL[a].run(outL, n);
       allR[a].run(outR, n);
@@ -147,7 +169,7 @@ export class Reverb implements Effect {
   }
 
   reset(): void {
-    for (const c of [...this.combsL, ...this.combsR]) c.reset();
+    for (const c of this.combs) c.reset();
     for (const a of [...this.allL, ...this.allR]) a.reset();
     this.params.snap();
   }
