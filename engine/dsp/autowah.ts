@@ -1,4 +1,4 @@
-import { clamp, flush, MAX_LOOP_GAIN, Params, type Effect } from './params';
+import { clamp, flush, MAX_LOOP_GAIN, ParamEffect } from './params';
 
 /** Resonance of the band-pass before feedback. */
 const Q = 2.5;
@@ -10,34 +10,30 @@ const Q = 2.5;
  * Parameters: dry, wet (signed gains), feedback (±0.99), rate (Hz), sweep range (octaves),
  * frequency (Hz).
  */
-export class AutoWah implements Effect {
-  private readonly params = new Params([
-    [-2, 2, 0],
-    [-2, 2, 0],
-    [-0.99, 0.99, 0],
-    [0, 10, 0],
-    [0, 10, 0],
-    [0, 1000, 0],
-  ]);
+export class AutoWah extends ParamEffect {
   private readonly s = new Float64Array(4);
   private lastL = 0;
   private lastR = 0;
   private phase = 0;
 
-  constructor(private readonly rate: number) {}
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+  constructor(rate: number) {
+    super(rate, [
+      [-2, 2, 0],
+      [-2, 2, 0],
+      [-0.99, 0.99, 0],
+      [0, 10, 0],
+      [0, 10, 0],
+      [0, 1000, 0],
+    ]);
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
+    const p = this.advance(n);
     const { from, to } = p;
     let dry = from[0];
     let wet = from[1];
-    const ddry = (to[0] - dry) / n;
-    const dwet = (to[1] - wet) / n;
+    const ddry = p.slope(0, n);
+    const dwet = p.slope(1, n);
     const fb = clamp(to[2], -MAX_LOOP_GAIN, MAX_LOOP_GAIN);
     const step = to[3] / this.rate;
     const range = to[4];

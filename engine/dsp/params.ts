@@ -77,6 +77,11 @@ export class Params {
     this.settled = !moving;
     return true;
   }
+
+  /** Per-frame step of parameter `i` across the block of `n` frames just advanced. */
+  slope(i: number, n: number): number {
+    return (this.to[i] - this.from[i]) / n;
+  }
 }
 
 /** An effect kernel: parameters in, stereo blocks processed in place. */
@@ -86,4 +91,29 @@ export interface Effect {
   process(L: Float32Array, R: Float32Array, n: number): void;
   /** Forgets all sound held (delay lines, filter state), so switching on again starts clean. */
   reset(): void;
+}
+
+/** An effect whose parameters glide as `Params` does, at the sample rate `rate`. */
+export abstract class ParamEffect implements Effect {
+  protected readonly params: Params;
+
+  constructor(
+    protected readonly rate: number,
+    ranges: readonly Range[],
+  ) {
+    this.params = new Params(ranges);
+  }
+
+  set(values: ArrayLike<number>): void {
+    this.params.set(values);
+  }
+
+  /** Steps the parameters across a block of `n` frames and answers them. */
+  protected advance(n: number): Params {
+    this.params.advance(n, this.rate);
+    return this.params;
+  }
+
+  abstract process(L: Float32Array, R: Float32Array, n: number): void;
+  abstract reset(): void;
 }

@@ -1,4 +1,4 @@
-import { clamp, flush, MAX_LOOP_GAIN, Params, type Effect } from './params';
+import { clamp, flush, MAX_LOOP_GAIN, ParamEffect } from './params';
 
 const STAGES = 6;
 
@@ -8,35 +8,31 @@ const STAGES = 6;
  * input. Parameters: dry, wet (signed gains), feedback (±0.99), rate (Hz), range (octaves),
  * frequency (Hz).
  */
-export class Phaser implements Effect {
-  private readonly params = new Params([
-    [-2, 2, 0],
-    [-2, 2, 0],
-    [-0.99, 0.99, 0],
-    [0.01, 9.99, 0.01],
-    [0.01, 9.99, 0.01],
-    [0.01, 1000, 0.01],
-  ]);
+export class Phaser extends ParamEffect {
   /** All-pass states, left then right. */
   private readonly z = new Float64Array(2 * STAGES);
   private lastL = 0;
   private lastR = 0;
   private phase = 0;
 
-  constructor(private readonly rate: number) {}
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+  constructor(rate: number) {
+    super(rate, [
+      [-2, 2, 0],
+      [-2, 2, 0],
+      [-0.99, 0.99, 0],
+      [0.01, 9.99, 0.01],
+      [0.01, 9.99, 0.01],
+      [0.01, 1000, 0.01],
+    ]);
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
+    const p = this.advance(n);
     const { from, to } = p;
     let dry = from[0];
     let wet = from[1];
-    const ddry = (to[0] - dry) / n;
-    const dwet = (to[1] - wet) / n;
+    const ddry = p.slope(0, n);
+    const dwet = p.slope(1, n);
     const fb = clamp(to[2], -MAX_LOOP_GAIN, MAX_LOOP_GAIN);
     const range = to[4];
     const base = to[5];
