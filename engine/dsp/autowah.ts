@@ -1,4 +1,4 @@
-import { clamp, flush, MAX_LOOP_GAIN, ParamEffect } from './params';
+import { clamp, flush, MAX_LOOP_GAIN, SweptFilter, turn } from './params';
 
 /** Resonance of the band-pass before feedback. */
 const Q = 2.5;
@@ -10,21 +10,20 @@ const Q = 2.5;
  * Parameters: dry, wet (signed gains), feedback (±0.99), rate (Hz), sweep range (octaves),
  * frequency (Hz).
  */
-export class AutoWah extends ParamEffect {
-  private readonly s = new Float64Array(4);
-  private lastL = 0;
-  private lastR = 0;
-  private phase = 0;
-
+export class AutoWah extends SweptFilter {
   constructor(rate: number) {
-    super(rate, [
-      [-2, 2, 0],
-      [-2, 2, 0],
-      [-0.99, 0.99, 0],
-      [0, 10, 0],
-      [0, 10, 0],
-      [0, 1000, 0],
-    ]);
+    super(
+      rate,
+      [
+        [-2, 2, 0],
+        [-2, 2, 0],
+        [-0.99, 0.99, 0],
+        [0, 10, 0],
+        [0, 10, 0],
+        [0, 1000, 0],
+      ],
+      4,
+    );
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
@@ -40,15 +39,14 @@ export class AutoWah extends ParamEffect {
     const base = to[5];
     const top = this.rate * 0.45;
     const k = 1 / Q;
-    const s = this.s;
+    const s = this.state;
     let [s1l, s2l, s1r, s2r] = s;
     let lastL = this.lastL;
     let lastR = this.lastR;
     let ph = this.phase;
     for (let i0 = 0; i0 < n; i0 += 16) {
       const end = Math.min(n, i0 + 16);
-      ph += step * (end - i0);
-      if (ph >= 1) ph -= Math.floor(ph);
+      ph = turn(ph, step * (end - i0));
       const f = clamp(base * Math.pow(2, (range * (1 + Math.sin(2 * Math.PI * ph))) / 2), 20, top);
       const g = Math.tan((Math.PI * f) / this.rate);
       const h = 1 / (1 + g * (g + k));
@@ -82,12 +80,5 @@ export class AutoWah extends ParamEffect {
     this.lastL = flush(lastL);
     this.lastR = flush(lastR);
     this.phase = ph;
-  }
-
-  reset(): void {
-    this.s.fill(0);
-    this.lastL = this.lastR = 0;
-    this.phase = 0;
-    this.params.snap();
   }
 }

@@ -1,5 +1,5 @@
 import { read, StereoDelay } from './delay';
-import { flush, ParamEffect } from './params';
+import { flush, ParamEffect, turn } from './params';
 
 /** Longest sweep delay, in ms. */
 const MAX_SWEEP_MS = 500;
@@ -52,8 +52,7 @@ export class Chorus extends ParamEffect {
     let dsR = 0;
     for (let i = 0; i < n; i++) {
       if ((i & 15) === 0) {
-        ph += step * 16;
-        if (ph >= 1) ph -= Math.floor(ph);
+        ph = turn(ph, step * 16);
         dsL = (Math.sin(2 * Math.PI * ph) - sL) / 16;
         dsR = (Math.cos(2 * Math.PI * ph) - sR) / 16;
       }

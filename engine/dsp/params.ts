@@ -117,3 +117,34 @@ export abstract class ParamEffect implements Effect {
   abstract process(L: Float32Array, R: Float32Array, n: number): void;
   abstract reset(): void;
 }
+
+/** Advances an LFO phase (in turns) by `turns`, kept below one turn. */
+export function turn(phase: number, turns: number): number {
+  phase += turns;
+  if (phase >= 1) phase -= Math.floor(phase);
+  return phase;
+}
+
+/**
+ * A filter swept by a sine LFO with its output fed back to its input: the filter's `state`, the last
+ * output of each channel and the LFO phase, all cleared on reset.
+ */
+export abstract class SweptFilter extends ParamEffect {
+  protected readonly state: Float64Array;
+  protected lastL = 0;
+  protected lastR = 0;
+  /** LFO phase in turns. */
+  protected phase = 0;
+
+  constructor(rate: number, ranges: readonly Range[], stateSize: number) {
+    super(rate, ranges);
+    this.state = new Float64Array(stateSize);
+  }
+
+  reset(): void {
+    this.state.fill(0);
+    this.lastL = this.lastR = 0;
+    this.phase = 0;
+    this.params.snap();
+  }
+}
