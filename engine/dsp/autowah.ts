@@ -15,9 +15,6 @@ export class AutoWah extends SweptFilter {
     super(
       rate,
       [
-        [-2, 2, 0],
-        [-2, 2, 0],
-        [-0.99, 0.99, 0],
         [0, 10, 0],
         [0, 10, 0],
         [0, 1000, 0],

@@ -127,7 +127,8 @@ export function turn(phase: number, turns: number): number {
 
 /**
  * A filter swept by a sine LFO with its output fed back to its input: the filter's `state`, the last
- * output of each channel and the LFO phase, all cleared on reset.
+ * output of each channel and the LFO phase, all cleared on reset. Its first parameters are dry, wet
+ * (signed gains) and feedback (±0.99); the sweep's own follow.
  */
 export abstract class SweptFilter extends ParamEffect {
   protected readonly state: Float64Array;
@@ -136,8 +137,8 @@ export abstract class SweptFilter extends ParamEffect {
   /** LFO phase in turns. */
   protected phase = 0;
 
-  constructor(rate: number, ranges: readonly Range[], stateSize: number) {
-    super(rate, ranges);
+  constructor(rate: number, sweep: readonly Range[], stateSize: number) {
+    super(rate, [[-2, 2, 0], [-2, 2, 0], [-0.99, 0.99, 0], ...sweep]);
     this.state = new Float64Array(stateSize);
   }
 
