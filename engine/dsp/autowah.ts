@@ -1,4 +1,4 @@
-import { clamp, flush, MAX_LOOP_GAIN, Params, type Effect } from './params';
+import { clamp, flush, MAX_LOOP_GAIN, SweptFilter, turn } from './params';
 
 /** Resonance of the band-pass before feedback. */
 const Q = 2.5;
@@ -10,49 +10,40 @@ const Q = 2.5;
  * Parameters: dry, wet (signed gains), feedback (±0.99), rate (Hz), sweep range (octaves),
  * frequency (Hz).
  */
-export class AutoWah implements Effect {
-  private readonly params = new Params([
-    [-2, 2, 0],
-    [-2, 2, 0],
-    [-0.99, 0.99, 0],
-    [0, 10, 0],
-    [0, 10, 0],
-    [0, 1000, 0],
-  ]);
-  private readonly s = new Float64Array(4);
-  private lastL = 0;
-  private lastR = 0;
-  private phase = 0;
-
-  constructor(private readonly rate: number) {}
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+export class AutoWah extends SweptFilter {
+  constructor(rate: number) {
+    super(
+      rate,
+      [
+        [0, 10, 0],
+        [0, 10, 0],
+        [0, 1000, 0],
+      ],
+      4,
+    );
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
+    const p = this.advance(n);
     const { from, to } = p;
     let dry = from[0];
     let wet = from[1];
-    const ddry = (to[0] - dry) / n;
-    const dwet = (to[1] - wet) / n;
+    const ddry = p.slope(0, n);
+    const dwet = p.slope(1, n);
     const fb = clamp(to[2], -MAX_LOOP_GAIN, MAX_LOOP_GAIN);
     const step = to[3] / this.rate;
     const range = to[4];
     const base = to[5];
     const top = this.rate * 0.45;
     const k = 1 / Q;
-    const s = this.s;
+    const s = this.state;
     let [s1l, s2l, s1r, s2r] = s;
     let lastL = this.lastL;
     let lastR = this.lastR;
     let ph = this.phase;
     for (let i0 = 0; i0 < n; i0 += 16) {
       const end = Math.min(n, i0 + 16);
-      ph += step * (end - i0);
-      if (ph >= 1) ph -= Math.floor(ph);
+      ph = turn(ph, step * (end - i0));
       const f = clamp(base * Math.pow(2, (range * (1 + Math.sin(2 * Math.PI * ph))) / 2), 20, top);
       const g = Math.tan((Math.PI * f) / this.rate);
       const h = 1 / (1 + g * (g + k));
@@ -86,12 +77,5 @@ export class AutoWah implements Effect {
     this.lastL = flush(lastL);
     this.lastR = flush(lastR);
     this.phase = ph;
-  }
-
-  reset(): void {
-    this.s.fill(0);
-    this.lastL = this.lastR = 0;
-    this.phase = 0;
-    this.params.snap();
   }
 }

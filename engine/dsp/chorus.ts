@@ -1,4 +1,5 @@
-import { flush, Params, type Effect } from './params';
+import { read, StereoDelay } from './delay';
+import { flush, ParamEffect, turn } from './params';
 
 /** Longest sweep delay, in ms. */
 const MAX_SWEEP_MS = 500;
@@ -8,53 +9,41 @@ const MAX_SWEEP_MS = 500;
  * quarter turn ahead), with feedback from the delayed signal into the line.
  * Parameters: dry, wet (signed gains), feedback (±0.5), min sweep, max sweep (ms), rate (Hz).
  */
-export class Chorus implements Effect {
-  private readonly params = new Params([
-    [-1, 1, 0],
-    [-1, 1, 0],
-    [-0.5, 0.5, 0],
-    [0, MAX_SWEEP_MS, 0],
-    [0, MAX_SWEEP_MS, 0],
-    [0, 500, 0],
-  ]);
-  private readonly size: number;
-  private readonly lineL: Float32Array;
-  private readonly lineR: Float32Array;
-  private head = 0;
+export class Chorus extends ParamEffect {
+  private readonly line: StereoDelay;
   /** LFO phase in turns. */
   private phase = 0;
 
-  constructor(private readonly rate: number) {
-    this.size = Math.ceil((MAX_SWEEP_MS / 1000) * rate) + 4;
-    this.lineL = new Float32Array(this.size);
-    this.lineR = new Float32Array(this.size);
-  }
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+  constructor(rate: number) {
+    super(rate, [
+      [-1, 1, 0],
+      [-1, 1, 0],
+      [-0.5, 0.5, 0],
+      [0, MAX_SWEEP_MS, 0],
+      [0, MAX_SWEEP_MS, 0],
+      [0, 500, 0],
+    ]);
+    this.line = new StereoDelay(Math.ceil((MAX_SWEEP_MS / 1000) * rate) + 4);
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
+    const p = this.advance(n);
     const { from, to } = p;
     const msToFrames = this.rate / 1000;
-    const size = this.size;
+    const { size, lineL, lineR } = this.line;
     const maxD = size - 3;
     let dry = from[0];
     let wet = from[1];
     let fb = from[2];
     let lo = Math.min(from[3], from[4]) * msToFrames;
     let hi = Math.max(from[3], from[4]) * msToFrames;
-    const ddry = (to[0] - dry) / n;
-    const dwet = (to[1] - wet) / n;
-    const dfb = (to[2] - fb) / n;
+    const ddry = p.slope(0, n);
+    const dwet = p.slope(1, n);
+    const dfb = p.slope(2, n);
     const dlo = (Math.min(to[3], to[4]) * msToFrames - lo) / n;
     const dhi = (Math.max(to[3], to[4]) * msToFrames - hi) / n;
     const step = to[5] / this.rate;
-    const lineL = this.lineL;
-    const lineR = this.lineR;
-    let h = this.head;
+    let h = this.line.head;
     let ph = this.phase;
     // The LFO is computed every 16 frames and followed linearly in between.
     let sL = Math.sin(2 * Math.PI * ph);
@@ -63,8 +52,7 @@ export class Chorus implements Effect {
     let dsR = 0;
     for (let i = 0; i < n; i++) {
       if ((i & 15) === 0) {
-        ph += step * 16;
-        if (ph >= 1) ph -= Math.floor(ph);
+        ph = turn(ph, step * 16);
         dsL = (Math.sin(2 * Math.PI * ph) - sL) / 16;
         dsR = (Math.cos(2 * Math.PI * ph) - sR) / 16;
       }
@@ -87,24 +75,14 @@ export class Chorus implements Effect {
       R[i] = dry * r + wet * eR;
       h = h + 1 === size ? 0 : h + 1;
     }
-    this.head = h;
+    this.line.head = h;
     this.phase = ph;
   }
 
   reset(): void {
-    this.lineL.fill(0);
-    this.lineR.fill(0);
+    this.line.reset();
     this.phase = 0;
     this.params.snap();
   }
 }
 
-/** The sample `delay` frames (fractional, ≥ 1) behind the write position `head`. */
-export function read(line: Float32Array, head: number, delay: number, size: number): number {
-  let rp = head - delay;
-  if (rp < 0) rp += size;
-  const k = rp | 0;
-  const f = rp - k;
-  const k1 = k + 1 === size ? 0 : k + 1;
-  return line[k] + (line[k1] - line[k]) * f;
-}

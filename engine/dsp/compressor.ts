@@ -1,4 +1,4 @@
-import { Params, type Effect } from './params';
+import { ParamEffect } from './params';
 
 const DB_TO_LOG = Math.LN10 / 20;
 
@@ -8,22 +8,19 @@ const DB_TO_LOG = Math.LN10 / 20;
  * release time constant while it shrinks, then the make-up gain is applied.
  * Parameters: make-up gain (dB), threshold (dBFS), ratio (x:1), attack (ms), release (ms).
  */
-export class Compressor implements Effect {
-  private readonly params = new Params([
-    [-60, 60, 0],
-    [-60, 0, 0],
-    [1, 10, 1],
-    [0.01, 1000, 0.01],
-    [0.01, 5000, 0.01],
-  ]);
+export class Compressor extends ParamEffect {
   /** Smoothed reduction in dB (never positive). */
   private reduction = 0;
   private makeup = 1;
 
-  constructor(private readonly rate: number) {}
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+  constructor(rate: number) {
+    super(rate, [
+      [-60, 60, 0],
+      [-60, 0, 0],
+      [1, 10, 1],
+      [0.01, 1000, 0.01],
+      [0.01, 5000, 0.01],
+    ]);
   }
 
   /** Reduction the static curve asks for at `levelDb`. */
@@ -32,9 +29,12 @@ export class Compressor implements Effect {
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
-    const [gainDb, threshold, ratio, attackMs, releaseMs] = p.to;
+    const to = this.advance(n).to;
+    const gainDb = to[0];
+    const threshold = to[1];
+    const ratio = to[2];
+    const attackMs = to[3];
+    const releaseMs = to[4];
     const slope = 1 - 1 / ratio;
     const thresholdLin = Math.max(1e-6, Math.pow(10, threshold / 20));
     const att = Math.exp(-1000 / (attackMs * this.rate));

@@ -1,5 +1,5 @@
 import { design, StereoSection, unity, type Coefs, type Shape } from './biquad';
-import { Params, type Effect, type Range } from './params';
+import { ParamEffect, type Range } from './params';
 
 interface Band {
   shape: Shape;
@@ -11,23 +11,18 @@ interface Band {
  * A bank of peaking and shelving sections with gains in dB. A band whose gain is and stays 0 is
  * skipped; a band whose gain moves is redesigned once per block from the glided gain.
  */
-class BandEq implements Effect {
-  private readonly params: Params;
+class BandEq extends ParamEffect {
   private readonly coefs: Coefs[];
   private readonly sections: StereoSection[];
 
   constructor(
     private readonly bands: readonly Band[],
     range: Range,
-    private readonly rate: number,
+    rate: number,
   ) {
-    this.params = new Params(bands.map(() => range));
+    super(rate, bands.map(() => range));
     this.coefs = bands.map(() => unity());
     this.sections = bands.map(() => new StereoSection());
-  }
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {

@@ -77,6 +77,11 @@ export class Params {
     this.settled = !moving;
     return true;
   }
+
+  /** Per-frame step of parameter `i` across the block of `n` frames just advanced. */
+  slope(i: number, n: number): number {
+    return (this.to[i] - this.from[i]) / n;
+  }
 }
 
 /** An effect kernel: parameters in, stereo blocks processed in place. */
@@ -86,4 +91,61 @@ export interface Effect {
   process(L: Float32Array, R: Float32Array, n: number): void;
   /** Forgets all sound held (delay lines, filter state), so switching on again starts clean. */
   reset(): void;
+}
+
+/** An effect whose parameters glide as `Params` does, at the sample rate `rate`. */
+export abstract class ParamEffect implements Effect {
+  protected readonly params: Params;
+
+  constructor(
+    protected readonly rate: number,
+    ranges: readonly Range[],
+  ) {
+    this.params = new Params(ranges);
+  }
+
+  set(values: ArrayLike<number>): void {
+    this.params.set(values);
+  }
+
+  /** Steps the parameters across a block of `n` frames and answers them. */
+  protected advance(n: number): Params {
+    this.params.advance(n, this.rate);
+    return this.params;
+  }
+
+  abstract process(L: Float32Array, R: Float32Array, n: number): void;
+  abstract reset(): void;
+}
+
+/** Advances an LFO phase (in turns) by `turns`, kept below one turn. */
+export function turn(phase: number, turns: number): number {
+  phase += turns;
+  if (phase >= 1) phase -= Math.floor(phase);
+  return phase;
+}
+
+/**
+ * A filter swept by a sine LFO with its output fed back to its input: the filter's `state`, the last
+ * output of each channel and the LFO phase, all cleared on reset. Its first parameters are dry, wet
+ * (signed gains) and feedback (±0.99); the sweep's own follow.
+ */
+export abstract class SweptFilter extends ParamEffect {
+  protected readonly state: Float64Array;
+  protected lastL = 0;
+  protected lastR = 0;
+  /** LFO phase in turns. */
+  protected phase = 0;
+
+  constructor(rate: number, sweep: readonly Range[], stateSize: number) {
+    super(rate, [[-2, 2, 0], [-2, 2, 0], [-0.99, 0.99, 0], ...sweep]);
+    this.state = new Float64Array(stateSize);
+  }
+
+  reset(): void {
+    this.state.fill(0);
+    this.lastL = this.lastR = 0;
+    this.phase = 0;
+    this.params.snap();
+  }
 }

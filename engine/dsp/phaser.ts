@@ -1,4 +1,4 @@
-import { clamp, flush, MAX_LOOP_GAIN, Params, type Effect } from './params';
+import { clamp, flush, MAX_LOOP_GAIN, SweptFilter, turn } from './params';
 
 const STAGES = 6;
 
@@ -8,41 +8,33 @@ const STAGES = 6;
  * input. Parameters: dry, wet (signed gains), feedback (±0.99), rate (Hz), range (octaves),
  * frequency (Hz).
  */
-export class Phaser implements Effect {
-  private readonly params = new Params([
-    [-2, 2, 0],
-    [-2, 2, 0],
-    [-0.99, 0.99, 0],
-    [0.01, 9.99, 0.01],
-    [0.01, 9.99, 0.01],
-    [0.01, 1000, 0.01],
-  ]);
-  /** All-pass states, left then right. */
-  private readonly z = new Float64Array(2 * STAGES);
-  private lastL = 0;
-  private lastR = 0;
-  private phase = 0;
-
-  constructor(private readonly rate: number) {}
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+export class Phaser extends SweptFilter {
+  constructor(rate: number) {
+    super(
+      rate,
+      [
+        [0.01, 9.99, 0.01],
+        [0.01, 9.99, 0.01],
+        [0.01, 1000, 0.01],
+      ],
+      2 * STAGES,
+    );
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
+    const p = this.advance(n);
     const { from, to } = p;
     let dry = from[0];
     let wet = from[1];
-    const ddry = (to[0] - dry) / n;
-    const dwet = (to[1] - wet) / n;
+    const ddry = p.slope(0, n);
+    const dwet = p.slope(1, n);
     const fb = clamp(to[2], -MAX_LOOP_GAIN, MAX_LOOP_GAIN);
     const range = to[4];
     const base = to[5];
     const top = this.rate * 0.4;
     const step = to[3] / this.rate;
-    const z = this.z;
+    // All-pass states, left then right.
+    const z = this.state;
     // Stage states as locals: six all-passes a channel, unrolled.
     let l0 = z[0], l1 = z[1], l2 = z[2], l3 = z[3], l4 = z[4], l5 = z[5];
     let r0 = z[6], r1 = z[7], r2 = z[8], r3 = z[9], r4 = z[10], r5 = z[11];
@@ -52,8 +44,7 @@ export class Phaser implements Effect {
     // The break frequency is updated every 16 frames; within that, the coefficient holds.
     for (let i0 = 0; i0 < n; i0 += 16) {
       const end = Math.min(n, i0 + 16);
-      ph += step * (end - i0);
-      if (ph >= 1) ph -= Math.floor(ph);
+      ph = turn(ph, step * (end - i0));
       const s = (1 + Math.sin(2 * Math.PI * ph)) / 2;
       const f = Math.min(top, Math.max(1, base * Math.pow(2, range * s)));
       const t = Math.tan((Math.PI * f) / this.rate);
@@ -93,12 +84,5 @@ export class Phaser implements Effect {
     this.lastL = lastL;
     this.lastR = lastR;
     this.phase = ph;
-  }
-
-  reset(): void {
-    this.z.fill(0);
-    this.lastL = this.lastR = 0;
-    this.phase = 0;
-    this.params.snap();
   }
 }

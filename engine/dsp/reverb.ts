@@ -1,4 +1,4 @@
-import { MAX_LOOP_GAIN, Params, TINY, type Effect } from './params';
+import { MAX_LOOP_GAIN, ParamEffect, TINY } from './params';
 
 const COMBS = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
 const ALLPASSES = [556, 441, 341, 225];
@@ -7,67 +7,106 @@ const SPREAD = 23;
 const INPUT_GAIN = 0.015;
 const ALLPASS_FEEDBACK = 0.5;
 
-/** A comb filter with a one-pole low-pass in its loop, run over a block at a time. */
-class Comb {
-  private readonly buf: Float32Array;
-  private i = 0;
-  private store = 0;
+/** Two lines (one a channel) of slightly different lengths, each written where it is read. */
+class LinePair {
+  protected readonly bufL: Float32Array;
+  protected readonly bufR: Float32Array;
+  protected iL = 0;
+  protected iR = 0;
 
-  constructor(length: number) {
-    this.buf = new Float32Array(Math.max(1, length));
-  }
-
-  /** Adds the comb's output for the block `x` into `out`. */
-  run(x: Float32Array, out: Float32Array, n: number, feedback: number, damp: number): void {
-    const buf = this.buf;
-    const len = buf.length;
-    const keep = 1 - damp;
-    let k = this.i;
-    let store = this.store;
-    for (let j = 0; j < n; j++) {
-      const y = buf[k];
-      store = y * keep + store * damp;
-      if (store < TINY && store > -TINY) store = 0;
-      buf[k] = x[j] + store * feedback;
-      out[j] += y;
-      if (++k === len) k = 0;
-    }
-    this.i = k;
-    this.store = store;
+  constructor(lengthL: number, lengthR: number) {
+    this.bufL = new Float32Array(Math.max(1, lengthL));
+    this.bufR = new Float32Array(Math.max(1, lengthR));
   }
 
   reset(): void {
-    this.buf.fill(0);
-    this.store = 0;
+    this.bufL.fill(0);
+    this.bufR.fill(0);
   }
 }
 
-class Allpass {
-  private readonly buf: Float32Array;
-  private i = 0;
+/**
+ * A pair of comb filters fed the same input, each with a one-pole low-pass in its loop, run over a
+ * block at a time. The two loops run side by side, so their recursions overlap.
+ */
+class CombPair extends LinePair {
+  private storeL = 0;
+  private storeR = 0;
 
-  constructor(length: number) {
-    this.buf = new Float32Array(Math.max(1, length));
-  }
-
-  /** Runs the block in place. */
-  run(x: Float32Array, n: number): void {
-    const buf = this.buf;
-    const len = buf.length;
-    let k = this.i;
-    for (let j = 0; j < n; j++) {
-      const b = buf[k];
-      const v = x[j];
-      const w = v + b * ALLPASS_FEEDBACK;
-      buf[k] = w < TINY && w > -TINY ? 0 : w;
-      x[j] = b - v;
-      if (++k === len) k = 0;
+  /** Adds the combs' outputs for the block `x` into `outL` and `outR`. */
+  run(x: Float32Array, outL: Float32Array, outR: Float32Array, n: number, feedback: number, damp: number): void {
+    const bufL = this.bufL;
+    const bufR = this.bufR;
+    const lenL = bufL.length;
+    const lenR = bufR.length;
+    const keep = 1 - damp;
+    let kL = this.iL;
+    let kR = this.iR;
+    let sL = this.storeL;
+    let sR = this.storeR;
+    // In runs that end where either line wraps, so the inner loop never wraps.
+    for (let j = 0; j < n; ) {
+      const end = Math.min(n, j + lenL - kL, j + lenR - kR);
+      const offL = kL - j;
+      const offR = kR - j;
+      for (; j < end; j++) {
+        const v = x[j];
+        const yL = bufL[j + offL];
+        const yR = bufR[j + offR];
+        sL = yL * keep + sL * damp;
+        sR = yR * keep + sR * damp;
+        if (sL < TINY && sL > -TINY) sL = 0;
+        if (sR < TINY && sR > -TINY) sR = 0;
+        bufL[j + offL] = v + sL * feedback;
+        bufR[j + offR] = v + sR * feedback;
+        outL[j] += yL;
+        outR[j] += yR;
+      }
+      kL = j + offL === lenL ? 0 : j + offL;
+      kR = j + offR === lenR ? 0 : j + offR;
     }
-    this.i = k;
+    this.iL = kL;
+    this.iR = kR;
+    this.storeL = sL;
+    this.storeR = sR;
   }
 
-  reset(): void {
-    this.buf.fill(0);
+  override reset(): void {
+    super.reset();
+    this.storeL = this.storeR = 0;
+  }
+}
+
+/** A pair of all-passes, each run over its channel's block in place. */
+class AllpassPair extends LinePair {
+  run(xL: Float32Array, xR: Float32Array, n: number): void {
+    const bufL = this.bufL;
+    const bufR = this.bufR;
+    const lenL = bufL.length;
+    const lenR = bufR.length;
+    let kL = this.iL;
+    let kR = this.iR;
+    for (let j = 0; j < n; ) {
+      const end = Math.min(n, j + lenL - kL, j + lenR - kR);
+      const offL = kL - j;
+      const offR = kR - j;
+      for (; j < end; j++) {
+        const bL = bufL[j + offL];
+        const bR = bufR[j + offR];
+        const vL = xL[j];
+        const vR = xR[j];
+        const wL = vL + bL * ALLPASS_FEEDBACK;
+        const wR = vR + bR * ALLPASS_FEEDBACK;
+        bufL[j + offL] = wL < TINY && wL > -TINY ? 0 : wL;
+        bufR[j + offR] = wR < TINY && wR > -TINY ? 0 : wR;
+        xL[j] = bL - vL;
+        xR[j] = bR - vR;
+      }
+      kL = j + offL === lenL ? 0 : j + offL;
+      kR = j + offR === lenR ? 0 : j + offR;
+    }
+    this.iL = kL;
+    this.iR = kR;
   }
 }
 
@@ -77,38 +116,29 @@ class Allpass {
  * mix of the two wet channels; freeze holds the tail (feedback at the loop limit, no damping, no
  * input). Parameters: dry, wet (gains), room size, damping, stereo width (0…1), freeze (flag).
  */
-export class Reverb implements Effect {
-  private readonly params = new Params([
-    [0, 1, 0],
-    [0, 3, 1],
-    [0, 1, 0.5],
-    [0, 1, 0.5],
-    [0, 1, 1],
-    [0, 1, 0],
-  ]);
-  private readonly combsL: Comb[];
-  private readonly combsR: Comb[];
-  private readonly allL: Allpass[];
-  private readonly allR: Allpass[];
+export class Reverb extends ParamEffect {
+  private readonly combs: CombPair[];
+  private readonly allpasses: AllpassPair[];
   private readonly input = new Float32Array(128);
   private readonly outL = new Float32Array(128);
   private readonly outR = new Float32Array(128);
 
-  constructor(private readonly rate: number) {
+  constructor(rate: number) {
+    super(rate, [
+      [0, 1, 0],
+      [0, 3, 1],
+      [0, 1, 0.5],
+      [0, 1, 0.5],
+      [0, 1, 1],
+      [0, 1, 0],
+    ]);
     const k = rate / 44100;
-    this.combsL = COMBS.map((d) => new Comb(Math.round(d * k)));
-    this.combsR = COMBS.map((d) => new Comb(Math.round((d + SPREAD) * k)));
-    this.allL = ALLPASSES.map((d) => new Allpass(Math.round(d * k)));
-    this.allR = ALLPASSES.map((d) => new Allpass(Math.round((d + SPREAD) * k)));
-  }
-
-  set(values: ArrayLike<number>): void {
-    this.params.set(values);
+    this.combs = COMBS.map((d) => new CombPair(Math.round(d * k), Math.round((d + SPREAD) * k)));
+    this.allpasses = ALLPASSES.map((d) => new AllpassPair(Math.round(d * k), Math.round((d + SPREAD) * k)));
   }
 
   process(L: Float32Array, R: Float32Array, n: number): void {
-    const p = this.params;
-    p.advance(n, this.rate);
+    const p = this.advance(n);
     const { from, to } = p;
     // Loop settings follow the block's end values; gains glide across the block.
     const fz = to[5];
@@ -118,21 +148,15 @@ export class Reverb implements Effect {
     let dry = from[0];
     let wet = from[1];
     let width = from[4];
-    const ddry = (to[0] - dry) / n;
-    const dwet = (to[1] - wet) / n;
-    const dwidth = (to[4] - width) / n;
-    const { combsL, combsR, allL, allR, input, outL, outR } = this;
+    const ddry = p.slope(0, n);
+    const dwet = p.slope(1, n);
+    const dwidth = p.slope(4, n);
+    const { combs, allpasses, input, outL, outR } = this;
     for (let i = 0; i < n; i++) input[i] = (L[i] + R[i]) * inGain;
     outL.fill(0, 0, n);
     outR.fill(0, 0, n);
-    for (let c = 0; c < combsL.length; c++) {
-      combsL[c].run(input, outL, n, feedback, damp);
-      combsR[c].run(input, outR, n, feedback, damp);
-    }
-    for (let a = 0; a < allL.length; a++) {
-      allL[a].run(outL, n);
-      allR[a].run(outR, n);
-    }
+    for (let c = 0; c < combs.length; c++) combs[c].run(input, outL, outR, n, feedback, damp);
+    for (let a = 0; a < allpasses.length; a++) allpasses[a].run(outL, outR, n);
     for (let i = 0; i < n; i++) {
       dry += ddry;
       wet += dwet;
@@ -147,8 +171,8 @@ export class Reverb implements Effect {
   }
 
   reset(): void {
-    for (const c of [...this.combsL, ...this.combsR]) c.reset();
-    for (const a of [...this.allL, ...this.allR]) a.reset();
+    for (const c of this.combs) c.reset();
+    for (const a of this.allpasses) a.reset();
     this.params.snap();
   }
 }
