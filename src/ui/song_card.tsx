@@ -17,6 +17,7 @@ import type { Song } from '../zorv_media_db/song';
 import { SongImageWidget } from './song_image_widget';
 import { Dismissible } from './song_card/dismissible';
 import { useOnScreen } from './on_screen';
+import { atNextFrame, FRAME_FPS } from './frame_clock';
 import { usePress } from './song_card/press';
 import { useRedrawCallback } from './song_card/redraw';
 import { removeRow, restoreRow } from './song_card/undo';
@@ -284,12 +285,24 @@ function PlayingBand() {
   const [ready, setReady] = useState(false);
   const visible = useOnScreen(box);
   useEffect(() => {
-    const h = handle.current;
-    if (!ready || !h) return;
-    if (!playing || !visible) h.pause();
-    else h.playSegments({ marker: 'playing' });
-    // Whole frames only, at the animation's own rate.
-    h.animationItem?.setSubframe(false);
+    const item = handle.current?.animationItem;
+    if (!ready || !item || !playing || !visible) return;
+    // Whole frames of the "playing" segment at the animation's own rate, drawn on the page's shared
+    // frame clock so it moves in the same frames as the rest of the page.
+    const marker = (item as unknown as { getMarkerData(name: string): { time: number; duration: number } | undefined }).getMarkerData('playing');
+    const first = marker?.time ?? 0;
+    const count = Math.max(1, marker?.duration ?? item.totalFrames);
+    const rate = item.frameRate || FRAME_FPS;
+    const from = Math.max(0, Math.floor(item.currentFrame) - first) % count;
+    let start = -1;
+    let cancel = () => {};
+    const step = (now: number) => {
+      if (start < 0) start = now - (from * 1000) / rate;
+      item.goToAndStop(first + (Math.floor(((now - start) * rate) / 1000) % count), true);
+      cancel = atNextFrame(step);
+    };
+    cancel = atNextFrame(step);
+    return () => cancel();
   }, [ready, playing, visible]);
   return (
     <Box

@@ -229,8 +229,9 @@ function TimeLabel({ v, center, text, maxWeight, testId }: { v: number; center: 
 }
 
 export function CurrentTime({ v, center }: { v: number; center: Point }) {
-  const seconds = useNotifier(ControlsProvider(), (c) => c.seconds);
-  return <TimeLabel testId="bar-current-time" v={v} center={center} maxWeight={600} text={Utils.convertMsToHuman(Math.floor(seconds) * 1000)} />;
+  // Whole seconds only: the fast position poll of the open bar builds the label once a second.
+  const seconds = useNotifier(ControlsProvider(), (c) => Math.floor(c.seconds));
+  return <TimeLabel testId="bar-current-time" v={v} center={center} maxWeight={600} text={Utils.convertMsToHuman(seconds * 1000)} />;
 }
 
 /** Duration (ms) of the current song; `fallback` when there is none. */

@@ -44,9 +44,12 @@ export function SliderWidget({ v, H, center }: { v: number; H: number; center: P
   const w = useWindowSize().width;
   const { props } = useBarTheme();
   const c = ControlsProvider();
-  const seconds = useNotifier(c, (x) => x.seconds);
   useNotifier(c, (x) => x.currSongID);
   const max = seekMaxSeconds();
+  const track = w - 80;
+  // Built again only when the position moves the handle by a whole pixel of the track.
+  useNotifier(c, (x) => Math.round((Math.max(0, x.seconds) / max) * track));
+  const seconds = c.seconds;
   return (
     <CenteredWidget offset={{ dx: center.x, dy: H - 40 - 20 - 5 }}>
       <div data-testid="bar-seek" style={{ width: w - 80, height: 40, padding: '0 10px', boxSizing: 'content-box', opacity: 1 - 4 * v }}>

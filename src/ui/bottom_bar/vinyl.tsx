@@ -3,6 +3,7 @@ import { useNotifier } from '../../../platform/change_notifier';
 import { Generals } from '../../lists/generals';
 import { ControlsProvider } from '../../providers/controls_provider';
 import { cssColor, type ArgbColor } from '../../themes/colors';
+import { atNextFrame } from '../frame_clock';
 import { SongImageWidget } from '../song_image_widget';
 import { useBarTheme } from './controls';
 import type { Point } from './geometry';
@@ -68,12 +69,22 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
       if (led && d !== arc) led.setAttribute('d', (arc = d));
     };
     draw();
+    // While the song plays the turn is drawn on the page's shared frame clock, in the same frames as
+    // the other running animations; a hand on the disc, or a seek while paused, shows at the next frame.
+    let onClock: (() => void) | null = null;
     const off = c.addListener(() => {
-      if (!raf) raf = requestAnimationFrame(draw);
+      if (raf || onClock) return;
+      if (c.isPlaying && !scratch.dragging) {
+        onClock = atNextFrame(() => {
+          onClock = null;
+          draw();
+        });
+      } else raf = requestAnimationFrame(draw);
     });
     return () => {
       off();
       if (raf) cancelAnimationFrame(raf);
+      onClock?.();
     };
   }, [c, scratch, D]);
 
