@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, openApp, storedPref, storePref, useHost } from './host';
+import { openApp, storedPref, storePref, useHost } from './host';
 
 type Hook = {
   __lumetraEngine: {
@@ -163,9 +163,9 @@ test.describe('the effects screen', () => {
   let page: Page;
   const host = useHost({
     scanned: true,
+    laterRun: true,
     sharedPage: async (p) => {
       page = p;
-      await asLaterRun(page);
       // Every song the engine loads is a steady 1 kHz tone, so levels can be compared.
       const tone = sineWav(1000, 30);
       await page.route('**/media?**', (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: tone }));

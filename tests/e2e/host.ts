@@ -101,6 +101,8 @@ export interface HostSetup extends HostOptions {
    * before the host stops. Its errors go to the console.
    */
   sharedPage?: (page: Page, host: TestHost) => void | Promise<void>;
+  /** The shared page opens as a later run (see `asLaterRun`). */
+  laterRun?: boolean;
 }
 
 /**
@@ -118,6 +120,7 @@ export function useHost(setup: HostSetup = {}): TestHost {
     if (setup.sharedPage) {
       page = await browser.newPage();
       page.on('pageerror', (e) => console.log('page error:', e.message));
+      if (setup.laterRun) await asLaterRun(page);
       await setup.sharedPage(page, running);
     }
   });

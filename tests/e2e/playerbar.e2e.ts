@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, openApp, storedPref, useHost, waitForHooks, type TestHost } from './host';
+import { openApp, storedPref, useHost, waitForHooks, type TestHost } from './host';
 
 interface Controls {
   currSongID: number;
@@ -36,13 +36,7 @@ async function open(page: Page, host: TestHost): Promise<void> {
 
 test.describe('the player bar with the demo library', () => {
   let page: Page;
-  const host = useHost({
-    scanned: true,
-    sharedPage: async (p) => {
-      page = p;
-      await asLaterRun(page);
-    },
-  });
+  const host = useHost({ scanned: true, laterRun: true, sharedPage: (p) => void (page = p) });
 
   test('a tap on a song plays it; the collapsed bar shows its times', async () => {
     await open(page, host);

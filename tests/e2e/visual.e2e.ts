@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, gesture, openApp, storedPref, useHost, waitForHooks } from './host';
+import { gesture, openApp, storedPref, useHost, waitForHooks } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: unknown };
@@ -47,13 +47,7 @@ async function openEffects(page: Page): Promise<void> {
 
 test.describe('the live visual on the effects screen', () => {
   let page: Page;
-  const host = useHost({
-    scanned: true,
-    sharedPage: async (p) => {
-      page = p;
-      await asLaterRun(page);
-    },
-  });
+  const host = useHost({ scanned: true, laterRun: true, sharedPage: (p) => void (page = p) });
 
   test('draws the playing song, switches to "Bands 31" from the chooser, and keeps the choice', async () => {
     await openApp(page, host);
