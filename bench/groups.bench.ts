@@ -7,38 +7,32 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { devices, type Browser } from '@playwright/test';
-import { ensureBuilt, launch, percentile, withHost } from './ui.bench';
+import type { Browser } from '@playwright/test';
+import {
+  BASELINE,
+  BIG,
+  ensureBuilt,
+  inOwnBrowser,
+  measureAgainOnFailure,
+  percentile,
+  phonePage,
+  printTable,
+  RUNS,
+  SEGMENTS,
+  steadyScroll,
+  STEP_PX,
+  withHost,
+} from './ui.bench';
 
-const BIG = 20_000;
-const BASELINE = 300;
 const SONGS_PER_ALBUM = 10;
-/** Steady scrolling: px per frame, stretch length, and how many stretches span the grid. */
-const STEP_PX = 60;
-const SEGMENT_PX = 20_000;
-const SEGMENTS = 5;
-const RUNS = 3;
 /** Prefixes of the generated titles, artists and albums, and some that match nothing. */
 const PREFIXES = ['amb', 'blu', 'ced', 'daw', 'emb', 'fab', 'gla', 'har', 'ivo', 'jun', 'kit', 'lan', 'art', 'alb', 'zzq', 'xyo'];
 const QUERY_ROUNDS = 5;
 
-const SCROLL_SCRIPT = `(async () => {
-  const el = document.querySelector('[data-testid="groups-scroller"]');
-  const frame = () => new Promise((r) => requestAnimationFrame(r));
-  const max = () => el.scrollHeight - el.clientHeight;
-  const length = Math.min(max(), SEGMENT_PX);
-  const starts = max() <= SEGMENT_PX ? [0] : Array.from({ length: SEGMENTS }, (_, i) => ((max() - length) * i) / (SEGMENTS - 1));
-  const positions = [];
-  for (const start of starts) for (let y = start; y <= start + length; y += STEP) positions.push(y);
-  const times = [];
-  let last = await frame();
-  for (const top of positions) {
-    el.scrollTop = top;
-    const now = await frame();
-    times.push(now - last);
-    last = now;
-  }
-  return { frames: times, tiles: document.querySelectorAll('[data-testid="group-tile"]').length, height: el.scrollHeight };
+/** The steady stretches through the albums grid. */
+const SCROLL_SCRIPT = `(async () => {${steadyScroll('groups-scroller')}
+  const frames = await run(steady);
+  return { frames, tiles: document.querySelectorAll('[data-testid="group-tile"]').length, height: el.scrollHeight };
 })()`;
 
 /** Times the query for every prefix, searching in titles (the dialog's default), then in all three. */
@@ -67,12 +61,7 @@ interface RunResult {
 }
 
 async function measureIn(browser: Browser, url: string): Promise<RunResult> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
-    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
-  });
+  const { context, page } = await phonePage(browser);
   await page.goto(url);
   await page.waitForSelector('[data-testid="song-row"]', { timeout: 60_000 });
   await page.waitForTimeout(500);
@@ -99,8 +88,7 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   });
   // Let the covers of the first tiles settle before scrolling.
   await page.waitForTimeout(1500);
-  const script = SCROLL_SCRIPT.replace(/SEGMENT_PX/g, String(SEGMENT_PX)).replace(/SEGMENTS/g, String(SEGMENTS)).replace(/STEP/g, String(STEP_PX));
-  const { frames } = (await page.evaluate(script)) as { frames: number[]; tiles: number; height: number };
+  const { frames } = (await page.evaluate(SCROLL_SCRIPT)) as { frames: number[]; tiles: number; height: number };
   const queries = (await page.evaluate(
     QUERY_SCRIPT.replace(/ROUNDS/g, String(QUERY_ROUNDS)).replace(/PREFIXES/g, JSON.stringify(PREFIXES)),
   )) as RunResult['queries'];
@@ -108,14 +96,7 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   return { firstTilesMs, frames, queries };
 }
 
-async function measure(url: string): Promise<RunResult> {
-  const browser = await launch();
-  try {
-    return await measureIn(browser, url);
-  } finally {
-    await browser.close().catch(() => {});
-  }
-}
+const measure = (url: string): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url));
 
 export default async function run(): Promise<void> {
   ensureBuilt();
@@ -129,10 +110,7 @@ export default async function run(): Promise<void> {
         count,
         async (url) => {
           for (let i = 0; i < RUNS; i++) {
-            const m = await measure(url).catch((e: Error) => {
-              console.log(`a run with ${count} songs failed (${e.message.split('\n')[0]}); measuring it again`);
-              return measure(url);
-            });
+            const m = await measureAgainOnFailure(`a run with ${count} songs`, () => measure(url));
             r.first.push(m.firstTilesMs);
             r.frames.push(...m.frames);
             // The first round warms the store's rows; only the later rounds count.
@@ -161,16 +139,12 @@ export default async function run(): Promise<void> {
     for (const [count, s] of [[BASELINE, base], [BIG, big]] as const) {
       rows.push([String(count), String(s.albums), s.first.toFixed(0), s.median.toFixed(1), s.p95.toFixed(1), s.query.toFixed(1), s.queryAll.toFixed(1)]);
     }
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     console.log(`\nAlbums grid in Chromium (Pixel 7 viewport), ${RUNS} page loads each; frame times in ms`);
     console.log(`first tiles: from the tap on "Albums" to the first tile; scrolling: ${STEP_PX} px per frame through ${SEGMENTS} stretches`);
     console.log(
       `suggestions: median of getListSearch over the channel for ${PREFIXES.length} three-letter prefixes, ${QUERY_ROUNDS - 1} rounds after a warm-up, in titles and in all three fields`,
     );
-    for (const [i, r] of rows.entries()) {
-      console.log(r.map((v, c) => (c === 0 ? v.padEnd(widths[c]) : v.padStart(widths[c]))).join('  '));
-      if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    }
+    printTable(rows);
     const ok = (b: boolean) => (b ? 'ok' : 'MISSED');
     console.log(`first tiles, ${BIG} songs: ${big.first.toFixed(0)} ms (aim <= 1000: ${ok(big.first <= 1000)})`);
     console.log(`frame p95, ${BIG} / ${BASELINE} songs: ${(big.p95 / base.p95).toFixed(2)}x (aim <= 1.5x: ${ok(big.p95 / base.p95 <= 1.5)})`);

@@ -8,23 +8,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { hostPaths } from '../host/config';
 import { fold } from '../host/media/fold';
 import { openDb } from '../host/media/schema';
 import { openMediaStore } from '../host/media/store';
 import { startHost } from '../host/server';
+import { asLaterRun } from '../tests/e2e/host';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BIG = 20_000;
-const BASELINE = 300;
+export const BIG = 20_000;
+export const BASELINE = 300;
 /** Steady scrolling: px per frame (a brisk swipe), stretch length, and how many stretches span the list. */
-const STEP_PX = 60;
-const SEGMENT_PX = 20_000;
-const SEGMENTS = 5;
+export const STEP_PX = 60;
+export const SEGMENT_PX = 20_000;
+export const SEGMENTS = 5;
 /** The fling from top to bottom takes this many frames, whatever the list's length. */
 const FLING_FRAMES = 600;
-const RUNS = 3;
+export const RUNS = 3;
 
 export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,12 +61,13 @@ export function fillStore(dbFile: string, root: string, count: number, songsPerA
 }
 
 /**
- * Plain text, so the page runs it as written (the loader's helpers do not exist there). Scrolls at a steady
- * STEP px per frame through SEGMENTS stretches spread evenly from the top to the bottom of the list (one
- * stretch covers a short list whole); then flings from top to bottom in FLING frames.
+ * The start of a scroll script, plain text so the page runs it as written (the loader's helpers do not
+ * exist there): `el`, the scroller; `run(positions)`, the frame times while it scrolls through them;
+ * `max()`; and `steady`, positions at STEP_PX per frame through SEGMENTS stretches spread evenly from the
+ * top to the bottom of the list (one stretch covers a short list whole).
  */
-const SCROLL_SCRIPT = `(async () => {
-  const el = document.querySelector('[data-testid="song-list-scroller"]');
+export const steadyScroll = (scroller: string): string => `
+  const el = document.querySelector('[data-testid="${scroller}"]');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   async function run(positions) {
     const times = [];
@@ -80,14 +82,17 @@ const SCROLL_SCRIPT = `(async () => {
   }
   const max = () => el.scrollHeight - el.clientHeight;
   const steady = [];
-  const length = Math.min(max(), SEGMENT_PX);
-  const starts = max() <= SEGMENT_PX ? [0] : Array.from({ length: SEGMENTS }, (_, i) => ((max() - length) * i) / (SEGMENTS - 1));
+  const length = Math.min(max(), ${SEGMENT_PX});
+  const starts = max() <= ${SEGMENT_PX} ? [0] : Array.from({ length: ${SEGMENTS} }, (_, i) => ((max() - length) * i) / (${SEGMENTS} - 1));
   for (const start of starts) {
-    for (let y = start; y <= start + length; y += STEP) steady.push(y);
-  }
+    for (let y = start; y <= start + length; y += ${STEP_PX}) steady.push(y);
+  }`;
+
+/** The steady stretches, then a fling from top to bottom in FLING_FRAMES frames. */
+const SCROLL_SCRIPT = `(async () => {${steadyScroll('song-list-scroller')}
   const steadyFrames = await run(steady);
   const fling = [];
-  for (let i = 0; i <= FLING; i++) fling.push((max() * i) / FLING);
+  for (let i = 0; i <= ${FLING_FRAMES}; i++) fling.push((max() * i) / ${FLING_FRAMES});
   const flingFrames = await run(fling);
   return { steadyFrames, flingFrames, scrollHeight: el.scrollHeight };
 })()`;
@@ -106,22 +111,47 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** One page load and scroll, in a browser of its own. */
-async function measure(url: string): Promise<RunResult> {
+/** Runs `fn` in a browser of its own, closed after. */
+export async function inOwnBrowser<T>(fn: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await launch();
   try {
-    return await measureIn(browser, url);
+    return await fn(browser);
   } finally {
     await browser.close().catch(() => {});
   }
 }
 
-async function measureIn(browser: Browser, url: string): Promise<RunResult> {
+/** A measurement that fails on a busy machine is said and taken once more. */
+export function measureAgainOnFailure<T>(what: string, measure: () => Promise<T>): Promise<T> {
+  return measure().catch((e: Error) => {
+    console.log(`${what} failed (${e.message.split('\n')[0]}); measuring it again`);
+    return measure();
+  });
+}
+
+/** The first column to the left, the others to the right, a rule under the head row. */
+export function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const [i, r] of rows.entries()) {
+    console.log(r.map((v, c) => (c === 0 ? v.padEnd(widths[c]) : v.padStart(widths[c]))).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+/** A phone-size page in a context of its own, opened as a later run (no first-run dialogs). */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
+  await asLaterRun(page);
+  return { context, page };
+}
+
+/** One page load and scroll, in a browser of its own. */
+const measure = (url: string): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url));
+
+async function measureIn(browser: Browser, url: string): Promise<RunResult> {
+  const { context, page } = await phonePage(browser);
   await page.addInitScript(() => {
-    localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
-    localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
     const w = window as unknown as { __firstRowsAt?: number };
     new MutationObserver((_, obs) => {
       if (document.querySelector('[data-testid="song-row"]')) {
@@ -142,11 +172,7 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   // Let the covers of the first rows settle before scrolling.
   await page.waitForTimeout(500);
   if (process.env.UI_BENCH_DEBUG) console.log('first rows at', firstRowsMs);
-  const script = SCROLL_SCRIPT.replace(/SEGMENT_PX/g, String(SEGMENT_PX))
-    .replace(/SEGMENTS/g, String(SEGMENTS))
-    .replace(/STEP/g, String(STEP_PX))
-    .replace(/FLING/g, String(FLING_FRAMES));
-  const { steadyFrames, flingFrames, scrollHeight } = (await page.evaluate(script)) as Omit<RunResult, 'firstRowsMs'>;
+  const { steadyFrames, flingFrames, scrollHeight } = (await page.evaluate(SCROLL_SCRIPT)) as Omit<RunResult, 'firstRowsMs'>;
   await context.close();
   return { firstRowsMs, steadyFrames, flingFrames, scrollHeight };
 }
@@ -197,10 +223,7 @@ export default async function run(): Promise<void> {
       const r: Acc = { first: [], steady: [], fling: [], height: 0 };
       await withHost(tmp, count, async (url) => {
         for (let i = 0; i < RUNS; i++) {
-          const m = await measure(url).catch((e: Error) => {
-            console.log(`a page load of ${count} songs failed (${e.message.split('\n')[0]}); measuring it again`);
-            return measure(url);
-          });
+          const m = await measureAgainOnFailure(`a page load of ${count} songs`, () => measure(url));
           r.first.push(m.firstRowsMs);
           r.steady.push(...m.steadyFrames);
           r.fling.push(...m.flingFrames);
@@ -229,13 +252,9 @@ export default async function run(): Promise<void> {
     for (const [count, s] of [[BASELINE, base], [BIG, big]] as const) {
       rows.push([String(count), s.first.toFixed(0), s.median.toFixed(1), s.p95.toFixed(1), s.flingMedian.toFixed(1), s.flingP95.toFixed(1), s.flingStep.toFixed(0)]);
     }
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     console.log(`\nSong list in Chromium (Pixel 7 viewport), ${RUNS} page loads each; frame times in ms`);
     console.log(`steady: ${STEP_PX} px per frame through ${SEGMENTS} stretches spread from top to bottom; fling: top to bottom in ${FLING_FRAMES} frames`);
-    for (const [i, r] of rows.entries()) {
-      console.log(r.map((v, c) => (c === 0 ? v.padEnd(widths[c]) : v.padStart(widths[c]))).join('  '));
-      if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    }
+    printTable(rows);
     const ok = (b: boolean) => (b ? 'ok' : 'MISSED');
     console.log(`first rows, ${BIG} songs: ${big.first.toFixed(0)} ms (aim <= 1500: ${ok(big.first <= 1500)})`);
     console.log(`steady frame p95, ${BIG} songs: ${big.p95.toFixed(1)} ms (aim < 20: ${ok(big.p95 < 20)})`);

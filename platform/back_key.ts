@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 /**
  * The system back key: a stack of handlers, the newest first. A handler answers true when it took the
  * key; otherwise the next one down gets it. Open dialogs push a handler above the pages'.
@@ -29,6 +31,19 @@ export const BackKey = {
     return handlers.length;
   },
 };
+
+/** While `open`, the back key takes `close` and nothing else. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    return BackKey.push(() => {
+      latest.current();
+      return true;
+    });
+  }, [open]);
+}
 
 declare global {
   interface Window {

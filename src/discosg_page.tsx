@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppBar, Box, Button, Card, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, Card, InputBase, Typography } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { Navigator, usePopScope } from '../platform/navigator';
+import { BackAppBar } from './ui/back_app_bar';
 import { DiscoSG, DiscoSGError, type DiscoSGResult } from './discosg/discosg';
 import { Utils } from './utils/utils';
 
@@ -132,14 +132,7 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
 
   return (
     <Box data-testid="discosg-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => Navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">Choose cover</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Choose cover" onBack={() => Navigator.pop()} />
       <Box sx={{ p: 1 }}>
         <Typography variant="body2">Search text (try with album name)</Typography>
         {input(search.current.searchAlbum, (v) => (search.current.searchAlbum = v), 'discosg-album')}

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   DialogActions,
@@ -8,13 +7,10 @@ import {
   DialogContentText,
   DialogTitle,
   Divider,
-  IconButton,
   Link,
   Paper,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { Theme } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
 import { ChangeNotifier, useNotifier } from '../platform/change_notifier';
@@ -25,6 +21,7 @@ import { PackageInfo } from '../platform/package_info';
 import { SystemNavigator } from '../platform/system_ui';
 import { config } from './config';
 import { RouteGenerator } from './route_generator';
+import { BackAppBar } from './ui/back_app_bar';
 import { ZorvMediaDb } from './zorv_media_db/zorv_media_db';
 import { cssColor } from './themes/colors';
 import './themes/themes';
@@ -148,16 +145,7 @@ export function InfoPage({ state }: { state: InfoPageState }) {
 
   return (
     <Box data-testid="info-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={back}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {t('infoPage.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={t('infoPage.title')} onBack={back} heading noWrap />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', color: 'text.primary' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' }}>
           <img src={APP_ICON} alt="" width={56} />

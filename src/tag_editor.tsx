@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { AppBar, Box, Button, ButtonBase, Card, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, Card, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SaveIcon from '@mui/icons-material/Save';
 import CheckIcon from '@mui/icons-material/Check';
@@ -11,6 +10,7 @@ import { useNotified } from '../platform/change_notifier';
 import { showDialog } from '../platform/dialogs';
 import { Navigator, usePopScope } from '../platform/navigator';
 import { Toast } from '../platform/toast';
+import { BackAppBar } from './ui/back_app_bar';
 import { DiscoSG } from './discosg/discosg';
 import { RouteGenerator } from './route_generator';
 import { TagEditorModel, TAG_FIELDS, type ReportRow } from './tag_editor_model';
@@ -191,14 +191,7 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
 
   return (
     <Box data-testid="tag-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={toHome}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{t('popup.editTAGs')}</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={t('popup.editTAGs')} onBack={toHome} />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <Box sx={{ display: 'flex', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
         {barButton(t('ui.reset'), <RestoreIcon />, () => void model.reset(), 'tag-reset')}

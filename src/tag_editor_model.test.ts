@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetChannelMocks, setMockMethodCallHandler } from '../platform/channels';
+import { resetChannelMocks } from '../platform/channels';
 import { Generals } from './lists/generals';
 import { TagEditorModel } from './tag_editor_model';
 import { Utils } from './utils/utils';
 import { Song } from './zorv_media_db/song';
+import { recordChannel, type ChannelCall } from '../tests/setup/channel_calls';
 
 interface FakeFile {
   tags: string[] | null;
@@ -13,7 +14,7 @@ interface FakeFile {
 }
 
 let files: Map<string, FakeFile>;
-let calls: { channel: string; method: string; args: Record<string, unknown> }[];
+let calls: ChannelCall[];
 let writeAnswer: (file: string) => unknown;
 let copyAnswer: number;
 let moveAnswer: number;
@@ -28,12 +29,7 @@ beforeEach(() => {
   copyAnswer = 1;
   moveAnswer = 1;
   Generals().mustReloadSongList = false;
-  const record = (channel: string, answer: (m: string, a: Record<string, unknown>) => unknown) =>
-    setMockMethodCallHandler(channel, (method, args) => {
-      const a = (args ?? {}) as Record<string, unknown>;
-      calls.push({ channel, method, args: a });
-      return answer(method, a);
-    });
+  const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) => recordChannel(calls, channel, answer);
   record('zorv_taglib', (m, a) => {
     const f = files.get(a.fileName as string) ?? files.get(`/m/${(a.fileName as string).split('/').pop()}`);
     if (m === 'getTag') return f?.tags ?? null;

@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { SharedPreferences } from '../../platform/shared_preferences';
-import { RadioButton, RadioTextPosition } from '../ui/radio_button';
+import { RadioTextPosition } from '../ui/radio_button';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
-import { EffectsList } from './effects_model';
 import { EDITORS, editorPresetKeys, presetFlag, presetNumber, sliderStyleProps, type EditorConfig } from './editor_config';
 import { enabledKey, NO_PRESET } from './fx_params';
 import { FxSliderRow } from './fx_slider';
-import { FxTitle, screenSize } from './fx_widgets';
+import { FxSwitch, FxTitle, screenSize } from './fx_widgets';
 import {
   ControlRow,
   choosePresetName,
@@ -15,7 +14,8 @@ import {
   presetChanged,
   reportFailure,
   savePreset,
-  usePageLife,
+  switchEffect,
+  usePageState,
   type PageCore,
 } from './page_core';
 import { Preset, type PresetMap } from './preset';
@@ -35,12 +35,8 @@ export function sendEditorParams(c: EditorConfig, values: readonly number[], fla
 /** One chain effect's editor: control row, a slider per parameter and, on the reverb page, freeze. */
 export function EffectEditorPage({ config: c, onBack }: { config: EditorConfig; onBack?: () => void }): ReactElement {
   const preset = useMemo(() => new Preset(c.store, editorPresetKeys(c)), [c]);
-  const { redraw } = usePageLife();
-  const st = useRef<EditorState | null>(null);
-
-  useEffect(() => {
-    let gone = false;
-    void (async () => {
+  const { st, redraw } = usePageState(
+    async (): Promise<EditorState> => {
       const prefs = await SharedPreferences.getInstance();
       const s: EditorState = {
         prefs,
@@ -51,15 +47,11 @@ export function EffectEditorPage({ config: c, onBack }: { config: EditorConfig; 
         presets: [],
       };
       s.presets = await preset.getPresets();
-      if (gone) return;
-      st.current = s;
-      redraw();
-    })().catch(reportFailure(`opening ${c.fx}`));
-    return () => {
-      gone = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [c, preset]);
+      return s;
+    },
+    [c, preset],
+    `opening ${c.fx}`,
+  );
 
   const s = st.current;
   // Every drawing sends the whole set: the first showing, a preset choice and a restore reach the engine so.
@@ -113,11 +105,7 @@ export function EffectEditorPage({ config: c, onBack }: { config: EditorConfig; 
       <ControlRow
         onBack={onBack}
         isEnabled={s.isEnabled}
-        onLed={(v) => {
-          s.isEnabled = v;
-          EffectsList.onFxRadioPressed(null, c.fx, v).catch(reportFailure(`switching ${c.fx}`));
-          redraw();
-        }}
+        onLed={(v) => switchEffect(s, c.fx, v, `switching ${c.fx}`, redraw)}
         presets={s.presets}
         chosen={s.chosen}
         onSelected={onSelected}
@@ -176,14 +164,10 @@ export function EffectEditorPage({ config: c, onBack }: { config: EditorConfig; 
       })}
       {c.flag?.hasControl && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 12px' }} data-testid="freeze">
-          <RadioButton
+          <FxSwitch
             isActive={s.flag}
             position={RadioTextPosition.left}
-            width={34}
-            height={34}
             text="freeze"
-            textScaleFactor={1}
-            betweenSpace={8}
             onPressed={(v) => {
               s.flag = v;
               storeFlag(v);

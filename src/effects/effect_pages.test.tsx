@@ -40,7 +40,8 @@ describe('effect editor pages', () => {
     const h = await fxHarness();
     renderFx(<Echo />);
     await ready('echo');
-    expect(h.fx().at(-1)).toBe('echo(0.3,1.5,0.6,0.1,1)');
+    // The set goes out in an effect after the drawing that shows the page ready.
+    await waitFor(() => expect(h.fx().at(-1)).toBe('echo(0.3,1.5,0.6,0.1,1)'));
     expect(h.fx().every((c) => c.startsWith('echo('))).toBe(true);
   });
 
@@ -90,7 +91,7 @@ describe('effect editor pages', () => {
     const h = await fxHarness({ prefs: { echoValue1: real(-1), echoValue5: bool(false), is_echo_enabled: bool(true) } });
     renderFx(<Echo />);
     await ready('echo');
-    expect(h.fx().at(-1)).toBe('echo(-1,1.5,0.6,0.1,0)');
+    await waitFor(() => expect(h.fx().at(-1)).toBe('echo(-1,1.5,0.6,0.1,0)'));
     fireEvent.pointerDown(screen.getByRole('button', { name: 'restore' }));
     fireEvent.pointerUp(screen.getByRole('button', { name: 'restore' }));
     await waitFor(() => expect(h.fx().at(-1)).toBe('echo(0.3,1.5,0.6,0.1,1)'));
@@ -103,7 +104,7 @@ describe('equaliser page', () => {
     const h = await fxHarness({ prefs: { bandValue1: real(18), bandValue2: real(-25), currPresetName: text('Rock') } });
     renderFx(<EqBands />);
     await ready('paramq');
-    expect(h.fx().at(-1)).toBe('paramq(15,-20,0,0,0,0,0,0,0,0,0)');
+    await waitFor(() => expect(h.fx().at(-1)).toBe('paramq(15,-20,0,0,0,0,0,0,0,0,0)'));
     expect(readPref('bandValue1')).toBe(18);
     h.clear();
     // A step button reports only the change end.

@@ -5,11 +5,11 @@ import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type D
 import { SortableContext, arrayMove, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { Generals } from '../lists/generals';
 import { cssColor } from '../themes/colors';
-import { NeumorPhismContainer } from '../ui/neumorPhismContainer';
+import { ThemedNeumorph } from '../ui/themed_neumorph';
 import { FX_TITLES } from './editor_config';
 import { AutoWah, Chorus, Compressor, Echo, Phaser, Reverb } from './effect_editor_page';
 import { EffectsList as EffectsOps } from './effects_model';
@@ -17,7 +17,7 @@ import { EqBands } from './eq_bands';
 import { FxDefaults } from './fx_defaults';
 import { enabledKey, MAIN_PAGE_KEY, priorityKey, resortPriorities } from './fx_params';
 import { FxLed, screenSize, useFxTheme } from './fx_widgets';
-import { reportFailure, usePageLife } from './page_core';
+import { reportFailure, usePageState } from './page_core';
 import { Volume } from './volume_page';
 
 /** One card of the list. */
@@ -74,27 +74,19 @@ export function reorderChain(prefs: SharedPreferences, bins: EffectBin[], oldInd
 
 /** The cards of the effects, or the page of the one chosen, in the lower part of the effects screen. */
 export function EffectsListView(): ReactElement {
-  const { redraw } = usePageLife();
-  const st = useRef<ListState | null>(null);
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }));
-
-  useEffect(() => {
-    let gone = false;
-    void new FxDefaults()._init().catch(reportFailure('reading the effect defaults'));
-    void (async () => {
+  const { st, redraw } = usePageState(
+    async (): Promise<ListState> => {
+      void new FxDefaults()._init().catch(reportFailure('reading the effect defaults'));
       const prefs = await SharedPreferences.getInstance();
       resortPriorities(prefs, FxDefaults.priorities);
       // A card's number is its place in the checked order.
       const effectBins = FxDefaults.priorities.map((k, i) => new EffectBin(FX_TITLES[k] ?? k, k, prefs.getBool(enabledKey(k)) ?? false, i));
-      if (gone) return;
-      st.current = { prefs, effectBins, mainBin: new EffectBin(FX_TITLES.main, MAIN_PAGE_KEY, true, 0) };
-      redraw();
-    })().catch(reportFailure('loading the effects list'));
-    return () => {
-      gone = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      return { prefs, effectBins, mainBin: new EffectBin(FX_TITLES.main, MAIN_PAGE_KEY, true, 0) };
+    },
+    [],
+    'loading the effects list',
+  );
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }));
 
   const s = st.current;
   if (!s) return <div data-testid="effects-list" data-state="loading" style={{ flex: 1 }} />;
@@ -191,7 +183,7 @@ function SortableCard({ bin, width, onOpen, onToggle }: { bin: EffectBin; width:
 }
 
 function Card({ bin, width, onOpen, onToggle, handle }: { bin: EffectBin; width: number; onOpen: () => void; onToggle?: (v: boolean) => void; handle?: ReactNode }) {
-  const { props, tk } = useFxTheme();
+  const { tk } = useFxTheme();
   const isMain = bin.effectName === MAIN_PAGE_KEY;
   const title = <span style={{ fontSize: '1.2em' }}>{bin.displayingName}</span>;
   return (
@@ -203,24 +195,9 @@ function Card({ bin, width, onOpen, onToggle, handle }: { bin: EffectBin; width:
         <div style={{ flex: 1 }} />
         <div style={{ paddingRight: 4, paddingBottom: 4 }}>
           <div role="button" aria-label={`open ${bin.displayingName}`} data-testid={`tune-${bin.effectName}`} onClick={onOpen} style={{ cursor: 'pointer' }}>
-            <NeumorPhismContainer
-              width={40}
-              height={40}
-              borderRadius={8}
-              childScale={0.8}
-              insetPerc={0.02}
-              shadowColorTopLeft={props.neumorphShadowColor}
-              shadowColorBottomRight={props.neumorphShadowDarkColor}
-              gradientColorStart={props.neumorphOuterStartColor}
-              gradientColorEnd={props.neumorphOuterEndColor}
-              innerGradientColorStart={props.neumorphInnerStartColor}
-              innerGradientColorEnd={props.neumorphInnerEndColor}
-              shadowSpread={2}
-              shadowOffset={2}
-              shadowBlur={1.2}
-            >
+            <ThemedNeumorph width={40} borderRadius={8} childScale={0.8}>
               <TuneIcon style={{ fontSize: 32, color: cssColor(tk.textTheme.bodyText1) }} />
-            </NeumorPhismContainer>
+            </ThemedNeumorph>
           </div>
         </div>
         <div style={{ width: 6 }} />

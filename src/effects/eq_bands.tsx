@@ -1,18 +1,17 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import i18next from 'i18next';
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { cssColor } from '../themes/colors';
 import { NeumorphButton } from '../ui/neumorph_button';
 import { QorSlider } from '../zorv_qor_slider';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
-import { EffectsList } from './effects_model';
 import { EQ_ALL_PRESET_KEYS, EQ_LABELS, EQ_OUTER, EQ_PRESET_KEYS, EQ_PRESET_NAME_KEY, EQ_RANGE_DEFAULT, EQ_STORE, presetNumber } from './editor_config';
 import { showSliderDialog } from './fx_dialogs';
 import { BAND_DEFAULT, bandKey, EQ_BANDS, enabledKey, NO_PRESET } from './fx_params';
 import { useSliderLook } from './fx_slider';
 import { FxTitle, screenSize, useFxTheme } from './fx_widgets';
-import { ControlRow, choosePresetName, deletePreset, findPreset, presetChanged, reportFailure, savePreset, usePageLife, type PageCore } from './page_core';
+import { ControlRow, choosePresetName, deletePreset, findPreset, presetChanged, reportFailure, savePreset, switchEffect, usePageState, type PageCore } from './page_core';
 import { Preset, type PresetMap } from './preset';
 
 interface EqState extends PageCore {
@@ -48,14 +47,10 @@ const readInt = (prefs: SharedPreferences, key: string, def: number) => {
 /** The eleven-band equaliser page. */
 export function EqBands({ onBack }: { onBack?: () => void }): ReactElement {
   const preset = useMemo(() => new Preset(EQ_STORE, EQ_ALL_PRESET_KEYS), []);
-  const { redraw } = usePageLife();
   const { tk } = useFxTheme();
   const look = useSliderLook();
-  const st = useRef<EqState | null>(null);
-
-  useEffect(() => {
-    let gone = false;
-    void (async () => {
+  const { st, redraw } = usePageState(
+    async (): Promise<EqState> => {
       const prefs = await SharedPreferences.getInstance();
       const s: EqState = {
         prefs,
@@ -67,15 +62,11 @@ export function EqBands({ onBack }: { onBack?: () => void }): ReactElement {
         max: readInt(prefs, 'maxEqValue', EQ_RANGE_DEFAULT.max),
       };
       checkEqValues(s.bands, s.min, s.max);
-      if (gone) return;
-      st.current = s;
-      redraw();
-    })().catch(reportFailure('opening the equaliser'));
-    return () => {
-      gone = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [preset]);
+      return s;
+    },
+    [preset],
+    'opening the equaliser',
+  );
 
   useEffect(() => {
     if (st.current) setBands(st.current.bands).catch(reportFailure('sending the bands'));
@@ -143,11 +134,7 @@ export function EqBands({ onBack }: { onBack?: () => void }): ReactElement {
       <ControlRow
         onBack={onBack}
         isEnabled={s.isEnabled}
-        onLed={(v) => {
-          s.isEnabled = v;
-          EffectsList.onFxRadioPressed(null, 'paramq', v).catch(reportFailure('switching the equaliser'));
-          redraw();
-        }}
+        onLed={(v) => switchEffect(s, 'paramq', v, 'switching the equaliser', redraw)}
         presets={s.presets}
         chosen={s.chosen}
         onSelected={onSelected}

@@ -60,6 +60,11 @@ export function FxBackButton({ onPressed }: { onPressed?: () => void }): ReactEl
   );
 }
 
+/** A captioned LED switch of an editor page. */
+export function FxSwitch({ isActive, text, position, onPressed }: { isActive: boolean; text: string; position: RadioTextPosition; onPressed: (v: boolean) => void }): ReactElement {
+  return <RadioButton isActive={isActive} position={position} width={34} height={34} text={text} textScaleFactor={1} betweenSpace={8} onPressed={onPressed} />;
+}
+
 /** The on/off LED with its caption; a tap on the column toggles as well. */
 export function FxLed({ isOn, onChanged }: { isOn: boolean; onChanged: (v: boolean) => void }): ReactElement {
   const { tk } = useFxTheme();

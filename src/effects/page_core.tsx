@@ -1,9 +1,10 @@
 import RestoreIcon from '@mui/icons-material/Restore';
 import SaveIcon from '@mui/icons-material/Save';
 import { IconButton } from '@mui/material';
-import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, type DependencyList, type ReactElement } from 'react';
 import type { SharedPreferences } from '../../platform/shared_preferences';
 import { QorRaisedButtonIcon } from '../ui/raised_icon_button';
+import { EffectsList } from './effects_model';
 import { NO_PRESET } from './fx_params';
 import { FxBackButton, FxLed } from './fx_widgets';
 import type { Preset, PresetMap } from './preset';
@@ -32,6 +33,37 @@ export function usePageLife() {
 }
 
 const report = (what: string) => (e: unknown) => console.error(`Effects: ${what} failed`, e);
+
+/**
+ * The page's state, read as it opens (again when `deps` change) and null until then; a read that ends
+ * after the page is gone is dropped. Handlers change the state in place, then redraw.
+ */
+export function usePageState<S>(read: () => Promise<S>, deps: DependencyList, what: string) {
+  const { redraw } = usePageLife();
+  const st = useRef<S | null>(null);
+  useEffect(() => {
+    let gone = false;
+    read()
+      .then((s) => {
+        if (gone) return;
+        st.current = s;
+        redraw();
+      })
+      .catch(report(what));
+    return () => {
+      gone = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return { st, redraw };
+}
+
+/** The page's LED: the effect switched in the chain and shown so. */
+export function switchEffect(core: PageCore, fx: string, on: boolean, what: string, redraw: () => void): void {
+  core.isEnabled = on;
+  EffectsList.onFxRadioPressed(null, fx, on).catch(report(what));
+  redraw();
+}
 
 /** A value changed at the end of a drag: a chosen preset no longer describes the page. */
 export function presetChanged(core: PageCore, nameKey: string, redraw: () => void): void {

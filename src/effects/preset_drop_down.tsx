@@ -1,8 +1,8 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Button, IconButton, Menu, MenuItem } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { BackKey } from '../../platform/back_key';
+import { useRef, useState, type ReactElement } from 'react';
+import { useBackCloses } from '../../platform/back_key';
 import { cssColor } from '../themes/colors';
 import { NO_PRESET } from './fx_params';
 import { useFxTheme } from './fx_widgets';
@@ -32,14 +32,7 @@ export function PresetDropDown({ presetList, currentName, onDelete, onSelected }
   const { tk } = useFxTheme();
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
-  // While the menu is open the back key closes it and nothing else.
-  useEffect(() => {
-    if (!open) return;
-    return BackKey.push(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [open]);
+  useBackCloses(open, () => setOpen(false));
   const { item, hint: limit } = pickerWidths(window.innerWidth);
   const name = currentName ? currentName : NO_PRESET;
   const hint = name.length > limit ? name.slice(0, limit) : name;

@@ -1,12 +1,12 @@
 import RestoreIcon from '@mui/icons-material/Restore';
 import SettingsIcon from '@mui/icons-material/Settings';
 import i18next from 'i18next';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { cssColor } from '../themes/colors';
-import { NeumorPhismContainer } from '../ui/neumorPhismContainer';
+import { ThemedNeumorph } from '../ui/themed_neumorph';
 import { NeumorphButton } from '../ui/neumorph_button';
-import { RadioButton, RadioTextPosition } from '../ui/radio_button';
+import { RadioTextPosition } from '../ui/radio_button';
 import { QorRaisedButtonIcon } from '../ui/raised_icon_button';
 import { QorKnob, insetsAll } from '../zorv_qor_knob';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
@@ -14,8 +14,8 @@ import { showSliderDialog } from './fx_dialogs';
 import { FxDefaults } from './fx_defaults';
 import { BAND_DEFAULT, band3Key, MAX_VOLUME_DEFAULT, volumeDescriptor } from './fx_params';
 import { FxSliderRow } from './fx_slider';
-import { FxBackButton, HASH, HASH_1, screenSize, useFxTheme } from './fx_widgets';
-import { reportFailure, usePageLife } from './page_core';
+import { FxBackButton, FxSwitch, HASH, HASH_1, screenSize, useFxTheme } from './fx_widgets';
+import { reportFailure, usePageState } from './page_core';
 import {
   balanceToKnob,
   clampMaxVolume,
@@ -60,13 +60,9 @@ const send = (fx: string, params: number[]) => void new Zorvopengl().fxParams(fx
 
 /** The fixed stages' page: volume, balance and tone knobs, the limiter, pitch and tempo. */
 export function Volume({ onBack }: { onBack?: () => void }): ReactElement {
-  const { redraw } = usePageLife();
   const { tk } = useFxTheme();
-  const st = useRef<VolumeState | null>(null);
-
-  useEffect(() => {
-    let gone = false;
-    void (async () => {
+  const { st, redraw } = usePageState(
+    async (): Promise<VolumeState> => {
       const prefs = await SharedPreferences.getInstance();
       const M = () => FxDefaults.volumeValue.max;
       const store = (key: string, v: number) => void prefs.setDouble(key, v).catch(reportFailure(`storing ${key}`));
@@ -109,15 +105,11 @@ export function Volume({ onBack }: { onBack?: () => void }): ReactElement {
         limiterEnabled: prefs.getBool('isLimiterEnabled') ?? false,
         generation: 0,
       };
-      if (gone) return;
-      st.current = s;
-      redraw();
-    })().catch(reportFailure('opening the main page'));
-    return () => {
-      gone = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      return s;
+    },
+    [],
+    'opening the main page',
+  );
 
   const s = st.current;
   if (!s) return <div data-testid="editor-main" data-state="loading" />;
@@ -221,14 +213,10 @@ export function Volume({ onBack }: { onBack?: () => void }): ReactElement {
         {knob('volume', 150)}
         {knob('balance', 150)}
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 24 }}>
-          <RadioButton
+          <FxSwitch
             isActive={s.limiterEnabled}
             position={RadioTextPosition.bottom}
-            width={34}
-            height={34}
             text="Limiter"
-            textScaleFactor={1}
-            betweenSpace={8}
             onPressed={(v) => {
               void new Zorvopengl().fxSwitch('limiter', v).catch(reportFailure('switching the limiter'));
               void s.prefs.setBool('isLimiterEnabled', v).catch(reportFailure('storing the limiter'));
@@ -265,21 +253,7 @@ function KnobView({ id, record, side }: { id: string; record: Knobs; side: numbe
       <div style={{ fontWeight: 700, textAlign: 'center' }}>{record.label}</div>
       <div style={{ position: 'relative', width: side, height: side }} onTouchMove={(e) => e.stopPropagation()}>
         <div style={{ position: 'absolute', left: (side - disc) / 2, top: (side - disc) / 2 }}>
-          <NeumorPhismContainer
-            width={disc}
-            height={disc}
-            childScale={1}
-            insetPerc={0.02}
-            shadowColorTopLeft={props.neumorphShadowColor}
-            shadowColorBottomRight={props.neumorphShadowDarkColor}
-            gradientColorStart={props.neumorphOuterStartColor}
-            gradientColorEnd={props.neumorphOuterEndColor}
-            innerGradientColorStart={props.neumorphInnerStartColor}
-            innerGradientColorEnd={props.neumorphInnerEndColor}
-            shadowSpread={disc * 0.05}
-            shadowOffset={disc * 0.05}
-            shadowBlur={disc * 0.03}
-          />
+          <ThemedNeumorph width={disc} childScale={1} />
         </div>
         <div style={{ position: 'absolute', inset: 0 }}>
           <QorKnob

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException, setMockMethodCallHandler } from '../../platform/channels';
+import { PlatformException } from '../../platform/channels';
 import { DialogHost } from '../../platform/dialogs';
 import { TranslationRoot } from '../../platform/i18n_provider';
 import { ScaffoldMessenger } from '../../platform/snack_bars';
@@ -12,9 +12,9 @@ import { ListParams, RoutesQueue } from '../utils/routesQueue';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from '../zorv_media_db/song';
 import { Generals, ItemData } from './generals';
 import { buildRow, resetSongListForTests, rowTap, SongsList, type SongsListProps } from './songList';
+import { recordChannel, type ChannelCall } from '../../tests/setup/channel_calls';
 
-type Call = { channel: string; method: string; args: Record<string, unknown> };
-let calls: Call[];
+let calls: ChannelCall[];
 let listAnswer: (method: string, args: Record<string, unknown>) => unknown;
 
 const DOCS = '/data/documents';
@@ -23,12 +23,7 @@ const callsOf = (method: string) => calls.filter((c) => c.method === method);
 
 function mockChannels(): void {
   calls = [];
-  const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) =>
-    setMockMethodCallHandler(channel, (method, args) => {
-      const a = (args ?? {}) as Record<string, unknown>;
-      calls.push({ channel, method, args: a });
-      return answer(method, a);
-    });
+  const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) => recordChannel(calls, channel, answer);
   record('zorv_media_db', (m, a) => {
     if (m === 'fastWritePL') return true;
     return listAnswer(m, a);

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMockMethodCallHandler } from '../../platform/channels';
 import { DialogHost } from '../../platform/dialogs';
 import { TranslationRoot } from '../../platform/i18n_provider';
 import { ScaffoldMessenger } from '../../platform/snack_bars';
@@ -13,9 +12,9 @@ import { Generals, ItemData } from './generals';
 import { onMissingSongTapped, relinkMissing } from './missing_songs';
 import { onReorder } from './reorder';
 import { isOwnPlaylistPath, resetWriteBackForTests, writeCurrentPlaylist } from './write_back';
+import { recordChannel, type ChannelCall } from '../../tests/setup/channel_calls';
 
-type Call = { channel: string; method: string; args: Record<string, unknown> };
-let calls: Call[];
+let calls: ChannelCall[];
 let writeAnswers: number[];
 let found: Song[];
 
@@ -29,12 +28,7 @@ const paths = (songs: unknown) => (songs as { filePath: string }[]).map((s) => s
 
 function mockChannels(): void {
   calls = [];
-  const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) =>
-    setMockMethodCallHandler(channel, (method, args) => {
-      const a = (args ?? {}) as Record<string, unknown>;
-      calls.push({ channel, method, args: a });
-      return answer(method, a);
-    });
+  const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) => recordChannel(calls, channel, answer);
   record('zorv_media_db', (m, a) => {
     if (m === 'fastWritePL') return true;
     if (m === 'getExternalStorageDirectory') return ROOT;

@@ -1,10 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
@@ -14,6 +10,7 @@ import { SharedPreferences } from '../../platform/shared_preferences';
 import { MainProvider } from '../providers/main_provider';
 import { RouteGenerator } from '../route_generator';
 import { themeBlue, themeDark, themeLight, themeRed, themeYellow } from '../themes/themes';
+import { BackAppBar } from '../ui/back_app_bar';
 
 /** The five themes in the order of the cards: title, preview picture, stored value, record. */
 export const THEME_CARDS: ReadonlyArray<{ title: string; picture: string; stored: string; theme: Theme }> = [
@@ -55,16 +52,7 @@ export function ThemesPage(): ReactElement {
   );
   return (
     <Box data-testid="themes-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void Navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {t('themes.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={t('themes.title')} onBack={() => void Navigator.maybePop()} heading />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{THEME_CARDS.map((c, i) => _createCard(i, c.title, c.picture))}</Box>
     </Box>
   );

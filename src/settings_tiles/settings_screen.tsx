@@ -1,16 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import IconButton from '@mui/material/IconButton';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import AppBar from '@mui/material/AppBar';
 import List from '@mui/material/List';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Children, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Navigator } from '../../platform/navigator';
+import { BackAppBar } from '../ui/back_app_bar';
 import { _SettingsTileDivider } from './settings_tile';
 
 /** A page with a title bar and a scrolling list of tiles, each made when it first scrolls into view. */
@@ -18,18 +15,7 @@ export function SettingsScreen({ title, children, showBack = false }: { title: R
   return (
     <_ConfirmableScreen>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static">
-          <Toolbar>
-            {showBack ? (
-              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void Navigator.maybePop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            ) : null}
-            <Typography variant="h6" component="h1">
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <BackAppBar title={title} onBack={showBack ? () => void Navigator.maybePop() : null} heading />
         <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
           {Children.toArray(children).map((child, i) => (
             <_LazyEntry key={i}>{child}</_LazyEntry>

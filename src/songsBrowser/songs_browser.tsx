@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type TouchEvent } from 'react';
-import { AppBar, Box, CircularProgress, Fab, Fade, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, Fab, Fade, IconButton, Typography } from '@mui/material';
 import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import { useTranslation } from 'react-i18next';
@@ -9,6 +8,7 @@ import { usePopScope } from '../../platform/navigator';
 import { Generals } from '../lists/generals';
 import { useMainProvider } from '../notifier_tree';
 import { MainProvider } from '../providers/main_provider';
+import { BackAppBar } from '../ui/back_app_bar';
 import { createStarMenuKey } from '../star_menu/star_menu';
 import { Scaffold } from '../ui/scaffold';
 import { AnimView } from '../ui/bottom_bar/anim_view';
@@ -196,16 +196,7 @@ export function SongsBrowser(): ReactElement {
   return (
     <Scaffold scaffoldKey={SCAFFOLD_KEY}>
       <Box data-testid="songs-browser" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => state.back()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" noWrap data-testid="browser-title">
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <BackAppBar title={title} onBack={() => state.back()} noWrap titleTestId="browser-title" />
         {showing ? (
           <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
             <Box ref={pager} data-testid="browser-pager" onScroll={onPagerScroll} onTouchStart={() => (target.current = null)} sx={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>

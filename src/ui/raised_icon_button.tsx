@@ -1,7 +1,5 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useNotifier } from '../../platform/change_notifier';
-import { MainProvider } from '../providers/main_provider';
-import { NeumorPhismContainer } from './neumorPhismContainer';
+import { ThemedNeumorph } from './themed_neumorph';
 
 export interface QorRaisedButtonIconProps {
   icon: ReactNode;
@@ -16,7 +14,6 @@ export interface QorRaisedButtonIconProps {
 
 /** A soft-shadow icon button whose inner panel turns over while a finger is down. */
 export function QorRaisedButtonIcon({ icon, width, height, onPressed, label }: QorRaisedButtonIconProps): ReactElement {
-  const tp = useNotifier(MainProvider(), (m) => m.themeProperties);
   const [pressed, setPressedState] = useState(false);
   const down = useRef(false);
   const setPressed = (v: boolean) => {
@@ -25,26 +22,8 @@ export function QorRaisedButtonIcon({ icon, width, height, onPressed, label }: Q
   };
   const w = width ?? 38;
   const h = height ?? 38;
-  const [innerStart, innerEnd] = pressed
-    ? [tp.neumorphInnerStartColor, tp.neumorphInnerEndColor]
-    : [tp.neumorphInnerEndColor, tp.neumorphInnerStartColor];
   return (
-    <NeumorPhismContainer
-      width={w}
-      height={h}
-      borderRadius={8}
-      childScale={0.8}
-      insetPerc={0.02}
-      shadowColorTopLeft={tp.neumorphShadowColor}
-      shadowColorBottomRight={tp.neumorphShadowDarkColor}
-      gradientColorEnd={tp.neumorphOuterEndColor}
-      gradientColorStart={tp.neumorphOuterStartColor}
-      innerGradientColorStart={innerStart}
-      innerGradientColorEnd={innerEnd}
-      shadowBlur={w * 0.03}
-      shadowSpread={w * 0.05}
-      shadowOffset={w * 0.05}
-    >
+    <ThemedNeumorph width={w} height={h} borderRadius={8} childScale={0.8} turned={!pressed}>
       <div
         role="button"
         tabIndex={0}
@@ -71,6 +50,6 @@ export function QorRaisedButtonIcon({ icon, width, height, onPressed, label }: Q
       >
         {icon}
       </div>
-    </NeumorPhismContainer>
+    </ThemedNeumorph>
   );
 }

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box, Drawer } from '@mui/material';
-import { BackKey } from '../../platform/back_key';
+import { useBackCloses } from '../../platform/back_key';
 import { ScaffoldMessenger } from '../../platform/snack_bars';
 
 export interface ScaffoldState {
@@ -57,13 +57,7 @@ export function Scaffold({
     edgeDrag.current = null;
   };
 
-  useEffect(() => {
-    if (!open) return;
-    return BackKey.push(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [open]);
+  useBackCloses(open, () => setOpen(false));
 
   return (
     <ScaffoldContext.Provider value={state}>

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerE
 import { CustomPaint, useBoxSize, type Painter } from '../zorv_qor_slider/custom_paint';
 import { doubleToString, type NumberFormat } from '../zorv_qor_slider/number_format';
 import { cssColor, type ArgbColor } from '../themes/colors';
-import { dragTo, knobAngles, ledDashes, pointerAngle, radToValue, startDrag, tickAngles, type DragState, type KnobAngles } from './knob_math';
+import { dragTo, knobAngles, ledDashes, pointerAngle, radToValue, startDrag, tickAngles, type DragState, type KnobAngles, type KnobRange } from './knob_math';
 
 type KnobCallback = ((value: number) => void) | null | undefined;
 
@@ -18,19 +18,12 @@ export interface Insets {
   bottom: number;
 }
 
-export interface QorKnobProps {
+export interface QorKnobProps extends KnobRange {
   onStartDrag?: KnobCallback;
   onDragging?: KnobCallback;
   onEndDrag?: KnobCallback;
   /** The pressed finger has rested 300 ms after a move. */
   onDragIdle?: KnobCallback;
-  value: number;
-  minValue: number;
-  maxValue: number;
-  minAngleDeg: number;
-  maxAngleDeg: number;
-  startingZeroValue?: number | null;
-  stickyValue: number;
   infiniteLoop: boolean;
   knobInset: Insets;
   showLed: boolean;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, storedPref, storePref, type TestHost } from './host';
+import { openApp, storedPref, storePref, useHost } from './host';
 
 type Hook = {
   __lumetraEngine: {
@@ -82,13 +82,6 @@ const levelAt = (page: Page, freq: number) =>
     return sum / frames;
   }, freq);
 
-async function openApp(page: Page, host: TestHost): Promise<void> {
-  await page.goto(`${host.url}&test=1`);
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra?.ControlsProvider);
-  await page.keyboard.press('Shift');
-}
-
 async function openEffects(page: Page): Promise<void> {
   await page.getByTestId('bar-effects').click();
   await expect(page.getByTestId('effects-list')).toHaveAttribute('data-state', 'ready');
@@ -167,24 +160,16 @@ async function touchArc(page: Page, at: (deg: number) => { x: number; y: number 
 }
 
 test.describe('the effects screen', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
   let page: Page;
-
-  test.beforeAll(async ({ browser }) => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-    page = await browser.newPage();
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await asLaterRun(page);
-    // Every song the engine loads is a steady 1 kHz tone, so levels can be compared.
-    const tone = sineWav(1000, 30);
-    await page.route('**/media?**', (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: tone }));
-  });
-  test.afterAll(async () => {
-    await page?.close();
-    await host?.close();
+  const host = useHost({
+    scanned: true,
+    laterRun: true,
+    sharedPage: async (p) => {
+      page = p;
+      // Every song the engine loads is a steady 1 kHz tone, so levels can be compared.
+      const tone = sineWav(1000, 30);
+      await page.route('**/media?**', (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: tone }));
+    },
   });
 
   test('opens from the player bar with the cards in their first order', async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type TestHost } from './host';
+import { openApp, useHost } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown }; outputLevel(): number };
@@ -33,30 +33,21 @@ async function level(page: Page): Promise<number> {
 }
 
 test.describe('effects heard in the page output', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
   let page: Page;
-
-  test.beforeAll(async ({ browser }) => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-    page = await browser.newPage();
-    await page.goto(`${host.url}&test=1`);
-    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
-    await page.keyboard.press('Shift');
-    await page.evaluate(async () => {
-      const w = window as unknown as Hook;
-      const songs = (await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '')).filter((s) => (s.duration ?? 0) > 30_000);
-      await w.__lumetra.PlaylistUtils.addToNowPlaying(songs.slice(0, 2), false);
-      await w.__lumetra.ControlsProvider().playFileID(0);
-    });
-    // Past the first pushes of the stored (neutral) settings.
-    await expect.poll(() => engineCall(page, 'getPositionMs'), { timeout: 20_000 }).toBeGreaterThan(1.5);
-  });
-  test.afterAll(async () => {
-    await page?.close();
-    await host?.close();
+  useHost({
+    scanned: true,
+    sharedPage: async (p, host) => {
+      page = p;
+      await openApp(page, host);
+      await page.evaluate(async () => {
+        const w = window as unknown as Hook;
+        const songs = (await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '')).filter((s) => (s.duration ?? 0) > 30_000);
+        await w.__lumetra.PlaylistUtils.addToNowPlaying(songs.slice(0, 2), false);
+        await w.__lumetra.ControlsProvider().playFileID(0);
+      });
+      // Past the first pushes of the stored (neutral) settings.
+      await expect.poll(() => engineCall(page, 'getPositionMs'), { timeout: 20_000 }).toBeGreaterThan(1.5);
+    },
   });
 
   test('the equaliser lifts the level by its gain, and switching it off restores it', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, storedPref, type TestHost } from './host';
+import { asLaterRun, useHost, storedPref } from './host';
 
 const run = promisify(execFile);
 
@@ -31,15 +31,7 @@ function findAudio(dir: string): string | null {
 }
 
 test.describe('the home page against a host with the demo library', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
-  test.beforeAll(async () => {
-    test.setTimeout(90_000);
-    host = await startHost();
-  });
-  test.afterAll(async () => {
-    await host?.close();
-  });
+  const host = useHost({ setupMs: 90_000 });
 
   test('the first run offers the starting list, then the tips', async ({ page }) => {
     await page.goto(`${host.url}&test=1`);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const READY = /Lumetra: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))/;
@@ -20,20 +20,20 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
+export interface HostOptions {
+  permission?: boolean;
+  demo?: boolean;
+  timeoutMs?: number;
+  env?: Record<string, string>;
+  /** An existing data folder, kept on close. */
+  dataDir?: string;
+}
+
 /**
  * Starts the real host (its own process, as `npm start` runs it) on a fresh temporary data folder and
  * waits for its ready line. The page must have been built (dist/).
  */
-export async function startHost(
-  opts: {
-    permission?: boolean;
-    demo?: boolean;
-    timeoutMs?: number;
-    env?: Record<string, string>;
-    /** An existing data folder, kept on close. */
-    dataDir?: string;
-  } = {},
-): Promise<TestHost> {
+export async function startHost(opts: HostOptions = {}): Promise<TestHost> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'));
   const ownData = !opts.dataDir;
   const args = [path.join(ROOT, 'host/main.ts'), '--data', dataDir, '--port', '0'];
@@ -89,6 +89,85 @@ export async function startHost(
       if (ownData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface HostSetup extends HostOptions {
+  /** Waits for the host's scan of the storage at launch before the first journey. */
+  scanned?: boolean;
+  /** Time for the whole set-up: the host, its scan and the shared page. */
+  setupMs?: number;
+  /**
+   * Opens one page for the block's journeys and hands it over, once the host is up; the page is closed
+   * before the host stops. Its errors go to the console.
+   */
+  sharedPage?: (page: Page, host: TestHost) => void | Promise<void>;
+  /** The shared page opens as a later run (see `asLaterRun`). */
+  laterRun?: boolean;
+}
+
+/**
+ * One host for the journeys of the enclosing `test.describe`, which run in order: started before the
+ * first, closed after the last. The host returned reads the running one.
+ */
+export function useHost(setup: HostSetup = {}): TestHost {
+  test.describe.configure({ mode: 'serial' });
+  let running: TestHost | undefined;
+  let page: Page | undefined;
+  test.beforeAll(async ({ browser }) => {
+    test.setTimeout(setup.setupMs ?? 120_000);
+    running = await startHost(setup);
+    if (setup.scanned) await running.scanned;
+    if (setup.sharedPage) {
+      page = await browser.newPage();
+      page.on('pageerror', (e) => console.log('page error:', e.message));
+      if (setup.laterRun) await asLaterRun(page);
+      await setup.sharedPage(page, running);
+    }
+  });
+  test.afterAll(async () => {
+    await page?.close();
+    await running?.close();
+  });
+  const host = (): TestHost => {
+    if (!running) throw new Error('the host is not running');
+    return running;
+  };
+  return {
+    get url() {
+      return host().url;
+    },
+    get port() {
+      return host().port;
+    },
+    get token() {
+      return host().token;
+    },
+    get dataDir() {
+      return host().dataDir;
+    },
+    get scanned() {
+      return host().scanned;
+    },
+    output: () => host().output(),
+    close: () => host().close(),
+  };
+}
+
+type Hooks = { __lumetraEngine?: unknown; __lumetra?: { ControlsProvider?: unknown } };
+
+/** Waits for the page's test hooks: the app's services (`__lumetra`) and the audio engine (`__lumetraEngine`). */
+export async function waitForHooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as Hooks).__lumetraEngine && !!(window as unknown as Hooks).__lumetra?.ControlsProvider);
+}
+
+/** The output may start only after a user gesture: a key press that nothing in the page handles. */
+export const gesture = (page: Page): Promise<void> => page.keyboard.press('Shift');
+
+/** Opens the page with its test hooks (test=1), waits for them and makes the gesture the output needs. */
+export async function openApp(page: Page, host: TestHost): Promise<void> {
+  await page.goto(`${host.url}&test=1`);
+  await waitForHooks(page);
+  await gesture(page);
 }
 
 /** A later run with the tips switched off: the home page opens without its first-run dialogs. */

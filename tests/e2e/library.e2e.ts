@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, storedPref, storePref, type TestHost } from './host';
+import { asLaterRun, openApp, storedPref, storePref, useHost, waitForHooks, type TestHost } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown } };
@@ -18,30 +18,19 @@ async function barMenu(page: Page, label: string): Promise<void> {
 
 async function openLaterRun(page: Page, host: TestHost): Promise<void> {
   await asLaterRun(page);
-  await page.goto(`${host.url}&test=1`);
-  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine);
-  await page.keyboard.press('Shift');
+  await openApp(page, host);
   await expect(page.getByTestId('home-page')).toHaveAttribute('data-state', 'ready');
   // The first journey chose Artists as the starting list; the others start on the song list.
   if ((await storedPref(page, 'startingListKind')) !== 'allSongs') {
     await storePref(page, 'startingListKind', 'string', 'allSongs');
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine);
+    await waitForHooks(page);
     await expect(page.getByTestId('home-page')).toHaveAttribute('data-state', 'ready');
   }
 }
 
 test.describe('the library against a host with the demo library', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-  });
-  test.afterAll(async () => {
-    await host?.close();
-  });
+  const host = useHost({ scanned: true });
 
   test('a new user who starts on Artists gets the grid, after a reload too', async ({ page }) => {
     await page.goto(`${host.url}&test=1`);

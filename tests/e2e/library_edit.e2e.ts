@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, useHost } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -75,21 +75,14 @@ async function centre(page: Page, locator: ReturnType<Page['locator']>) {
 }
 
 test.describe('changing playlists, repairing them and the sleep timer', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
+  const host = useHost({ env: { LUMETRA_SLEEP_MS_PER_SECOND: String(SLEEP_SECOND_MS) }, scanned: true });
   let music: string[];
   let mix: string;
 
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    host = await startHost({ env: { LUMETRA_SLEEP_MS_PER_SECOND: String(SLEEP_SECOND_MS) } });
-    await host.scanned;
+  test.beforeAll(() => {
     music = audioFiles(path.join(host.dataDir, 'storage', 'Music'));
     expect(music.length).toBeGreaterThan(4);
     mix = path.join(host.dataDir, 'storage', 'Lumetra', 'Mix.m3u');
-  });
-  test.afterAll(async () => {
-    await host?.close();
   });
 
   test.beforeEach(async ({ page }) => {

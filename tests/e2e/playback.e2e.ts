@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startHost, type TestHost } from './host';
+import { openApp, useHost, waitForHooks } from './host';
 
 interface Controls {
   currSongID: number;
@@ -24,13 +24,6 @@ type Hook = {
   __lumetraMediaKeys?: (action: string) => boolean;
 };
 
-async function openPage(page: Page, host: TestHost): Promise<void> {
-  await page.goto(`${host.url}&test=1`);
-  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
-  // The output may start only after a user gesture.
-  await page.keyboard.press('Shift');
-}
-
 const engineCall = (page: Page, method: string, args: unknown = null) =>
   page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
 
@@ -51,24 +44,11 @@ async function mediaKey(page: Page, action: 'play' | 'pause' | 'nexttrack' | 'pr
 }
 
 test.describe('playback with the demo library', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
   let page: Page;
-
-  test.beforeAll(async ({ browser }) => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-    page = await browser.newPage();
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-  });
-  test.afterAll(async () => {
-    await page?.close();
-    await host?.close();
-  });
+  const host = useHost({ scanned: true, sharedPage: (p) => void (page = p) });
 
   test('a now-playing list plays and is heard', async () => {
-    await openPage(page, host);
+    await openApp(page, host);
     const count = await page.evaluate(async () => {
       const w = window as unknown as Hook;
       // The order the controller reloads the list in: by title.
@@ -128,7 +108,7 @@ test.describe('playback with the demo library', () => {
     });
     expect(await page.evaluate(() => (window as unknown as Hook).__lumetraEngine.engine.state.shuffle)).toBe(true);
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
+    await waitForHooks(page);
     await expect
       .poll(() =>
         page.evaluate(() => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, storedPref, type TestHost } from './host';
+import { openApp, storedPref, useHost, waitForHooks, type TestHost } from './host';
 
 interface Controls {
   currSongID: number;
@@ -30,28 +30,13 @@ const currentId = (page: Page) => controls(page, (c) => c.currSongID);
 const lastToast = (page: Page) => page.evaluate(() => (window as unknown as Hook).__lumetraToasts?.at(-1) ?? null);
 
 async function open(page: Page, host: TestHost): Promise<void> {
-  await page.goto(`${host.url}&test=1`);
+  await openApp(page, host);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetra?.ControlsProvider);
 }
 
 test.describe('the player bar with the demo library', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
   let page: Page;
-
-  test.beforeAll(async ({ browser }) => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-    page = await browser.newPage();
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await asLaterRun(page);
-  });
-  test.afterAll(async () => {
-    await page?.close();
-    await host?.close();
-  });
+  const host = useHost({ scanned: true, laterRun: true, sharedPage: (p) => void (page = p) });
 
   test('a tap on a song plays it; the collapsed bar shows its times', async () => {
     await open(page, host);
@@ -179,7 +164,7 @@ test.describe('the player bar with the demo library', () => {
       return w.__lumetra.Generals!().nowPlayingSongs[w.__lumetra.ControlsProvider!().currSongID].title;
     });
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetra?.ControlsProvider);
+    await waitForHooks(page);
     await expect(page.getByTestId('bottom-bar')).toHaveAttribute('data-expansion', '1.000');
     await expect.poll(() => currentId(page)).toBe(id);
     await expect

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, openDrawerEntry, startHost, storePref, type TestHost } from './host';
+import { asLaterRun, openDrawerEntry, useHost, storePref } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -23,15 +23,7 @@ async function tapSlider(page: Page, label: string, fraction: number): Promise<v
 }
 
 test.describe('settings and themes', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
-  test.beforeAll(async () => {
-    test.setTimeout(90_000);
-    host = await startHost();
-  });
-  test.afterAll(async () => {
-    await host?.close();
-  });
+  const host = useHost({ setupMs: 90_000 });
 
   test('cross-fade and starting list are stored and hold after a reload', async ({ page }) => {
     await asLaterRun(page);

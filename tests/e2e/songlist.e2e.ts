@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, useHost } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -13,16 +13,7 @@ type Hooks = {
 const scroller = (page: Page) => page.getByTestId('song-list-scroller');
 
 test.describe('the song list against a host with the demo library', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-  });
-  test.afterAll(async () => {
-    await host?.close();
-  });
+  const host = useHost({ scanned: true });
 
   test('shows the songs with covers and section headers', async ({ page }) => {
     await asLaterRun(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { channels } from '../../src/themes/colors';
 import { darkValues, lightValues } from '../../src/themes/toolkit_values';
-import { startHost, storedPref, storePref, type TestHost } from './host';
+import { useHost, storedPref, storePref } from './host';
 
 const rgb = (argb: number) => {
   const { r, g, b } = channels(argb);
@@ -23,15 +23,7 @@ async function asLaterRun(page: Page): Promise<void> {
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('start-up against a host with the demo library', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
-  test.beforeAll(async () => {
-    test.setTimeout(90_000);
-    host = await startHost();
-  });
-  test.afterAll(async () => {
-    await host?.close();
-  });
+  const host = useHost({ setupMs: 90_000 });
 
   test('the start-up completes and the media store lists the demo library', async ({ page }) => {
     const errors: string[] = [];
@@ -102,15 +94,7 @@ test.describe('start-up against a host with the demo library', () => {
 });
 
 test.describe('start-up with the storage permission refused', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
-  test.beforeAll(async () => {
-    test.setTimeout(90_000);
-    host = await startHost({ permission: false, demo: false });
-  });
-  test.afterAll(async () => {
-    await host?.close();
-  });
+  const host = useHost({ permission: false, demo: false, setupMs: 90_000 });
 
   test('shows the permission page in the stored language, and its OK leads home', async ({ page }) => {
     // The language is stored before the page first starts.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, storedPref, type TestHost } from './host';
+import { gesture, openApp, storedPref, useHost, waitForHooks } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: unknown };
@@ -9,12 +9,6 @@ type Hook = {
     PlaylistUtils: { addToNowPlaying(songs: unknown[], append: boolean): Promise<unknown> };
   };
 };
-
-async function openPage(page: Page, host: TestHost): Promise<void> {
-  await page.goto(`${host.url}&test=1`);
-  await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
-  await page.keyboard.press('Shift'); // the output may start only after a gesture
-}
 
 async function playASong(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -52,25 +46,11 @@ async function openEffects(page: Page): Promise<void> {
 }
 
 test.describe('the live visual on the effects screen', () => {
-  test.describe.configure({ mode: 'serial' });
-  let host: TestHost;
   let page: Page;
-
-  test.beforeAll(async ({ browser }) => {
-    test.setTimeout(120_000);
-    host = await startHost();
-    await host.scanned;
-    page = await browser.newPage();
-    await asLaterRun(page);
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-  });
-  test.afterAll(async () => {
-    await page?.close();
-    await host?.close();
-  });
+  const host = useHost({ scanned: true, laterRun: true, sharedPage: (p) => void (page = p) });
 
   test('draws the playing song, switches to "Bands 31" from the chooser, and keeps the choice', async () => {
-    await openPage(page, host);
+    await openApp(page, host);
     await playASong(page);
     await openEffects(page);
     const a = await frame(page);
@@ -92,8 +72,8 @@ test.describe('the live visual on the effects screen', () => {
     await expect(led).toHaveAttribute('aria-checked', 'true');
 
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as Hook).__lumetra);
-    await page.keyboard.press('Shift');
+    await waitForHooks(page);
+    await gesture(page);
     await playASong(page);
     await openEffects(page);
     await page.getByTestId('bar-choose-visualizer').tap();
