@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, storedPref, storePref, useHost } from './host';
+import { openApp, sineWav, storePref, storedPref, useHost } from './host';
 
 type Hook = {
   __lumetraEngine: {
@@ -15,25 +15,6 @@ type Hook = {
 
 const SHOTS = process.env.LUMETRA_SHOTS;
 
-/** A 16-bit mono WAV of a sine. */
-function sineWav(freq: number, seconds: number, rate = 44100, amp = 0.1): Buffer {
-  const n = Math.floor(seconds * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(amp * 32767 * Math.sin((2 * Math.PI * freq * i) / rate)), 44 + i * 2);
-  return b;
-}
 
 /** Touch drag through the browser's own input pipeline (pointer and touch events). */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {

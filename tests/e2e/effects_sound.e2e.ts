@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, useHost } from './host';
+import { openApp, sineWav, useHost } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown }; outputLevel(): number };
@@ -38,6 +38,9 @@ test.describe('effects heard in the page output', () => {
     scanned: true,
     sharedPage: async (p, host) => {
       page = p;
+      // Every song the engine loads is a steady tone, so levels taken a second apart compare.
+      const tone = sineWav(440, 60);
+      await page.route('**/media?**', (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: tone }));
       await openApp(page, host);
       await page.evaluate(async () => {
         const w = window as unknown as Hook;
