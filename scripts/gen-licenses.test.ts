@@ -9,7 +9,7 @@ describe('the licence list', () => {
     ['@fastify/static', '@fastify/static'],
     ['./local', null],
     ['node:fs', null],
-  ])('%s is the package %s', (spec, name) => expect(packageOf(spec)).toBe(name));
+  ])('%s is the package %s', (importPath, name) => expect(packageOf(importPath)).toBe(name));
 
   it('lists what the page and the host ship, not the build and test tools', () => {
     const names = new Set(collectLicenses().map((e) => e.name));
