@@ -1,24 +1,27 @@
-/** The languages of the language picker, in the order shown, with the country each is paired with. */
-export const SETTINGS_LANGUAGES: ReadonlyArray<{ code: string; name: string; country: string }> = [
-  { code: 'en', name: 'English', country: 'US' },
-  { code: 'de', name: 'Deutsch', country: 'DE' },
-  { code: 'es', name: 'Español', country: 'ES' },
-  { code: 'fr', name: 'Français', country: 'FR' },
-  { code: 'hi', name: 'हिंदी', country: 'HI' },
-  { code: 'id', name: 'bahasa Indonesia', country: 'ID' },
-  { code: 'it', name: 'Italiano', country: 'IT' },
-  { code: 'ru', name: 'русский', country: 'RU' },
-  { code: 'th', name: 'ไทย', country: 'TH' },
-  { code: 'tr', name: 'Türkçe', country: 'TR' },
-  { code: 'vi', name: 'Tiếng Việt', country: 'VN' },
+import { LANGUAGE_COUNTRY } from '../../platform/i18n';
+
+/** The languages of the language picker, in the order shown, by the names they are shown with. */
+export const SETTINGS_LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
+  { code: 'en', name: 'English' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'es', name: 'Español' },
+  { code: 'fr', name: 'Français' },
+  { code: 'hi', name: 'हिंदी' },
+  { code: 'id', name: 'bahasa Indonesia' },
+  { code: 'it', name: 'Italiano' },
+  { code: 'ru', name: 'русский' },
+  { code: 'th', name: 'ไทย' },
+  { code: 'tr', name: 'Türkçe' },
+  { code: 'vi', name: 'Tiếng Việt' },
 ];
 
 export function isSettingsLanguage(code: string | null | undefined): code is string {
   return code != null && SETTINGS_LANGUAGES.some((l) => l.code === code);
 }
 
+/** The country the shell pairs with a language of the picker (the same pairs it restores at start). */
 export function countryOfSettingsLanguage(code: string): string | undefined {
-  return SETTINGS_LANGUAGES.find((l) => l.code === code)?.country;
+  return isSettingsLanguage(code) ? LANGUAGE_COUNTRY[code] : undefined;
 }
 
 /** The output modes of the engine: the stored key and the name shown. */

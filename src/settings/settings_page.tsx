@@ -21,18 +21,11 @@ import {
   SwitchSettingsTile,
 } from '../settings_tiles';
 import { _SettingsTile } from '../settings_tiles/settings_tile';
+import { STARTING_LIST_CHOICES } from '../home_page';
 import { Utils } from '../utils/utils';
 import { AudioEngineSettings } from './audio_engine_settings';
 import { SETTINGS_LANGUAGES } from './languages';
 import { SettingsPageState, type SettingsPageDeps } from './settings_page_state';
-
-const STARTING_LISTS: ReadonlyArray<[string, string]> = [
-  ['allSongs', 'starmenu.allSongs'],
-  ['playlists', 'starmenu.Playlists'],
-  ['artists', 'starmenu.Artists'],
-  ['albums', 'starmenu.Albums'],
-  ['nowPlaying', 'starmenu.nowPlaying'],
-];
 
 /** Calls `onValue` with the key's value, first with `initial`, then with every value the store publishes. */
 function StringListener({ settingKey, initial, onValue }: { settingKey: string; initial: string; onValue: (v: string) => void }) {
@@ -67,7 +60,7 @@ export function SettingsPage({ deps }: { deps?: Partial<SettingsPageDeps> }): Re
     return <Box data-testid="settings-page" sx={{ height: '100%', bgcolor: 'background.default' }} />;
   }
 
-  const starting = new Map(STARTING_LISTS.map(([k, label]) => [k, t(label)]));
+  const starting = new Map(STARTING_LIST_CHOICES.map(([k, label]) => [k, t(label)]));
   const languages = new Map(SETTINGS_LANGUAGES.map((l) => [l.code, l.name]));
   const minDurationRow = (
     <_SettingsTile

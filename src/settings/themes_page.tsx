@@ -2,24 +2,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigator, usePopScope } from '../../platform/navigator';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { MainProvider } from '../providers/main_provider';
 import { RouteGenerator } from '../route_generator';
-import { themeBlue, themeDark, themeLight, themeRed, themeYellow } from '../themes/themes';
+import { THEMES } from '../themes/themes';
 import { BackAppBar } from '../ui/back_app_bar';
 
-/** The five themes in the order of the cards: title, preview picture, stored value, record. */
-export const THEME_CARDS: ReadonlyArray<{ title: string; picture: string; stored: string; theme: Theme }> = [
-  { title: 'Light', picture: 'assets/images/theme_light.webp', stored: 'light', theme: themeLight },
-  { title: 'Dark', picture: 'assets/images/theme_dark.webp', stored: 'dark', theme: themeDark },
-  { title: 'Blue', picture: 'assets/images/theme_blue.webp', stored: 'blue', theme: themeBlue },
-  { title: 'Red', picture: 'assets/images/theme_red.webp', stored: 'red', theme: themeRed },
-  { title: 'Yellow', picture: 'assets/images/theme_yellow.webp', stored: 'yellow', theme: themeYellow },
-];
+/** The five themes in the order of the cards: title, preview picture, stored value and record. */
+export const THEME_CARDS = THEMES.map(({ name, theme }) => ({
+  title: name.charAt(0).toUpperCase() + name.slice(1),
+  picture: `assets/images/theme_${name}.webp`,
+  stored: name,
+  theme,
+}));
 
 /** Stores the theme of the card, switches the application to it and closes the page. */
 export async function _setTheme(index: number): Promise<void> {
