@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoadMeter, WINDOW_S } from './load';
+import { prng } from '../../host/demo/synth';
 
 const RATE = 44100;
 const BLOCK_MS = (128 * 1000) / RATE;
@@ -17,18 +18,6 @@ function run(meter: LoadMeter, share: number, seconds: number, random: () => num
     if ((i + 1) % 345 === 0) readings.push(meter.percent);
   }
   return readings;
-}
-
-/** mulberry32 */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('audio load', () => {
