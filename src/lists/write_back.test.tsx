@@ -10,7 +10,8 @@ import { MainProvider } from '../providers/main_provider';
 import { ListSongKind, Song } from '../zorv_media_db/song';
 import { Generals, ItemData } from './generals';
 import { onMissingSongTapped, relinkMissing } from './missing_songs';
-import { onReorder } from './reorder';
+import { onReorder, storeChangedRows } from './reorder';
+import { removeRow, restoreRow } from '../ui/song_card/undo';
 import { isOwnPlaylistPath, resetWriteBackForTests, writeCurrentPlaylist } from './write_back';
 import { recordChannel, type ChannelCall } from '../../tests/setup/channel_calls';
 
@@ -191,6 +192,36 @@ describe('reorder', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('swipe-remove and its undo in the now-playing list', () => {
+  it.each([
+    ['the current row was played from the list', true],
+    ['only the stored index is known (after a reload)', false],
+  ])('the current index follows the playing song, and the engine gets the list and index: %s', async (_, played) => {
+    tree();
+    const rows = ['a', 'b', 'c', 'd', 'e'].map((n) => song(n));
+    showList(ListSongKind.LIST_NOW_PLAYING, '', rows);
+    Generals().nowPlayingSongs = [...rows];
+    const controls = ControlsProvider();
+    controls.currSongID = 3;
+    controls.currItemData = played ? Generals().items[3] : null;
+    const engine = () => {
+      const list = callsOf('setNowPlayingList').at(-1)!.args.songsList as { songFileName: string }[];
+      return [list.map((e) => e.songFileName.slice(-5, -4)).join(''), callsOf('setCurrSongID').at(-1)!.args.currSongID];
+    };
+
+    const removed = removeRow(Generals().items, 1)!;
+    storeChangedRows();
+    expect(controls.currSongID).toBe(2);
+    await waitFor(() => expect(engine()).toEqual(['acde', 2]));
+    expect(paths(callsOf('fastWritePL').at(-1)!.args.songs)).toEqual(['a', 'c', 'd', 'e'].map((n) => `/m/Album/${n}.mp3`));
+
+    restoreRow(Generals().items, removed);
+    storeChangedRows();
+    expect(controls.currSongID).toBe(3);
+    await waitFor(() => expect(engine()).toEqual(['abcde', 3]));
   });
 });
 
