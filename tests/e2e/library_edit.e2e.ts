@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { asLaterRun, useHost } from './host';
+import { asLaterRun, storePref, useHost, waitForHooks } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -159,6 +159,29 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
     await page.reload();
     await openPlaylist(page, mix);
     expect(await shownPaths(page)).toEqual(without);
+  });
+
+  test('with Now playing as the starting list a swiped row leaves the file: the header counts the rows, a reload keeps it gone', async ({ page }) => {
+    const nowPlaying = path.join(host.dataDir, 'documents', 'NowPlaying.m3u');
+    fs.writeFileSync(nowPlaying, `#EXTM3U\n${music.slice(0, 4).join('\n')}\n`);
+    await waitForHooks(page);
+    await storePref(page, 'startingListKind', 'string', 'nowPlaying');
+    try {
+      await page.reload();
+      await expect.poll(() => shownPaths(page)).toEqual(music.slice(0, 4));
+      await expect(page.getByTestId('list-app-bar')).toContainText('4 songs');
+      const finger = new Finger(await page.context().newCDPSession(page));
+      const c = await centre(page, page.getByTestId('song-card').nth(1));
+      await finger.drag(page, { x: c.x - 40, y: c.y }, { x: c.x + 260, y: c.y }, { steps: 10 });
+
+      const without = [music[0], music[2], music[3]];
+      await expect.poll(() => entries(nowPlaying)).toEqual(without);
+      await expect(page.getByTestId('list-app-bar')).toContainText('3 songs');
+      await page.reload();
+      await expect.poll(() => shownPaths(page)).toEqual(without);
+    } finally {
+      await storePref(page, 'startingListKind', 'string', 'allSongs');
+    }
   });
 
   test('a file moved to another folder is found again: pull to refresh, tap the missing row, relink', async ({ page }) => {
