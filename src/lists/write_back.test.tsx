@@ -236,6 +236,25 @@ describe('the repair of missing files', () => {
     expect(Generals().items[0].song).toBe(present);
   });
 
+  it('a found song the list holds already is never offered: the moved one is, and each is written once', async () => {
+    tree();
+    const aSide = song('Pair', true, '/m/Pairs/a-side');
+    const moved = song('Pair', true, '/m/Pairs/z-moved');
+    showList(ListSongKind.LIST_PLAYLIST, MIX, [aSide, song('Pair', false, '/m/Pairs/original')]);
+    found = [aSide, moved];
+    void onMissingSongTapped(1);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('/m/Pairs/z-moved');
+    fireEvent.click(await screen.findByText('OK'));
+    await waitFor(() => expect(callsOf('writeFile')).toHaveLength(1));
+    expect(callsOf('writeFile')[0].args.text).toBe('/m/Pairs/a-side/Pair.mp3\n/m/Pairs/z-moved/Pair.mp3');
+
+    // The bulk offer follows the same rule.
+    showList(ListSongKind.LIST_PLAYLIST, MIX, [aSide, song('Pair', false, '/m/Pairs/original')]);
+    expect(relinkMissing([aSide, moved])).toBe(1);
+    expect(Generals().items[1].song).toBe(moved);
+  });
+
   it('a single repair relinks the tapped row by its key, then writes the playlist', async () => {
     tree();
     showList(ListSongKind.LIST_PLAYLIST, MIX, [song('same'), song('same', false, '/old')]);

@@ -209,6 +209,8 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => entries(mix)[1]).toBe(target);
       expect(await shownPaths(page)).toEqual([music[0], target, music[2], music[3]]);
+      // The row is drawn with the found song at once: its length, not the missing file's zero.
+      await expect(page.getByTestId('song-duration').nth(1)).not.toHaveText(/^0?0:00$/);
     } finally {
       fs.renameSync(target, moved);
     }
