@@ -7,7 +7,7 @@ type Hooks = {
   __lumetra: {
     Generals: () => { items: { key: number; song: { filePath: string; exists: boolean | null } }[]; mustReloadSongList: boolean };
     MainProvider: () => { setListSongKind(kind: number): void; stringToSearch: string };
-    ControlsProvider: () => { isPlaying: boolean };
+    ControlsProvider: () => { isPlaying: boolean; currSongID: number };
     Navigator: { pushNamed(name: string): Promise<unknown> };
   };
 };
@@ -68,6 +68,13 @@ class Finger {
     await this.up();
   }
 }
+
+/** The current index of the interface and of the engine. */
+const currentIndex = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Hooks & { __lumetraEngine: { engine: { state: { currSongID: number } } } };
+    return [w.__lumetra.ControlsProvider().currSongID, w.__lumetraEngine.engine.state.currSongID];
+  });
 
 async function centre(page: Page, locator: ReturnType<Page['locator']>) {
   const box = (await locator.boundingBox())!;
@@ -170,6 +177,9 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
       await page.reload();
       await expect.poll(() => shownPaths(page)).toEqual(music.slice(0, 4));
       await expect(page.getByTestId('list-app-bar')).toContainText('4 songs');
+      // The fourth row plays; the second is swiped away: the index follows the playing song, here and in the engine.
+      await page.getByTestId('song-card').nth(3).tap();
+      await expect.poll(() => currentIndex(page)).toEqual([3, 3]);
       const finger = new Finger(await page.context().newCDPSession(page));
       const c = await centre(page, page.getByTestId('song-card').nth(1));
       await finger.drag(page, { x: c.x - 40, y: c.y }, { x: c.x + 260, y: c.y }, { steps: 10 });
@@ -177,6 +187,7 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
       const without = [music[0], music[2], music[3]];
       await expect.poll(() => entries(nowPlaying)).toEqual(without);
       await expect(page.getByTestId('list-app-bar')).toContainText('3 songs');
+      await expect.poll(() => currentIndex(page)).toEqual([2, 2]);
       await page.reload();
       await expect.poll(() => shownPaths(page)).toEqual(without);
     } finally {
