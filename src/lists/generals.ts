@@ -156,8 +156,8 @@ export class GeneralsImpl {
       return false;
     }
     if (!this.mustCheckIfListIsNowPlaying) return this.isCurrentListAndNowPlayingEquals;
-    // One pass: a row's position is that of the first row with its key, met on the way.
-    // Keys are small whole numbers (load positions), so an array serves as the map.
+    // One pass: a row's position is that of the first row with its key, met on the way. Keys are load
+    // positions, small whole numbers, so an array serves as the map from key to position.
     const firstWithKey: number[] = [];
     let equal = true;
     for (let i = 0; i < this.items.length; i++) {
