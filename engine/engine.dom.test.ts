@@ -238,9 +238,11 @@ describe('engine playback protocol', () => {
     fx(null, 4, 0); // place
     fx(true, 0, 0); // switch: place and parameters untouched
     expect(e.state.effects.get('echo')).toEqual({ enabled: true, priority: 4, params: null });
-    fx(false, -1, 0.3); // priority -1: parameters only, whatever "enable" says
+    fx(null, -1, 0.3); // parameters only
     expect(e.state.effects.get('echo')).toEqual({ enabled: true, priority: 4, params: [0.3, ...new Array(10).fill(0)] });
-    expect(audio.sent.filter((m) => m.type === 'fx')).toHaveLength(3);
+    fx(false, -1, 0); // a boolean is the switch, whatever the priority: the parameters stay
+    expect(e.state.effects.get('echo')).toEqual({ enabled: false, priority: 4, params: [0.3, ...new Array(10).fill(0)] });
+    expect(audio.sent.filter((m) => m.type === 'fx')).toHaveLength(4);
     expect(() => e.handle(CH, 'setFX', { FXName: 'fuzz', enable: true, priority: 0 })).toThrow(PlatformException);
   });
 

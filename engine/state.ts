@@ -86,11 +86,11 @@ export class EngineState {
     return out;
   }
 
-  /** Priority -1 sets the parameters only; otherwise a given "enable" is the switch only; else the place. */
+  /** A given "enable" is the switch only, whatever the priority; else priority -1 sets the parameters; else the place. */
   setFX(name: string, enable: boolean | null, priority: number, params: number[]): void {
     const fx = this.effects.get(name) ?? { enabled: null, priority: null, params: null };
-    if (priority === -1) fx.params = params;
-    else if (enable !== null) fx.enabled = enable;
+    if (enable !== null) fx.enabled = enable;
+    else if (priority === -1) fx.params = params;
     else fx.priority = priority;
     this.effects.set(name, fx);
   }

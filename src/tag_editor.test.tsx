@@ -42,6 +42,22 @@ describe('TagEditorPage', () => {
     expect((screen.getByTestId('tag-save') as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('a year that is no whole number: Save marks the field and writes nothing; typing again clears the mark', async () => {
+    const methods: string[] = [];
+    setMockMethodCallHandler('zorv_taglib', (m) => (methods.push(m), m === 'getTag' ? ['', 'T', 'Album', 'Artist', 'Rock', '3', '2020'] : null));
+    render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: true })]} />);
+    const year = (await screen.findByTestId('tag-year')) as HTMLInputElement;
+    fireEvent.change(year, { target: { value: '19x9' } });
+    const save = screen.getByTestId('tag-save') as HTMLButtonElement;
+    await waitFor(() => expect(save.disabled).toBe(false));
+    await act(async () => fireEvent.click(save));
+    expect((await screen.findByTestId('tag-year-error')).textContent).toBe(i18next.t('tagsPage.notANumber'));
+    expect(screen.getByTestId('tag-form')).toBeTruthy();
+    expect(methods).not.toContain('setTagsAndArtwork');
+    fireEvent.change(screen.getByTestId('tag-year'), { target: { value: '1999' } });
+    await waitFor(() => expect(screen.queryByTestId('tag-year-error')).toBeNull());
+  });
+
   it('lengths are shown in seconds with a fraction', () => {
     expect([secondsText(215432), secondsText(180000), secondsText(1)]).toEqual(['215.432', '180.0', '0.001']);
   });

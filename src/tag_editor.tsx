@@ -93,7 +93,8 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
 
   const save = async () => {
     const outcome = await model.save();
-    if (outcome.kind === 'abandoned') return;
+    // Refused: the marked fields say why; abandoned: the form is back.
+    if (outcome.kind !== 'done') return;
     if (outcome.report.length > 0) await showReport(outcome.report);
     toHome();
   };
@@ -166,14 +167,22 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
           {TAG_FIELDS.map((field, i) => (
             <Box key={field} sx={{ display: 'contents' }}>
               <Typography sx={{ color: enabled(field) ? undefined : 'text.disabled' }}>{`${t(field)}:`}</Typography>
-              <InputBase
-                defaultValue={model.values[i + 1]}
-                placeholder="-"
-                disabled={!enabled(field)}
-                inputProps={{ 'data-testid': `tag-${field}`, autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, inputMode: field === 'track' || field === 'year' ? 'numeric' : 'text' }}
-                onChange={(e) => model.setField(i + 1, e.target.value)}
-                sx={{ px: 1, borderBottom: 1, borderColor: 'divider' }}
-              />
+              <Box>
+                <InputBase
+                  defaultValue={model.values[i + 1]}
+                  placeholder="-"
+                  disabled={!enabled(field)}
+                  error={model.invalid[i + 1]}
+                  inputProps={{ 'data-testid': `tag-${field}`, 'aria-invalid': model.invalid[i + 1], autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, inputMode: field === 'track' || field === 'year' ? 'numeric' : 'text' }}
+                  onChange={(e) => model.setField(i + 1, e.target.value)}
+                  sx={{ px: 1, width: '100%', borderBottom: 1, borderColor: model.invalid[i + 1] ? 'error.main' : 'divider' }}
+                />
+                {model.invalid[i + 1] && (
+                  <Typography variant="caption" color="error" data-testid={`tag-${field}-error`}>
+                    {t('tagsPage.notANumber')}
+                  </Typography>
+                )}
+              </Box>
             </Box>
           ))}
         </Box>

@@ -115,8 +115,24 @@ describe('saving', () => {
     expect(writes().map((w) => w.imgData)).toEqual([new Uint8Array([7, 7]), new Uint8Array([7, 7])]);
   });
 
+  it('a year or track that is no whole number is refused before any file is touched; corrected, the save goes on', async () => {
+    const m = await opened(library(2, () => ({ tags: ['c', 'T', 'Album', 'A', 'Rock', '', '2020'] })));
+    m.setField(6, '19x9');
+    expect(await m.save()).toEqual({ kind: 'refused', fields: ['year'] });
+    expect(m.invalid[6]).toBe(true);
+    expect(m.busy).toBe(false);
+    expect(calls.filter((c) => c.method !== 'getTag' && c.method !== 'getArtwork' && c.method !== 'getAudioParams')).toEqual([]);
+    m.setField(6, '1999');
+    expect(m.invalid[6]).toBe(false);
+    expect((await m.save()).kind).toBe('done');
+    expect(writes().map((w) => (w.tags as string[])[6])).toEqual(['1999', '1999']);
+
+    const one = await opened(library(1));
+    one.setField(5, '12a');
+    expect(await one.save()).toEqual({ kind: 'refused', fields: ['track'] });
+  });
+
   it.each([
-    ['12a', ''],
     ['7', '7'],
     ['', ''],
   ])('a track of "%s" is sent as "%s"', async (track, sent) => {

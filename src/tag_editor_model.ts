@@ -17,7 +17,10 @@ export interface ReportRow {
   cover: boolean;
 }
 
-export type SaveOutcome = { kind: 'done'; report: ReportRow[] } | { kind: 'abandoned' };
+export type SaveOutcome = { kind: 'done'; report: ReportRow[] } | { kind: 'abandoned' } | { kind: 'refused'; fields: TagField[] };
+
+/** Form positions of the number fields: track and year. */
+const NUMBER_POSITIONS = [5, 6];
 
 const sameBytes = (a: Uint8Array | null, b: Uint8Array | null) => {
   if (a === null || b === null) return a === b;
@@ -48,6 +51,8 @@ export class TagEditorModel extends ChangeNotifier {
   differs: boolean[] = Array(TAG_COUNT).fill(false);
   /** Positions the user typed into since the last load. */
   edited: boolean[] = Array(TAG_COUNT).fill(false);
+  /** Positions whose text the last save refused (a number field that is no whole number). */
+  invalid: boolean[] = Array(TAG_COUNT).fill(false);
   readonly songs: Song[];
   /** Counts the finished loads: each load gives the form fresh fields. */
   loadCount = 0;
@@ -72,6 +77,7 @@ export class TagEditorModel extends ChangeNotifier {
     this.multiSong = n > 1;
     this.progress = 0;
     this.edited = Array(TAG_COUNT).fill(false);
+    this.invalid = Array(TAG_COUNT).fill(false);
     this.differs = Array(TAG_COUNT).fill(false);
     if (n === 0) {
       this.loaded = true;
@@ -138,6 +144,10 @@ export class TagEditorModel extends ChangeNotifier {
   setField(position: number, text: string): void {
     this.values[position] = text;
     this.edited[position] = true;
+    if (this.invalid[position]) {
+      this.invalid[position] = false;
+      this.redraw();
+    }
     this.tagsChanged = true;
     if (!this.isChanged) {
       this.isChanged = true;
@@ -159,20 +169,28 @@ export class TagEditorModel extends ChangeNotifier {
 
   /**
    * What a save sends at each position: the form's text, or null ("keep what the file has") where the
-   * songs differed and the user left the field alone. Track and year that are no whole number become "".
+   * songs differed and the user left the field alone. An empty track or year clears it.
    */
   tagsToSend(): (string | null)[] {
     return this.values.map((v, k) => {
       if (this.differs[k] && !this.edited[k]) return null;
-      if ((k === 5 || k === 6) && !wholeNumber(v)) return '';
-      return v;
+      return NUMBER_POSITIONS.includes(k) ? v.trim() : v;
     });
   }
 
-  /** Writes every song one after another and answers the report; abandoned when storage access is needed. */
+  /**
+   * Writes every song one after another and answers the report; abandoned when storage access is
+   * needed. A track or year that is neither empty nor a whole number is refused before any file is
+   * touched: the fields are marked and nothing is written.
+   */
   async save(): Promise<SaveOutcome> {
+    const refused = NUMBER_POSITIONS.filter((k) => this.values[k].trim() !== '' && !wholeNumber(this.values[k]));
+    if (refused.length > 0) {
+      for (const k of refused) this.invalid[k] = true;
+      this.redraw();
+      return { kind: 'refused', fields: refused.map((k) => TAG_FIELDS[k - 1]) };
+    }
     const report: ReportRow[] = [];
-    for (const k of [5, 6]) if (!wholeNumber(this.values[k])) this.values[k] = '';
     const tags = this.tagsToSend();
     const cover = this.coverChanged ? this.cover : null;
     this.busy = true;

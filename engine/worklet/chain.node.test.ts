@@ -219,6 +219,16 @@ describe('the chain', () => {
     expect(chain.stages.get('volume')!.params[0]).toBe(5);
   });
 
+  it('takes a boolean switch with priority -1 as the switch alone: the volume keeps its value', async () => {
+    const e = await playing(tone(200, 0.5, 2), fx('volume', [1]));
+    e.core.chain.setFX('volume', true, -1, new Array(11).fill(0));
+    expect(e.core.chain.stages.get('volume')!.params[0]).toBe(1);
+    const out = e.render(1);
+    let top = 0;
+    for (const v of out.subarray(out.length / 2)) top = Math.max(top, Math.abs(v));
+    expect(top).toBeGreaterThan(0.3);
+  });
+
   it('switches effects on and off and re-orders them without a step', async () => {
     const e = await playing(tone(50, 0.3, 4), []);
     e.render(0.2);

@@ -123,22 +123,22 @@ export class StageChain {
   }
 
   /**
-   * One effect command: priority -1 sets the parameters; otherwise a given `enable` is the switch alone;
-   * otherwise the priority is the place.
+   * One effect command: a given `enable` is the switch alone, whatever the priority; otherwise priority
+   * -1 sets the parameters; otherwise the priority is the place.
    */
   setFX(name: string, enable: boolean | null, priority: number, params: readonly number[]): void {
     const s = this.stages.get(name);
     if (!s) return;
-    if (priority === -1) {
+    if (enable !== null) {
+      s.enabled = enable;
+      s.mix.to(enable ? 1 : 0, this.switchFrames);
+    } else if (priority === -1) {
       const range = FIXED_RANGES[name];
       for (let i = 0; i < 11; i++) {
         const v = params[i];
         if (typeof v === 'number' && Number.isFinite(v)) s.params[i] = range && i === 0 ? clamp(v, range[0], range[1]) : v;
       }
       s.fx?.set(params);
-    } else if (enable !== null) {
-      s.enabled = enable;
-      s.mix.to(enable ? 1 : 0, this.switchFrames);
     } else {
       s.place = priority;
       if ((CHAIN_KEYS as readonly string[]).includes(name)) this.reorder();

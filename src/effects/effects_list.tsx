@@ -112,11 +112,11 @@ export function EffectsListView(): ReactElement {
   const onDragEnd = (e: DragEndEvent) => {
     const from = s.effectBins.findIndex((b) => b.effectName === e.active.id);
     const to = e.over ? s.effectBins.findIndex((b) => b.effectName === e.over!.id) : -1;
-    if (from < 0 || to < 0) {
+    // A drop without a move, or outside the cards, is a cancelled reorder.
+    if (from < 0 || to < 0 || from === to) {
       console.log(`${noticeTime()} reorder cancelled. index:${from}`);
       return;
     }
-    if (from === to) return;
     s.effectBins = reorderChain(s.prefs, s.effectBins, from, to);
     redraw();
   };

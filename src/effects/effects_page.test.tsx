@@ -6,6 +6,7 @@ import { Navigator } from '../../platform/navigator';
 import { renderApp } from '../../tests/setup/home_harness';
 import { MainProvider } from '../providers/main_provider';
 import { RouteGenerator } from '../route_generator';
+import { EffectsVisual } from './effects_visual';
 import { fxHarness } from './testing/fx_harness';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
@@ -51,6 +52,25 @@ describe('the effects screen', () => {
     setScreen(360, 760);
     act(() => void window.dispatchEvent(new Event('resize')));
     await waitFor(() => expect(boxSize()).toEqual([360, 152]));
+  });
+
+  it('writes its lifecycle lines: the renderer flag, OK once the renderer stopped, deactivate before dispose', async () => {
+    await openEffects();
+    await waitFor(() => expect(EffectsVisual().lifecycle.isRendererInitialized).toBe(true));
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    const stars = '*'.repeat(40);
+    try {
+      act(() => void window.dispatchEvent(new Event('blur')));
+      await waitFor(() => expect(lines).toContain(`${stars} EFFECTS Inactive OK`));
+      expect(lines.filter((l) => l.includes('EFFECTS'))).toEqual([`${stars} EFFECTS Inactive  isRendererInitialized:true`, `${stars} EFFECTS Inactive OK`]);
+    } finally {
+      act(() => void window.dispatchEvent(new Event('focus')));
+    }
+    lines.length = 0;
+    await act(() => BackKey.press());
+    await waitFor(() => expect(Navigator.names).toEqual(['/']));
+    expect(lines.filter((l) => /EFFECTS (deactivate|dispose)/.test(l))).toEqual([`${stars} EFFECTS deactivate`, `${stars} EFFECTS dispose`]);
   });
 
   it('closes an open chooser at the first back key and goes home at the second', async () => {

@@ -9,6 +9,7 @@ import { RouteGenerator } from '../route_generator';
 import { BottomBar } from '../ui/bottom_bar';
 import { CustomBackground } from '../ui/theme_background';
 import { EffectsListView } from './effects_list';
+import { EffectsVisual } from './effects_visual';
 import { VisualBox, VisualChooserSlot } from './visual_box';
 
 const STARS = '*'.repeat(40);
@@ -43,13 +44,16 @@ export function EffectsPage(): ReactElement {
   useEffect(() => {
     const observer: LifecycleObserver = {
       didChangeAppLifecycleState(state) {
+        const lc = EffectsVisual().lifecycle;
         switch (state) {
           case 'inactive':
-            console.log(`${STARS} EFFECTS Inactive`);
+          case 'paused': {
+            const name = state === 'inactive' ? 'Inactive' : 'Paused';
+            console.log(`${STARS} EFFECTS ${name}  isRendererInitialized:${lc.isRendererInitialized}`);
+            // OK follows once the renderer has stopped.
+            void (lc.isRendererInitialized ? lc.stop() : Promise.resolve()).then(() => console.log(`${STARS} EFFECTS ${name} OK`));
             break;
-          case 'paused':
-            console.log(`${STARS} EFFECTS Paused`);
-            break;
+          }
           case 'resumed':
             console.log(`${STARS} EFFECTS Resumed`);
             break;
@@ -65,6 +69,7 @@ export function EffectsPage(): ReactElement {
     window.addEventListener('resize', onResize);
     window.addEventListener('orientationchange', onResize);
     return () => {
+      console.log(`${STARS} EFFECTS deactivate`);
       console.log(`${STARS} EFFECTS dispose`);
       AppLifecycle.removeObserver(observer);
       window.removeEventListener('resize', onResize);

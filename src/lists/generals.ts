@@ -156,9 +156,14 @@ export class GeneralsImpl {
       return false;
     }
     if (!this.mustCheckIfListIsNowPlaying) return this.isCurrentListAndNowPlayingEquals;
+    // One pass: a row's position is that of the first row with its key, met on the way. Keys are load
+    // positions, small whole numbers, so an array serves as the map from key to position.
+    const firstWithKey: number[] = [];
     let equal = true;
-    for (const row of this.items) {
-      const pos = indexOfKey(row.key, this.items);
+    for (let i = 0; i < this.items.length; i++) {
+      const row = this.items[i];
+      let pos = firstWithKey[row.key];
+      if (pos === undefined) firstWithKey[row.key] = pos = i;
       if (row.song.filePath !== this.nowPlayingSongs[pos]?.filePath) {
         equal = false;
         break;

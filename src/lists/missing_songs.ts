@@ -10,9 +10,17 @@ const CONTEXT = { view: 'SongsList' };
 const folderOf = (path: string | null | undefined) => (path ?? '').slice(0, Math.max(0, (path ?? '').lastIndexOf('/')));
 const bareName = (path: string | null | undefined) => (path ?? '').slice((path ?? '').lastIndexOf('/') + 1);
 
+/** Points the row at the found song and redraws the row and its card, which show the new song's texts and length. */
 function pointAt(row: ItemData, found: Song): void {
   row.song = found;
   row.itemFunction?.();
+  row.cardFunction?.();
+}
+
+/** The found songs that no row of the list holds already: only those are offered. */
+function notInList(found: readonly Song[]): Song[] {
+  const held = new Set(Generals().items.map((r) => r.song.filePath));
+  return found.filter((f) => !held.has(f.filePath));
 }
 
 /** Points the row with `key` at the found song and redraws it; false when that row is gone. */
@@ -25,12 +33,13 @@ export function relinkRow(key: number, found: Song): boolean {
 
 /**
  * Points each missing row at a found song with its bare file name, each found song serving one row at
- * most, in the order found. Rows whose file is there are never changed. Answers the count relinked.
+ * most, in the order found; a song the list holds already serves none. Rows whose file is there are
+ * never changed. Answers the count relinked.
  */
 export function relinkMissing(found: readonly Song[]): number {
   const waiting = Generals().items.filter((r) => r.song.exists !== true);
   let count = 0;
-  for (const f of found) {
+  for (const f of notInList(found)) {
     const name = bareName(f.filePath);
     const at = waiting.findIndex((r) => bareName(r.song.filePath) === name);
     if (at < 0) continue;
@@ -64,7 +73,7 @@ export async function onMissingSongTapped(key: number): Promise<void> {
     const index = indexOfKey(key);
     if (index < 0) return;
     const song = Generals().items[index].song;
-    const found = await ZorvMediaDb.getSingleSongFromFilePathWithNameList([song.filePath ?? ''], true);
+    const found = notInList(await ZorvMediaDb.getSingleSongFromFilePathWithNameList([song.filePath ?? ''], true));
     const oldFolder = folderOf(song.filePath);
     if (found.length === 0) {
       await Utils.showAlert(CONTEXT, i18next.t('warnings.warning'), i18next.t('missingSongs.missingLink', { oldFolder }), {

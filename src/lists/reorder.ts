@@ -18,12 +18,20 @@ export function onReorder(from: number, to: number): boolean {
   }
   const [moved] = items.splice(from, 1);
   items.splice(to, 0, moved);
-  // The current index is updated before the write-back reads it.
-  ControlsProvider().currKeyChanged();
-  void writeCurrentPlaylist().catch((e) => console.error('SongsList: storing the new order failed', e));
+  storeChangedRows();
   setTimeout(() => {
     const rows = Generals().items;
     for (let p = Math.min(from, to); p <= Math.max(from, to); p++) rows[p]?.playingStateFunction?.();
   }, MARKER_REDRAW_MS);
   return true;
+}
+
+/**
+ * After the rows changed (a move, a swipe-removal or its undo): the current song's index follows its
+ * row, then the rows are stored and handed to the engine with that index (not waited for).
+ */
+export function storeChangedRows(): void {
+  // The current index is updated before the write-back reads it.
+  ControlsProvider().currKeyChanged();
+  void writeCurrentPlaylist().catch((e) => console.error('SongsList: storing the rows failed', e));
 }

@@ -25,8 +25,7 @@ import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { onMissingSongTapped } from './missing_songs';
 import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
-import { onReorder } from './reorder';
-import { writeCurrentPlaylist } from './write_back';
+import { onReorder, storeChangedRows } from './reorder';
 import { Generals, ItemData, indexOfKey } from './generals';
 import { rowHeaderText } from './section_headers';
 import { DRAG_REST_MS, Item, _kIsReoderDragging } from './song_row';
@@ -335,7 +334,8 @@ function RowCard({ itemKey, song, songKind, rowsChanged }: { itemKey: number; so
   const multiselect = useNotifier(itemsProvider, (p) => p.isMultiselectEnabled);
   // A removed row is already out of the rows, an undone one back in: store them and show the rows anew.
   const storeRows = () => {
-    void writeCurrentPlaylist().catch((e) => console.error('SongsList: storing the rows failed', e));
+    storeChangedRows();
+    notifiers().appBar.appBarSubtitle = songListSubtitle(Generals().items.length);
     rowsChanged();
   };
   return (

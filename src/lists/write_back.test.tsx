@@ -10,7 +10,8 @@ import { MainProvider } from '../providers/main_provider';
 import { ListSongKind, Song } from '../zorv_media_db/song';
 import { Generals, ItemData } from './generals';
 import { onMissingSongTapped, relinkMissing } from './missing_songs';
-import { onReorder } from './reorder';
+import { onReorder, storeChangedRows } from './reorder';
+import { removeRow, restoreRow } from '../ui/song_card/undo';
 import { isOwnPlaylistPath, resetWriteBackForTests, writeCurrentPlaylist } from './write_back';
 import { recordChannel, type ChannelCall } from '../../tests/setup/channel_calls';
 
@@ -194,6 +195,36 @@ describe('reorder', () => {
   });
 });
 
+describe('swipe-remove and its undo in the now-playing list', () => {
+  it.each([
+    ['the current row was played from the list', true],
+    ['only the stored index is known (after a reload)', false],
+  ])('the current index follows the playing song, and the engine gets the list and index: %s', async (_, played) => {
+    tree();
+    const rows = ['a', 'b', 'c', 'd', 'e'].map((n) => song(n));
+    showList(ListSongKind.LIST_NOW_PLAYING, '', rows);
+    Generals().nowPlayingSongs = [...rows];
+    const controls = ControlsProvider();
+    controls.currSongID = 3;
+    controls.currItemData = played ? Generals().items[3] : null;
+    const engine = () => {
+      const list = callsOf('setNowPlayingList').at(-1)!.args.songsList as { songFileName: string }[];
+      return [list.map((e) => e.songFileName.slice(-5, -4)).join(''), callsOf('setCurrSongID').at(-1)!.args.currSongID];
+    };
+
+    const removed = removeRow(Generals().items, 1)!;
+    storeChangedRows();
+    expect(controls.currSongID).toBe(2);
+    await waitFor(() => expect(engine()).toEqual(['acde', 2]));
+    expect(paths(callsOf('fastWritePL').at(-1)!.args.songs)).toEqual(['a', 'c', 'd', 'e'].map((n) => `/m/Album/${n}.mp3`));
+
+    restoreRow(Generals().items, removed);
+    storeChangedRows();
+    expect(controls.currSongID).toBe(3);
+    await waitFor(() => expect(engine()).toEqual(['abcde', 3]));
+  });
+});
+
 describe('the repair of missing files', () => {
   it('the bulk relink changes only missing rows, each found song once; a present row of that name stays', () => {
     const present = song('same');
@@ -203,6 +234,25 @@ describe('the repair of missing files', () => {
     expect(n).toBe(1);
     expect(Generals().items.map((r) => r.song.filePath)).toEqual(['/m/Album/same.mp3', '/new/same.mp3', '/old2/same.mp3', '/m/Album/other.mp3']);
     expect(Generals().items[0].song).toBe(present);
+  });
+
+  it('a found song the list holds already is never offered: the moved one is, and each is written once', async () => {
+    tree();
+    const aSide = song('Pair', true, '/m/Pairs/a-side');
+    const moved = song('Pair', true, '/m/Pairs/z-moved');
+    showList(ListSongKind.LIST_PLAYLIST, MIX, [aSide, song('Pair', false, '/m/Pairs/original')]);
+    found = [aSide, moved];
+    void onMissingSongTapped(1);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('/m/Pairs/z-moved');
+    fireEvent.click(await screen.findByText('OK'));
+    await waitFor(() => expect(callsOf('writeFile')).toHaveLength(1));
+    expect(callsOf('writeFile')[0].args.text).toBe('/m/Pairs/a-side/Pair.mp3\n/m/Pairs/z-moved/Pair.mp3');
+
+    // The bulk offer follows the same rule.
+    showList(ListSongKind.LIST_PLAYLIST, MIX, [aSide, song('Pair', false, '/m/Pairs/original')]);
+    expect(relinkMissing([aSide, moved])).toBe(1);
+    expect(Generals().items[1].song).toBe(moved);
   });
 
   it('a single repair relinks the tapped row by its key, then writes the playlist', async () => {

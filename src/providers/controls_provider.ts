@@ -371,12 +371,16 @@ export class ControlsProviderImpl extends ChangeNotifier {
     this._setAudioService();
   }
 
-  /** After a reorder: the current row's new place becomes the current index (the engine is not told). */
+  /**
+   * After the rows changed (a move, a removal, an undo): the current song's row gives the current index
+   * (the engine is not told). Without a current row, the current song is the now-playing entry at the index.
+   */
   currKeyChanged(): void {
-    const current = this._currItemData;
-    const items = Generals().items;
-    if (!current || items.length === 0) return;
-    const i = items.findIndex((r) => r.song.filePath === current.song.filePath);
+    const g = Generals();
+    const items = g.items;
+    const path = this._currItemData ? this._currItemData.song.filePath : g.nowPlayingSongs[this._currSongID]?.filePath;
+    if (path === undefined || path === null || items.length === 0) return;
+    const i = items.findIndex((r) => r.song.filePath === path);
     if (i >= 0) this.currSongID = i;
   }
 

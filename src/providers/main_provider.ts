@@ -150,7 +150,7 @@ export class MainProviderImpl extends ChangeNotifier {
   /** Loads the stored values; the one notification comes when everything but the search flags is in. */
   async init(): Promise<void> {
     const prefs = (this.prefs = await SharedPreferences.getInstance());
-    this._listSongKind = ListSongKind.LIST_ALL;
+    let songKind = ListSongKind.LIST_ALL;
     this._listGroupKind = ListGroupKind.GROUPS_PLAYLIST;
     this._currentListKind = 0;
     switch (prefs.getString('startingListKind') ?? 'allSongs') {
@@ -163,19 +163,21 @@ export class MainProviderImpl extends ChangeNotifier {
         this._currentListKind = 1;
         break;
       case 'albums':
-        this._listSongKind = ListSongKind.LIST_ALBUM;
+        songKind = ListSongKind.LIST_ALBUM;
         this._listGroupKind = ListGroupKind.GROUPS_ALBUM;
         this._currentListKind = 1;
         break;
       case 'nowPlaying':
-        this._listSongKind = ListSongKind.LIST_NOW_PLAYING;
+        songKind = ListSongKind.LIST_NOW_PLAYING;
         this._currentListKind = 0;
         break;
       case 'allSongs':
-        this._listSongKind = ListSongKind.LIST_ALL;
+        songKind = ListSongKind.LIST_ALL;
         this._currentListKind = 0;
         break;
     }
+    // Through the setter: the copy in Generals names the starting list too (the write-back reads it).
+    this.setListSongKind(songKind);
     this._listSongSortBy = ListSongSortBy.BY_TITLE;
     this._listSortOrder = ListSortOrder.SORT_ASCENDING;
     this._stringToSearch = '';

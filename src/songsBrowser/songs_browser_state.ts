@@ -186,14 +186,17 @@ export class SongsBrowserState extends ChangeNotifier {
   }
 
   async playSongs(paths: Song[], fromSelection: boolean): Promise<void> {
+    if (fromSelection) console.log('replaceSelected');
     const songs = await ZorvMediaDb.getSongsFromFiles(paths);
     await PlaylistUtils.addToNowPlaying(songs, false);
     if (fromSelection) this.endMultiselect();
     void Utils.startPlayingNowPlaying(null);
-    Toast.show(i18next.t('messages.nowPlayingReplaced'), { length: 'long' });
+    Toast.cancel();
+    Toast.show(i18next.t('messages.nowPlayingReplaced'), { length: 'long', gravity: 'top' });
   }
 
   async addToNowPlaying(paths: Song[], fromSelection: boolean): Promise<void> {
+    if (fromSelection) console.log('addToNowPlaying');
     const songs = await ZorvMediaDb.getSongsFromFiles(paths);
     void PlaylistUtils.addToNowPlaying(songs, true);
     if (fromSelection) this.endMultiselect();
@@ -205,6 +208,7 @@ export class SongsBrowserState extends ChangeNotifier {
   }
 
   async addToPlaylist(paths: Song[], fromSelection: boolean): Promise<void> {
+    if (fromSelection) console.log('addToPlaylist');
     const songs = await ZorvMediaDb.getSongsFromFiles(paths);
     void Navigator.pushReplacementNamed('/playlistList', {
       songs,
@@ -216,11 +220,13 @@ export class SongsBrowserState extends ChangeNotifier {
   }
 
   async editTags(paths: Song[]): Promise<void> {
+    console.log('editTAGs');
     const songs = await ZorvMediaDb.getSongsFromFiles(paths);
     void Navigator.pushNamed('/tagEditorPage', { songs });
   }
 
   async share(paths: Song[], fromSelection: boolean): Promise<void> {
+    console.log('share');
     const files = paths.map((s) => s.filePath ?? '');
     if (fromSelection) this.endMultiselect();
     await Share.share(files.join('\n')).catch((e) => console.error('songsBrowser: share failed', e));
@@ -230,6 +236,7 @@ export class SongsBrowserState extends ChangeNotifier {
   async deleteRow(node: DirectoryNode): Promise<void> {
     const folder = this.shownFolder;
     const isFile = node.isFile;
+    console.log(isFile ? 'deleteSong' : 'deleteFolder');
     const rescan = isFile ? [node.getFullPath()] : node.getFiles().map((s) => s.filePath ?? '');
     const target = isFile ? node.getFullPath() : `${node.getFullPath()}/`;
     const answer = await Utils.deleteFiles(null, [target], i18next.t(isFile ? 'popup.deleteSong' : 'popup.deleteDirectory'));
@@ -251,6 +258,7 @@ export class SongsBrowserState extends ChangeNotifier {
 
   /** Deletes the selection of the shown page: one confirmation for all of it. */
   async deleteSelection(): Promise<void> {
+    console.log('delete');
     const folder = this.shownFolder;
     if (!folder) return;
     const rescan = folder.getNestedSelectedSongs().map((s) => s.filePath ?? '');

@@ -8,6 +8,7 @@ import { Generals, indexOfKey, ItemData } from '../lists/generals';
 import { ControlsProvider } from '../providers/controls_provider';
 import { ItemsProvider } from '../providers/items_provider';
 import { Song } from '../zorv_media_db/song';
+import { relinkRow } from '../lists/missing_songs';
 import { artistAlbumLine, SongCard, SongPlaying, type SongCardProps } from './song_card';
 import { LONG_PRESS_MS } from './song_card/press';
 
@@ -70,6 +71,15 @@ afterEach(() => {
 });
 
 describe('SongCard', () => {
+  it('a relinked row is drawn with the found song: its title and its length', () => {
+    loadRows([new Song({ title: 'Gone', filePath: '/old/a.mp3', duration: 0, exists: false })]);
+    renderInPage(<SongCard {...cardProps(0)} />);
+    expect(within(cardOf(0)).getByTestId('song-duration').textContent).toBe('00:00');
+    act(() => void relinkRow(0, new Song({ title: 'Found', filePath: '/new/a.mp3', duration: 185000, exists: true })));
+    expect(within(cardOf(0)).getByTestId('song-title').textContent).toBe('Found');
+    expect(within(cardOf(0)).getByTestId('song-duration').textContent).toBe('3:05');
+  });
+
   it('shows title, artist ‣ album and the duration; empty artist and album read as unknown', () => {
     loadRows([new Song({ title: 'Lone', artist: '', album: null, duration: 5000, exists: true })]);
     renderInPage(<SongCard {...cardProps(0)} />);

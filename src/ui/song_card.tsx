@@ -61,7 +61,7 @@ export function artistAlbumLine(song: Pick<Song, 'artist' | 'album'>, t: (key: s
 export interface SongCardProps {
   /** The row's key (`ItemData.key`); the card finds its row by it at every use. */
   itemKey: number;
-  /** The song the texts and the duration come from. */
+  /** The song the row was built with; the card shows the row's song, which a repair may have replaced. */
   song: Song;
   /** The card can be swiped away (playlists and the now-playing list). */
   isDismissible: boolean;
@@ -78,7 +78,7 @@ export interface SongCardProps {
  * One song of the list: title, artist and album, duration and the menu button, on a card whose colour
  * shows the row's selection. It registers its redraw as the row's `cardFunction` at every build.
  */
-export function SongCard({ itemKey, song, isDismissible, onItemRemoved, onItemInsert, onTap, onLongTap }: SongCardProps) {
+export function SongCard({ itemKey, isDismissible, onItemRemoved, onItemInsert, onTap, onLongTap }: SongCardProps) {
   const { t } = useTranslation();
   const theme = useThemeValues();
   const itemFunction = useRedrawCallback();
@@ -101,6 +101,8 @@ export function SongCard({ itemKey, song, isDismissible, onItemRemoved, onItemIn
   if (index === -1) return null;
   const row = g.items[index];
   row.cardFunction = itemFunction;
+  // The row's song, which a repair may have pointed at another file since the row was built.
+  const shown = row.song;
 
   const removeSwiped = () => {
     const removed = removeRow(g.items, indexOfKey(itemKey));
@@ -109,7 +111,7 @@ export function SongCard({ itemKey, song, isDismissible, onItemRemoved, onItemIn
     const undo = () => {
       if (restoreRow(Generals().items, removed) >= 0) onItemInsert();
     };
-    enqueueSnackbar(<span style={{ whiteSpace: 'pre-line' }}>{`${song.title ?? ''} \n${t('removed')}`}</span>, {
+    enqueueSnackbar(<span style={{ whiteSpace: 'pre-line' }}>{`${shown.title ?? ''} \n${t('removed')}`}</span>, {
       autoHideDuration: UNDO_SNACK_MS,
       action: (key) => (
         <Button
@@ -129,8 +131,8 @@ export function SongCard({ itemKey, song, isDismissible, onItemRemoved, onItemIn
 
   const content = (
     <Box sx={{ height: g.cardHeight, display: 'flex', flexDirection: 'row' }}>
-      <SongTexts song={song} t={t} />
-      <MenuAndTime song={song} label={t('ui.songMenu')} itemKey={itemKey} starMenuKey={starMenuKey} />
+      <SongTexts song={shown} t={t} />
+      <MenuAndTime song={shown} label={t('ui.songMenu')} itemKey={itemKey} starMenuKey={starMenuKey} />
     </Box>
   );
   const cardColor = theme.cardColor >>> 0;

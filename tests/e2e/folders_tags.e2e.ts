@@ -174,6 +174,23 @@ test.describe('folders, tags and covers on the demo library', () => {
     await expect(page.getByTestId('song-card').filter({ hasText: 'Aaa renamed in the editor' }).first()).toBeVisible();
   });
 
+  test('a year typed wrong is refused: the field says so, Save writes nothing', async ({ page }) => {
+    await asLaterRun(page);
+    await page.goto(`${host.url}&test=1`);
+    const rows = page.getByTestId('song-row');
+    await expect(rows.nth(2)).toBeVisible();
+    const song = (await items(page))[2];
+    const bytes = fs.readFileSync(song.filePath);
+    await rows.nth(2).getByTestId('song-image').tap();
+    await expect(page.getByTestId('tag-form')).toBeVisible();
+    await page.getByTestId('tag-year').fill('19x9');
+    await page.getByTestId('tag-save').tap();
+    await expect(page.getByTestId('tag-year-error')).toBeVisible();
+    await expect(page.getByTestId('tag-form')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(fs.readFileSync(song.filePath).equals(bytes)).toBe(true);
+  });
+
   test("three songs' genre edited at once: their titles stay", async ({ page }) => {
     await asLaterRun(page);
     await page.goto(`${host.url}&test=1`);

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { asLaterRun, useHost } from './host';
+import { asLaterRun, storePref, useHost, waitForHooks } from './host';
 
 type Hooks = {
   __lumetra: {
     Generals: () => { items: { key: number; song: { filePath: string; exists: boolean | null } }[]; mustReloadSongList: boolean };
     MainProvider: () => { setListSongKind(kind: number): void; stringToSearch: string };
-    ControlsProvider: () => { isPlaying: boolean };
+    ControlsProvider: () => { isPlaying: boolean; currSongID: number };
     Navigator: { pushNamed(name: string): Promise<unknown> };
   };
 };
@@ -68,6 +68,13 @@ class Finger {
     await this.up();
   }
 }
+
+/** The current index of the interface and of the engine. */
+const currentIndex = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Hooks & { __lumetraEngine: { engine: { state: { currSongID: number } } } };
+    return [w.__lumetra.ControlsProvider().currSongID, w.__lumetraEngine.engine.state.currSongID];
+  });
 
 async function centre(page: Page, locator: ReturnType<Page['locator']>) {
   const box = (await locator.boundingBox())!;
@@ -161,6 +168,33 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
     expect(await shownPaths(page)).toEqual(without);
   });
 
+  test('with Now playing as the starting list a swiped row leaves the file: the header counts the rows, a reload keeps it gone', async ({ page }) => {
+    const nowPlaying = path.join(host.dataDir, 'documents', 'NowPlaying.m3u');
+    fs.writeFileSync(nowPlaying, `#EXTM3U\n${music.slice(0, 4).join('\n')}\n`);
+    await waitForHooks(page);
+    await storePref(page, 'startingListKind', 'string', 'nowPlaying');
+    try {
+      await page.reload();
+      await expect.poll(() => shownPaths(page)).toEqual(music.slice(0, 4));
+      await expect(page.getByTestId('list-app-bar')).toContainText('4 songs');
+      // The fourth row plays; the second is swiped away: the index follows the playing song, here and in the engine.
+      await page.getByTestId('song-card').nth(3).tap();
+      await expect.poll(() => currentIndex(page)).toEqual([3, 3]);
+      const finger = new Finger(await page.context().newCDPSession(page));
+      const c = await centre(page, page.getByTestId('song-card').nth(1));
+      await finger.drag(page, { x: c.x - 40, y: c.y }, { x: c.x + 260, y: c.y }, { steps: 10 });
+
+      const without = [music[0], music[2], music[3]];
+      await expect.poll(() => entries(nowPlaying)).toEqual(without);
+      await expect(page.getByTestId('list-app-bar')).toContainText('3 songs');
+      await expect.poll(() => currentIndex(page)).toEqual([2, 2]);
+      await page.reload();
+      await expect.poll(() => shownPaths(page)).toEqual(without);
+    } finally {
+      await storePref(page, 'startingListKind', 'string', 'allSongs');
+    }
+  });
+
   test('a file moved to another folder is found again: pull to refresh, tap the missing row, relink', async ({ page }) => {
     const moved = music[1];
     const elsewhere = path.join(host.dataDir, 'storage', 'Elsewhere');
@@ -186,6 +220,8 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => entries(mix)[1]).toBe(target);
       expect(await shownPaths(page)).toEqual([music[0], target, music[2], music[3]]);
+      // The row is drawn with the found song at once: its length, not the missing file's zero.
+      await expect(page.getByTestId('song-duration').nth(1)).not.toHaveText(/^0?0:00$/);
     } finally {
       fs.renameSync(target, moved);
     }
