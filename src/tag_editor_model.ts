@@ -158,12 +158,13 @@ export class TagEditorModel extends ChangeNotifier {
   }
 
   /**
-   * What a save sends at each position: the form's text, or null ("keep what the file has") where the
-   * songs differed and the user left the field alone. Track and year that are no whole number become "".
+   * What a save sends at each position: the form's text where the user changed the field, else null
+   * ("keep what the file has", so a full date or a track total survives). Position 0 is never written.
+   * Track and year that are no whole number become "".
    */
   tagsToSend(): (string | null)[] {
     return this.values.map((v, k) => {
-      if (this.differs[k] && !this.edited[k]) return null;
+      if (k === 0 || !this.edited[k] || (!this.differs[k] && v === (this.tags?.[k] ?? ''))) return null;
       if ((k === 5 || k === 6) && !wholeNumber(v)) return '';
       return v;
     });

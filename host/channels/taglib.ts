@@ -1,21 +1,18 @@
 /** Native side of "zorv_taglib": tags, embedded cover and audio parameters of one file. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { ByteVector, File as TagFile, Picture, PictureType } from 'node-taglib-sharp';
 import type { HostPaths } from '../config';
 import { allowedRoots } from '../config';
 import { confine } from '../paths';
 import { COVER_LIMIT, sharedPool, type ParseKind, type WorkerRaw } from '../media/parse_pool';
 import { embeddedArtwork } from '../media/artwork';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
+import { FIELD_POSITIONS, LIST_SEPARATOR, openForEdit, writeCover, writeFields, type Field, type FieldEdits } from './taglib_fields';
 
 export const TAGLIB_CHANNEL = 'zorv_taglib';
 
 /** Extensions we read and write (those of the media scanner that the tag writer supports). */
 const TAG_FORMATS = new Set(['.mp3', '.flac', '.wav', '.ogg', '.oga', '.opus', '.m4a', '.mp4', '.aac', '.aif', '.aiff', '.wma', '.ape', '.wv']);
-
-/** Multiple artists and genres travel as one text joined by this. */
-const LIST_SEPARATOR = '; ';
 
 function supported(file: string): boolean {
   return TAG_FORMATS.has(path.extname(file).toLowerCase());
@@ -117,37 +114,71 @@ function imageArg(v: unknown): Uint8Array | null {
   return v;
 }
 
-const splitList = (s: string) => (s.trim() === '' ? [] : s.split(LIST_SEPARATOR).map((x) => x.trim()).filter(Boolean));
-const intOrZero = (s: string) => (/^\s*\d+\s*$/.test(s) ? Number.parseInt(s, 10) : 0);
+/** The edits of a write: the texts at positions 1 … 6 that are not null (position 0 is never written). */
+function editsOf(tags: readonly (string | null)[]): FieldEdits {
+  const edits: FieldEdits = {};
+  for (const [field, i] of Object.entries(FIELD_POSITIONS) as [Field, number][]) {
+    const v = tags[i];
+    if (v !== null && v !== undefined) edits[field] = v;
+  }
+  return edits;
+}
+
+/** FLAC metadata block header: the last-block flag and the type in one byte, then a 24-bit length. */
+const FLAC_PADDING = 1;
+const FLAC_PADDING_BYTES = 1024;
 
 /**
- * Writes the seven texts and, when `img` is given, the cover (its type sniffed from its bytes) into a
- * copy beside the file, then renames the copy over it. `img` null leaves an existing cover alone, and so
- * does null at a tag position for that tag.
+ * A copy of a FLAC file's bytes with a padding block after its metadata when it has none. The tag writer
+ * cannot save metadata that shrinks by less than a block header when there is no padding to take it up.
+ */
+function withFlacPadding(b: Buffer): Buffer | null {
+  if (b.toString('latin1', 0, 4) !== 'fLaC') return null;
+  let o = 4;
+  for (;;) {
+    if (o + 4 > b.length) return null;
+    const last = (b[o] & 0x80) !== 0;
+    if ((b[o] & 0x7f) === FLAC_PADDING) return null;
+    const end = o + 4 + b.readUIntBE(o + 1, 3);
+    if (!last) {
+      o = end;
+      continue;
+    }
+    const head = Buffer.from(b.subarray(0, end));
+    head[o] &= 0x7f;
+    const padding = Buffer.alloc(4 + FLAC_PADDING_BYTES);
+    padding[0] = 0x80 | FLAC_PADDING;
+    padding.writeUIntBE(FLAC_PADDING_BYTES, 1, 3);
+    return Buffer.concat([head, padding, b.subarray(end)]);
+  }
+}
+
+/** Copies `file` to `tmp`, giving a FLAC file padding where it has none. */
+async function workingCopy(file: string, tmp: string): Promise<void> {
+  if (path.extname(file).toLowerCase() === '.flac') {
+    const padded = withFlacPadding(await fs.promises.readFile(file));
+    if (padded) return fs.promises.writeFile(tmp, padded);
+  }
+  await fs.promises.copyFile(file, tmp);
+}
+
+/**
+ * Writes the texts that are not null (positions 1 … 6) and, when `img` is given, the front cover (its type
+ * sniffed from its bytes) into a copy beside the file, then renames the copy over it. Every other field,
+ * frame and picture, and the audio, stay as they are; `img` null leaves the cover alone.
  */
 export async function writeTags(file: string, tags: readonly (string | null)[], img: Uint8Array | null): Promise<WriteAnswer> {
   const mime = img ? sniffImageType(img) : null;
   const failed: WriteAnswer = { tagsResult: false, artworkResult: img === null };
-  if (!supported(file) || !(await isFile(file))) return { tagsResult: false, artworkResult: img === null };
+  if (!supported(file) || !(await isFile(file))) return failed;
   const ext = path.extname(file);
   const tmp = path.join(path.dirname(file), `.${path.basename(file, ext)}.${process.pid}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${ext}`);
   try {
-    await fs.promises.copyFile(file, tmp);
-    const tf = TagFile.createFromPath(tmp);
+    await workingCopy(file, tmp);
+    const tf = openForEdit(tmp);
     try {
-      const t = tf.tag;
-      const set = (i: number, apply: (v: string) => void) => {
-        const v = tags[i];
-        if (v !== null && v !== undefined) apply(v);
-      };
-      set(0, (v) => (t.comment = v));
-      set(1, (v) => (t.title = v));
-      set(2, (v) => (t.album = v));
-      set(3, (v) => (t.performers = splitList(v)));
-      set(4, (v) => (t.genres = splitList(v)));
-      set(5, (v) => (t.track = intOrZero(v)));
-      set(6, (v) => (t.year = intOrZero(v)));
-      if (img && mime) t.pictures = [Picture.fromFullData(ByteVector.fromByteArray(img), PictureType.FrontCover, mime, '')];
+      writeFields(tf, editsOf(tags));
+      if (img && mime) writeCover(tf, img, mime);
       tf.save();
     } finally {
       tf.dispose();
