@@ -129,3 +129,12 @@ describe.each(TAG_LAYOUTS)('a save of %s', (layout) => {
     expect(Buffer.from((await call('getArtwork', { fileName: f })) as Uint8Array).equals(cover)).toBe(true);
   });
 });
+
+it('a save into an MP3 without any tag makes an ID3v2 tag only', async () => {
+  const f = await fixture('mp3 ID3v2.4');
+  fs.writeFileSync(f, audioBytes(f));
+  expect(await call('setTagsAndArtwork', { fileName: f, tags: [null, 'New title', null, null, null, null, null], imgData: null, mimeType: 'image/jpg' })).toEqual({ tagsResult: true, artworkResult: true });
+  const frames = await framesOf(f);
+  expect(Object.keys(frames)).toEqual([expect.stringMatching(/^ID3v2\.[34]$/)]);
+  expect(Object.values(frames)[0]).toEqual([['TIT2', 'New title']]);
+});
