@@ -27,6 +27,12 @@ const sameBytes = (a: Uint8Array | null, b: Uint8Array | null) => {
 };
 
 const isZero = (v: unknown) => v === 0;
+
+/** Where a song lies as the user knows it: its path below the storage root, else its file name. */
+export function placeOf(filePath: string, storageRoot: string | null): string {
+  if (storageRoot && filePath.startsWith(`${storageRoot}/`)) return filePath.slice(storageRoot.length + 1);
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
 const wholeNumber = (s: string) => /^[+-]?\d+$/.test(s.trim());
 
 /** The tag editor's state: loading and merging the songs' tags and covers, and saving the edits. */
@@ -36,6 +42,10 @@ export class TagEditorModel extends ChangeNotifier {
   progress = 0;
   multiSong = false;
   cover: Uint8Array | null = null;
+  /** One song without an embedded cover: its folder picture, shown on the tile as the lists show it (never written). */
+  folderCover: Uint8Array | null = null;
+  /** One song: where it lies (see `placeOf`). */
+  place = '';
   isChanged = false;
   coverChanged = false;
   tagsChanged = false;
@@ -126,6 +136,12 @@ export class TagEditorModel extends ChangeNotifier {
         this.progress = 0.66 + i / n / 3;
         this.redraw();
       }
+    }
+    this.folderCover = null;
+    if (!this.multiSong) {
+      // Shown only: a failure leaves the tile empty and the heading at the file name.
+      if (!this.cover) this.folderCover = await ZorvMediaDb.getImageFromSongFolder(path(0)).catch(() => null);
+      this.place = placeOf(path(0), await ZorvMediaDb.getExternalStorageDirectory().catch(() => null));
     }
     this.values = Array.from({ length: TAG_COUNT }, (_, k) => this.tags?.[k] ?? '');
     this.loadCount++;

@@ -107,6 +107,7 @@ describe('filling the cache', () => {
   const folder = '/storage/Music/Artist/Album';
   it.each([
     ['folder.jpg and cover.png: cover.png', { 'folder.jpg': pic(100, 100, 1), 'cover.png': pic(150, 150, 2) }, null, pic(150, 150, 2)],
+    ['an embedded cover and a folder cover: the embedded one', { 'cover.jpg': pic(100, 100, 1) }, pic(120, 90, 3), pic(120, 90, 3)],
     ['no folder cover: the embedded artwork', {}, pic(120, 90, 3), pic(120, 90, 3)],
     ['an empty folder cover: the embedded artwork', { 'cover.jpg': new Uint8Array(0) }, pic(120, 90, 3), pic(120, 90, 3)],
     ['no cover at all: the launcher picture', {}, null, LAUNCHER],
