@@ -1,5 +1,6 @@
 /** Native side of "zorv_taglib": tags, embedded cover and audio parameters of one file. */
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { HostPaths } from '../config';
 import { allowedRoots } from '../config';
@@ -129,37 +130,45 @@ const FLAC_PADDING = 1;
 const FLAC_PADDING_BYTES = 1024;
 
 /**
- * A copy of a FLAC file's bytes with a padding block after its metadata when it has none. The tag writer
- * cannot save metadata that shrinks by less than a block header when there is no padding to take it up.
+ * Where a FLAC file's last metadata block header lies and where its metadata ends; null when the file is
+ * no plain FLAC file or already has padding. The tag writer cannot save metadata that shrinks by less than
+ * a block header when there is no padding to take it up.
  */
-function withFlacPadding(b: Buffer): Buffer | null {
-  if (b.toString('latin1', 0, 4) !== 'fLaC') return null;
-  let o = 4;
-  for (;;) {
-    if (o + 4 > b.length) return null;
-    const last = (b[o] & 0x80) !== 0;
-    if ((b[o] & 0x7f) === FLAC_PADDING) return null;
-    const end = o + 4 + b.readUIntBE(o + 1, 3);
-    if (!last) {
+async function flacWithoutPadding(file: string): Promise<{ lastHeader: number; end: number } | null> {
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    const h = Buffer.alloc(4);
+    if ((await fh.read(h, 0, 4, 0)).bytesRead < 4 || h.toString('latin1') !== 'fLaC') return null;
+    for (let o = 4; ; ) {
+      if ((await fh.read(h, 0, 4, o)).bytesRead < 4 || (h[0] & 0x7f) === FLAC_PADDING) return null;
+      const end = o + 4 + h.readUIntBE(1, 3);
+      if (h[0] & 0x80) return { lastHeader: o, end };
       o = end;
-      continue;
     }
-    const head = Buffer.from(b.subarray(0, end));
-    head[o] &= 0x7f;
-    const padding = Buffer.alloc(4 + FLAC_PADDING_BYTES);
-    padding[0] = 0x80 | FLAC_PADDING;
-    padding.writeUIntBE(FLAC_PADDING_BYTES, 1, 3);
-    return Buffer.concat([head, padding, b.subarray(end)]);
+  } finally {
+    await fh.close();
   }
 }
 
-/** Copies `file` to `tmp`, giving a FLAC file padding where it has none. */
+/** Copies `file` to `tmp`; a FLAC file without padding gets a padding block after its metadata. */
 async function workingCopy(file: string, tmp: string): Promise<void> {
-  if (path.extname(file).toLowerCase() === '.flac') {
-    const padded = withFlacPadding(await fs.promises.readFile(file));
-    if (padded) return fs.promises.writeFile(tmp, padded);
+  const flac = path.extname(file).toLowerCase() === '.flac' ? await flacWithoutPadding(file) : null;
+  if (!flac) return fs.promises.copyFile(file, tmp);
+  const head = Buffer.alloc(flac.end);
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    await fh.read(head, 0, flac.end, 0);
+  } finally {
+    await fh.close();
   }
-  await fs.promises.copyFile(file, tmp);
+  head[flac.lastHeader] &= 0x7f;
+  const padding = Buffer.alloc(4 + FLAC_PADDING_BYTES);
+  padding[0] = 0x80 | FLAC_PADDING;
+  padding.writeUIntBE(FLAC_PADDING_BYTES, 1, 3);
+  const out = fs.createWriteStream(tmp);
+  out.write(head);
+  out.write(padding);
+  await pipeline(fs.createReadStream(file, { start: flac.end }), out);
 }
 
 /**
