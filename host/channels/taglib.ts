@@ -125,7 +125,7 @@ function editsOf(tags: readonly (string | null)[]): FieldEdits {
   return edits;
 }
 
-/** FLAC metadata block header: the last-block flag and the type in one byte, then a 24-bit length. */
+/** The FLAC metadata block type of padding, and the padding given to a file that has none. */
 const FLAC_PADDING = 1;
 const FLAC_PADDING_BYTES = 1024;
 
