@@ -90,4 +90,20 @@ describe('DiscoSGPage', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(loaded()).toEqual(['false', 'false']);
   });
+
+  it('an answer of an earlier search that comes after the later one is dropped', async () => {
+    const answers: ((list: unknown) => void)[] = [];
+    setMockMethodCallHandler('lumetra.platform/discogs', (m) => (m === 'download' ? new Promise(() => {}) : new Promise((r) => answers.push(r))));
+    open();
+    answers[0]([]);
+    await screen.findByTestId('discosg-none');
+    fireEvent.click(screen.getByTestId('discosg-search'));
+    fireEvent.click(screen.getByTestId('discosg-search'));
+    await waitFor(() => expect(answers).toHaveLength(3));
+    answers[2]([{ thumb: 'https://img.example/new.jpg' }]);
+    expect(await screen.findAllByTestId('discosg-cell')).toHaveLength(1);
+    answers[1]([{ thumb: 'https://img.example/old1.jpg' }, { thumb: 'https://img.example/old2.jpg' }]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.getAllByTestId('discosg-cell')).toHaveLength(1);
+  });
 });

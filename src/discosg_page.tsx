@@ -57,8 +57,11 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
   const [results, setResults] = useState<DiscoSGResult[] | null>(null);
   const [noKey, setNoKey] = useState(false);
   const mounted = useRef(true);
+  /** Counts the searches asked for: the answer of an older one that comes late is dropped. */
+  const searches = useRef(0);
 
   const init = async () => {
+    const asked = ++searches.current;
     const s = search.current;
     let list: DiscoSGResult[] | null;
     let missingKey = false;
@@ -69,7 +72,7 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
       missingKey = e instanceof DiscoSGError && e.noKey;
     }
     if (list) for (let i = list.length - 1; i >= 0; i--) if (list[i].thumb === '') list.splice(i, 1);
-    if (!mounted.current) return;
+    if (!mounted.current || asked !== searches.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setResults(list);
     setNoKey(missingKey);
