@@ -22,5 +22,6 @@ test.describe('the cover search on a host without a key', () => {
     await expect(page.getByTestId('discosg-not-set-up')).toHaveText(de.coverSearchNotSetUp);
     await expect(page.getByText(de.noInternet)).toHaveCount(0);
     await expect(page.getByTestId('discosg-page')).not.toContainText(/README|Verbindung|Host/);
+    await page.screenshot({ path: 'test-results/cover-search-not-set-up.png' });
   });
 });

@@ -282,6 +282,7 @@ test.describe('folders, tags and covers on the demo library', () => {
     await expect(page.getByTestId('tag-tip')).toHaveCount(0);
     await expect(page.getByTestId('tag-cover')).toHaveAttribute('data-has-cover', 'true');
     await expect.poll(() => page.getByTestId('tag-cover').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
+    await page.screenshot({ path: 'test-results/tag-editor-one-song.png' });
     await page.getByTestId('tag-cover').tap();
     await page.getByTestId('discosg-cell').first().tap();
     await expect(page.getByTestId('tag-save')).toBeEnabled();
