@@ -1,7 +1,9 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, setMockMethodCallHandler } from '../../platform/channels';
 import { Generals } from '../lists/generals';
 import { CacheImageMediaDB } from './cache_image';
+import { useCacheImage } from './cache_image_view';
 import { keyUriText } from './resource';
 
 // A fake picture format for the codec: [0x89, width (2 bytes), height (2 bytes), tag].
@@ -216,5 +218,25 @@ describe('deleteCache and coverUrl', () => {
     expect(await CacheImageMediaDB.coverUrl(SONG)).toBeNull();
     expect(files.size).toBe(0);
     warn.mockRestore();
+  });
+});
+
+describe('useCacheImage', () => {
+  it('reads the cover again when the cache is emptied, so a view that stays shows a new cover', async () => {
+    const { createObjectURL, revokeObjectURL } = URL;
+    let made = 0;
+    URL.createObjectURL = () => `blob:${++made}`;
+    URL.revokeObjectURL = () => {};
+    try {
+      embedded.set(SONG, pic(20, 20, 1));
+      const { result } = renderHook(() => useCacheImage(SONG, 'assets/ic_launcher_round_transparent.png'));
+      await waitFor(() => expect(result.current).toBe('blob:1'));
+      embedded.set(SONG, pic(20, 20, 2));
+      await act(() => CacheImageMediaDB.deleteCache());
+      await waitFor(() => expect(result.current).toBe('blob:2'));
+      expect(files.get(cacheFile())).toEqual(pic(20, 20, 2));
+    } finally {
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+    }
   });
 });
