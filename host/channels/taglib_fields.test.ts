@@ -66,7 +66,7 @@ async function fixture(layout: TagLayout): Promise<string> {
 /** What a save must change, per tag kind: frame id → its new values (none: the frame is gone). */
 type Change = Record<string, Record<string, unknown[]>>;
 
-const id3v2Kinds = (layout: TagLayout) => (layout.includes('2.3') ? 'ID3v2.3' : 'ID3v2.4');
+const id3v2Kind = (layout: TagLayout) => (layout.includes('2.3') ? 'ID3v2.3' : 'ID3v2.4');
 const hasV1 = (layout: TagLayout) => layout.endsWith('ID3v1');
 
 /** The frames of `layout` that an edit of one field to `value` changes. */
@@ -75,7 +75,7 @@ function changeOf(layout: TagLayout, field: string, value: string): Change {
     const key = { title: 'TITLE', album: 'ALBUM', artist: 'ARTIST', genre: 'GENRE', track: 'TRACKNUMBER', year: 'DATE' }[field]!;
     return { vorbis: { [key]: value === '' ? [] : [value] } };
   }
-  const v2 = id3v2Kinds(layout);
+  const v2 = id3v2Kind(layout);
   const year = v2 === 'ID3v2.4' ? 'TDRC' : 'TYER';
   const id = { title: 'TIT2', album: 'TALB', artist: 'TPE1', genre: 'TCON', track: 'TRCK', year }[field]!;
   const v2Value = value === '' ? [] : [field === 'track' ? `${value}/1` : value];
