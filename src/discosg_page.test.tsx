@@ -54,12 +54,56 @@ describe('DiscoSGPage', () => {
     expect(screen.getByText(i18next.t('warnings.nothingFound'))).toBeTruthy();
   });
 
-  it('without a key on the host it says so', async () => {
+  it('without a key on the host it says the cover search is not set up, and nothing of connections or files', async () => {
     serve(() => {
       throw new PlatformException('discogs_no_key', 'No key');
     });
     open();
-    expect(await screen.findByTestId('discosg-no-key')).toBeTruthy();
-    expect(screen.getByText(i18next.t('warnings.noInternet'))).toBeTruthy();
+    expect((await screen.findByTestId('discosg-not-set-up')).textContent).toBe(i18next.t('warnings.coverSearchNotSetUp'));
+    expect(screen.queryByText(i18next.t('warnings.noInternet'))).toBeNull();
+    expect(screen.queryByText(i18next.t('warnings.nothingFound'))).toBeNull();
+    expect(document.body.textContent).not.toMatch(/README|connection/i);
+  });
+
+  it('a second search shows only its own pictures: none of the first, none for a refused download', async () => {
+    const pictures: Record<string, () => Promise<Uint8Array>> = {
+      'https://img.example/a.jpg': async () => new Uint8Array([0xff, 0xd8, 0xff, 1]),
+      'https://img.example/b.jpg': async () => new Uint8Array([0xff, 0xd8, 0xff, 2]),
+      'https://img.example/refused.jpg': async () => {
+        throw new PlatformException('discogs_download_failed', 'refused');
+      },
+      'https://img.example/slow.jpg': () => new Promise(() => {}),
+    };
+    let answer = [{ thumb: 'https://img.example/a.jpg' }, { thumb: 'https://img.example/b.jpg' }];
+    const asked: string[] = [];
+    setMockMethodCallHandler('lumetra.platform/discogs', (m, a) => {
+      if (m !== 'download') return answer;
+      asked.push((a as { address: string }).address);
+      return pictures[asked.at(-1)!]();
+    });
+    open();
+    const loaded = () => screen.getAllByTestId('discosg-thumb').map((t) => t.dataset.loaded);
+    await waitFor(() => expect(loaded()).toEqual(['true', 'true']));
+    answer = [{ thumb: 'https://img.example/refused.jpg' }, { thumb: 'https://img.example/slow.jpg' }];
+    fireEvent.click(screen.getByTestId('discosg-search'));
+    await waitFor(() => expect(asked).toContain('https://img.example/slow.jpg'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(loaded()).toEqual(['false', 'false']);
+  });
+
+  it('an answer of an earlier search that comes after the later one is dropped', async () => {
+    const answers: ((list: unknown) => void)[] = [];
+    setMockMethodCallHandler('lumetra.platform/discogs', (m) => (m === 'download' ? new Promise(() => {}) : new Promise((r) => answers.push(r))));
+    open();
+    answers[0]([]);
+    await screen.findByTestId('discosg-none');
+    fireEvent.click(screen.getByTestId('discosg-search'));
+    fireEvent.click(screen.getByTestId('discosg-search'));
+    await waitFor(() => expect(answers).toHaveLength(3));
+    answers[2]([{ thumb: 'https://img.example/new.jpg' }]);
+    expect(await screen.findAllByTestId('discosg-cell')).toHaveLength(1);
+    answers[1]([{ thumb: 'https://img.example/old1.jpg' }, { thumb: 'https://img.example/old2.jpg' }]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.getAllByTestId('discosg-cell')).toHaveLength(1);
   });
 });

@@ -26,25 +26,26 @@ export function discoSGArgs(args: unknown): DiscoSGPageProps | null {
   return out as unknown as DiscoSGPageProps;
 }
 
-/** One thumbnail of the grid, fetched (and checked) by the host; an empty cell until it came. */
+/** One thumbnail of the grid, fetched (and checked) by the host; an empty cell until its own picture came. */
 function Thumb({ address }: { address: string }): ReactElement {
-  const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ address: string; url: string } | null>(null);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    DiscoSG.download(address).then(
-      (bytes) => {
-        if (!live || !bytes) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
-      },
-      () => {},
-    );
+    const clear = () => live && setShown(null);
+    DiscoSG.download(address).then((bytes) => {
+      if (!live) return;
+      if (!bytes) return clear();
+      made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      setShown({ address, url: made });
+    }, clear);
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
   }, [address]);
+  // A picture of another address is never shown, not even before the new one is asked for.
+  const url = shown?.address === address ? shown.url : null;
   return <Box data-testid="discosg-thumb" data-loaded={url !== null} sx={{ width: '100%', height: '100%', backgroundImage: url ? `url("${url}")` : undefined, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
 }
 
@@ -56,8 +57,11 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
   const [results, setResults] = useState<DiscoSGResult[] | null>(null);
   const [noKey, setNoKey] = useState(false);
   const mounted = useRef(true);
+  /** Counts the searches asked for: the answer of an older one that comes late is dropped. */
+  const searches = useRef(0);
 
   const init = async () => {
+    const asked = ++searches.current;
     const s = search.current;
     let list: DiscoSGResult[] | null;
     let missingKey = false;
@@ -68,7 +72,7 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
       missingKey = e instanceof DiscoSGError && e.noKey;
     }
     if (list) for (let i = list.length - 1; i >= 0; i--) if (list[i].thumb === '') list.splice(i, 1);
-    if (!mounted.current) return;
+    if (!mounted.current || asked !== searches.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setResults(list);
     setNoKey(missingKey);
@@ -99,18 +103,19 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
   );
 
   let area: ReactElement;
-  if (results === null) {
+  if (results === null && noKey) {
+    area = (
+      <Typography data-testid="discosg-not-set-up" align="center" sx={{ fontSize: '1.3em', px: 2, mt: 4 }}>
+        {t('warnings.coverSearchNotSetUp')}
+      </Typography>
+    );
+  } else if (results === null) {
     area = (
       <Box data-testid="discosg-failed">
         {Utils.nothingFoundMessage(null)}
         <Typography align="center" sx={{ fontSize: '1.3em', px: 2 }}>
           {t('warnings.noInternet')}
         </Typography>
-        {noKey && (
-          <Typography align="center" color="text.secondary" sx={{ px: 2, mt: 1 }} data-testid="discosg-no-key">
-            {t('warnings.noDiscogsKey')}
-          </Typography>
-        )}
       </Box>
     );
   } else if (results.length === 0) {
@@ -120,7 +125,7 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
       <Box sx={{ height: '100%', overflowY: 'scroll' }}>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(180px, 45%), 1fr))', gap: 1, p: 1 }}>
           {results.map((r, i) => (
-            <Card key={i} data-testid="discosg-cell" role="button" onClick={() => Navigator.pop(r.thumb)} sx={{ aspectRatio: '1', cursor: 'pointer', maxWidth: 180 }}>
+            <Card key={`${r.thumb}#${i}`} data-testid="discosg-cell" role="button" onClick={() => Navigator.pop(r.thumb)} sx={{ aspectRatio: '1', cursor: 'pointer', maxWidth: 180 }}>
               <Thumb address={r.thumb} />
             </Card>
           ))}

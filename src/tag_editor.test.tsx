@@ -24,13 +24,22 @@ describe('TagEditorPage', () => {
     expect((screen.getByTestId('tag-reset') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('one song: its path, the parameters ("-" for unknown), editable title; an edit enables Reset, Reset restores', async () => {
+  it('one song: its place in the storage, no several-songs hint, the folder picture on the tile, the parameters ("-" for unknown), editable title; an edit enables Reset, Reset restores', async () => {
     serve(['', 'Old title', 'Album', 'Artist', 'Rock', '3', '2001'], [0, 2, 'MPEG', 180000, '', 44100]);
-    render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: true })]} />);
+    setMockMethodCallHandler('zorv_media_db', (m) => (m === 'getExternalStorageDirectory' ? '/data/storage' : null));
+    const folderPicture = new Uint8Array([0xff, 0xd8, 0xff, 7]);
+    setMockMethodCallHandler('lumetra.platform/fs', (m, a) => {
+      const p = (a as { path: string }).path;
+      if (m === 'exists') return p === '/data/storage/Music/Album/folder.jpg';
+      return m === 'read' ? folderPicture : null;
+    });
+    render(<TagEditorPage songs={[new Song({ filePath: '/data/storage/Music/Album/a.mp3', exists: true })]} />);
     const title = (await screen.findByTestId('tag-title')) as HTMLInputElement;
     expect(title.value).toBe('Old title');
     expect(title.disabled).toBe(false);
-    expect(screen.getByTestId('tag-heading').textContent).toBe('/m/a.mp3');
+    expect(screen.getByTestId('tag-heading').textContent).toBe('Music/Album/a.mp3');
+    expect(screen.queryByTestId('tag-tip')).toBeNull();
+    expect(screen.getByTestId('tag-cover').dataset.hasCover).toBe('true');
     expect(screen.getByTestId('param-bitrate').textContent).toBe('-');
     expect(screen.getByTestId('param-length').textContent).toBe('180.0');
     expect(screen.getByTestId('param-sampleRate').textContent).toBe('44100');
@@ -56,6 +65,13 @@ describe('TagEditorPage', () => {
     expect(methods).not.toContain('setTagsAndArtwork');
     fireEvent.change(screen.getByTestId('tag-year'), { target: { value: '1999' } });
     await waitFor(() => expect(screen.queryByTestId('tag-year-error')).toBeNull());
+  });
+
+  it('several songs: the hint and the count', async () => {
+    serve(['', 'T', 'Album', 'Artist', 'Rock', '3', '2001'], [320, 2, 'MPEG', 180000, '', 44100]);
+    render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: true }), new Song({ filePath: '/m/b.mp3', exists: true })]} />);
+    expect((await screen.findByTestId('tag-heading')).textContent).toBe(i18next.t('tagsPage.songsToEdit', { songs: 2 }));
+    expect(screen.getByTestId('tag-tip').textContent).toBe(i18next.t('tagsPage.tip'));
   });
 
   it('lengths are shown in seconds with a fraction', () => {

@@ -79,7 +79,8 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
   const { t } = useTranslation();
   const [model] = useState(() => new TagEditorModel(songs));
   const version = useNotified(model);
-  const coverUrl = useMemo(() => pictureUrl(model.cover), [model.cover]);
+  const shownCover = model.cover ?? model.folderCover;
+  const coverUrl = useMemo(() => pictureUrl(shownCover), [shownCover]);
   useEffect(() => () => void (coverUrl && URL.revokeObjectURL(coverUrl)), [coverUrl]);
 
   useEffect(() => {
@@ -128,18 +129,22 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
     );
   } else {
     const p = model.audioParams;
-    const heading = model.multiSong ? t('tagsPage.songsToEdit', { songs: model.songs.length }) : (model.songs[0].filePath ?? '');
+    const heading = model.multiSong ? t('tagsPage.songsToEdit', { songs: model.songs.length }) : model.place;
     const enabled = (field: string) => !model.multiSong || (field !== 'title' && field !== 'track');
     body = (
       <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5 }} data-testid="tag-form">
-        <Typography variant="body2">{t('tagsPage.tip')}</Typography>
+        {model.multiSong && (
+          <Typography variant="body2" data-testid="tag-tip">
+            {t('tagsPage.tip')}
+          </Typography>
+        )}
         {model.notSupported && (
           <Typography color="error" sx={{ fontWeight: "bold" }} data-testid="tag-not-supported">
             {t('tagsPage.notSupported')}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, my: 1.5 }}>
-          <Card data-testid="tag-cover" data-has-cover={model.cover !== null} role="button" onClick={() => void chooseCover()} sx={{ width: 140, height: 140, flex: '0 0 140px', cursor: 'pointer', backgroundImage: coverUrl ? `url("${coverUrl}")` : undefined, backgroundSize: 'cover', backgroundPosition: 'center' }} />
+          <Card data-testid="tag-cover" data-has-cover={shownCover !== null} role="button" onClick={() => void chooseCover()} sx={{ width: 140, height: 140, flex: '0 0 140px', cursor: 'pointer', backgroundImage: coverUrl ? `url("${coverUrl}")` : undefined, backgroundSize: 'cover', backgroundPosition: 'center' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }} data-testid="tag-heading">
               {heading}

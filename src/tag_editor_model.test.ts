@@ -88,14 +88,14 @@ describe('loading', () => {
 });
 
 describe('saving', () => {
-  it('ten songs, the genre edited: only the genre is sent; differing fields and the cover are kept', async () => {
+  it('ten songs, the genre edited: only the genre is sent; every other field and the cover are kept', async () => {
     const m = await opened(library(10));
     m.setField(4, 'Jazz');
     const outcome = await m.save();
     expect(outcome).toEqual({ kind: 'done', report: [] });
     expect(writes()).toHaveLength(10);
     for (const w of writes()) {
-      expect(w.tags).toEqual(['c', null, 'Album', null, 'Jazz', null, '2001']);
+      expect(w.tags).toEqual([null, null, null, null, 'Jazz', null, null]);
       expect(w.imgData).toBeNull();
       expect(w.mimeType).toBe('image/jpg');
     }
@@ -109,8 +109,8 @@ describe('saving', () => {
     m.setCover(new Uint8Array([7, 7]));
     await m.save();
     expect(writes().map((w) => w.tags)).toEqual([
-      ['c', null, 'Album', '', 'Rock', null, '2001'],
-      ['c', null, 'Album', '', 'Rock', null, '2001'],
+      [null, null, null, '', null, null, null],
+      [null, null, null, '', null, null, null],
     ]);
     expect(writes().map((w) => w.imgData)).toEqual([new Uint8Array([7, 7]), new Uint8Array([7, 7])]);
   });
@@ -139,7 +139,16 @@ describe('saving', () => {
     const m = await opened(library(1));
     m.setField(5, track);
     await m.save();
-    expect(writes()[0].tags).toEqual(['c', 'Title 0', 'Album', 'Artist 0', 'Rock', sent, '2001']);
+    expect(writes()[0].tags).toEqual([null, null, null, null, null, sent, null]);
+  });
+
+  it('one song: only the fields whose text changed are sent, not one typed back to what it was', async () => {
+    const m = await opened(library(1));
+    m.setField(1, 'New title');
+    m.setField(6, '1999');
+    m.setField(6, '2001');
+    await m.save();
+    expect(writes()[0].tags).toEqual([null, 'New title', null, null, null, null, null]);
   });
 
   it.each<[string, () => void, (m: TagEditorModel) => void, { filePath: string; tag: boolean; cover: boolean }[]]>([

@@ -30,6 +30,12 @@ const sameBytes = (a: Uint8Array | null, b: Uint8Array | null) => {
 };
 
 const isZero = (v: unknown) => v === 0;
+
+/** Where a song lies as the user knows it: its path below the storage root, else its file name. */
+export function placeOf(filePath: string, storageRoot: string | null): string {
+  if (storageRoot && filePath.startsWith(`${storageRoot}/`)) return filePath.slice(storageRoot.length + 1);
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
 const wholeNumber = (s: string) => /^[+-]?\d+$/.test(s.trim());
 
 /** The tag editor's state: loading and merging the songs' tags and covers, and saving the edits. */
@@ -39,6 +45,10 @@ export class TagEditorModel extends ChangeNotifier {
   progress = 0;
   multiSong = false;
   cover: Uint8Array | null = null;
+  /** One song without an embedded cover: its folder picture, shown on the tile as the lists show it (never written). */
+  folderCover: Uint8Array | null = null;
+  /** One song: where it lies (see `placeOf`). */
+  place = '';
   isChanged = false;
   coverChanged = false;
   tagsChanged = false;
@@ -133,6 +143,12 @@ export class TagEditorModel extends ChangeNotifier {
         this.redraw();
       }
     }
+    this.folderCover = null;
+    if (!this.multiSong) {
+      // Shown only: a failure leaves the tile empty and the heading at the file name.
+      if (!this.cover) this.folderCover = await ZorvMediaDb.getImageFromSongFolder(path(0)).catch(() => null);
+      this.place = placeOf(path(0), await ZorvMediaDb.getExternalStorageDirectory().catch(() => null));
+    }
     this.values = Array.from({ length: TAG_COUNT }, (_, k) => this.tags?.[k] ?? '');
     this.loadCount++;
     this.loaded = true;
@@ -168,12 +184,13 @@ export class TagEditorModel extends ChangeNotifier {
   }
 
   /**
-   * What a save sends at each position: the form's text, or null ("keep what the file has") where the
-   * songs differed and the user left the field alone. An empty track or year clears it.
+   * What a save sends at each position: the form's text where the user changed the field, else null
+   * ("keep what the file has", so a full date or a track total survives). Position 0 is never written.
+   * An empty track or year clears it; other numbers were checked before the save.
    */
   tagsToSend(): (string | null)[] {
     return this.values.map((v, k) => {
-      if (this.differs[k] && !this.edited[k]) return null;
+      if (k === 0 || !this.edited[k] || (!this.differs[k] && v === (this.tags?.[k] ?? ''))) return null;
       return NUMBER_POSITIONS.includes(k) ? v.trim() : v;
     });
   }

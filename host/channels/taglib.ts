@@ -1,21 +1,19 @@
 /** Native side of "zorv_taglib": tags, embedded cover and audio parameters of one file. */
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
-import { ByteVector, File as TagFile, Picture, PictureType } from 'node-taglib-sharp';
 import type { HostPaths } from '../config';
 import { allowedRoots } from '../config';
 import { confine } from '../paths';
 import { COVER_LIMIT, sharedPool, type ParseKind, type WorkerRaw } from '../media/parse_pool';
 import { embeddedArtwork } from '../media/artwork';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
+import { FIELD_POSITIONS, LIST_SEPARATOR, openForEdit, writeCover, writeFields, type Field, type FieldEdits } from './taglib_fields';
 
 export const TAGLIB_CHANNEL = 'zorv_taglib';
 
 /** Extensions we read and write (those of the media scanner that the tag writer supports). */
 const TAG_FORMATS = new Set(['.mp3', '.flac', '.wav', '.ogg', '.oga', '.opus', '.m4a', '.mp4', '.aac', '.aif', '.aiff', '.wma', '.ape', '.wv']);
-
-/** Multiple artists and genres travel as one text joined by this. */
-const LIST_SEPARATOR = '; ';
 
 function supported(file: string): boolean {
   return TAG_FORMATS.has(path.extname(file).toLowerCase());
@@ -117,37 +115,79 @@ function imageArg(v: unknown): Uint8Array | null {
   return v;
 }
 
-const splitList = (s: string) => (s.trim() === '' ? [] : s.split(LIST_SEPARATOR).map((x) => x.trim()).filter(Boolean));
-const intOrZero = (s: string) => (/^\s*\d+\s*$/.test(s) ? Number.parseInt(s, 10) : 0);
+/** The edits of a write: the texts at positions 1 … 6 that are not null (position 0 is never written). */
+function editsOf(tags: readonly (string | null)[]): FieldEdits {
+  const edits: FieldEdits = {};
+  for (const [field, i] of Object.entries(FIELD_POSITIONS) as [Field, number][]) {
+    const v = tags[i];
+    if (v !== null && v !== undefined) edits[field] = v;
+  }
+  return edits;
+}
+
+/** The FLAC metadata block type of padding, and the padding given to a file that has none. */
+const FLAC_PADDING = 1;
+const FLAC_PADDING_BYTES = 1024;
 
 /**
- * Writes the seven texts and, when `img` is given, the cover (its type sniffed from its bytes) into a
- * copy beside the file, then renames the copy over it. `img` null leaves an existing cover alone, and so
- * does null at a tag position for that tag.
+ * Where a FLAC file's last metadata block header lies and where its metadata ends; null when the file is
+ * no plain FLAC file or already has padding. The tag writer cannot save metadata that shrinks by less than
+ * a block header when there is no padding to take it up.
+ */
+async function flacWithoutPadding(file: string): Promise<{ lastHeader: number; end: number } | null> {
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    const h = Buffer.alloc(4);
+    if ((await fh.read(h, 0, 4, 0)).bytesRead < 4 || h.toString('latin1') !== 'fLaC') return null;
+    for (let o = 4; ; ) {
+      if ((await fh.read(h, 0, 4, o)).bytesRead < 4 || (h[0] & 0x7f) === FLAC_PADDING) return null;
+      const end = o + 4 + h.readUIntBE(1, 3);
+      if (h[0] & 0x80) return { lastHeader: o, end };
+      o = end;
+    }
+  } finally {
+    await fh.close();
+  }
+}
+
+/** Copies `file` to `tmp`; a FLAC file without padding gets a padding block after its metadata. */
+async function workingCopy(file: string, tmp: string): Promise<void> {
+  const flac = path.extname(file).toLowerCase() === '.flac' ? await flacWithoutPadding(file) : null;
+  if (!flac) return fs.promises.copyFile(file, tmp);
+  const head = Buffer.alloc(flac.end);
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    await fh.read(head, 0, flac.end, 0);
+  } finally {
+    await fh.close();
+  }
+  head[flac.lastHeader] &= 0x7f;
+  const padding = Buffer.alloc(4 + FLAC_PADDING_BYTES);
+  padding[0] = 0x80 | FLAC_PADDING;
+  padding.writeUIntBE(FLAC_PADDING_BYTES, 1, 3);
+  const out = fs.createWriteStream(tmp);
+  out.write(head);
+  out.write(padding);
+  await pipeline(fs.createReadStream(file, { start: flac.end }), out);
+}
+
+/**
+ * Writes the texts that are not null (positions 1 … 6) and, when `img` is given, the front cover (its type
+ * sniffed from its bytes) into a copy beside the file, then renames the copy over it. Every other field,
+ * frame and picture, and the audio, stay as they are; `img` null leaves the cover alone.
  */
 export async function writeTags(file: string, tags: readonly (string | null)[], img: Uint8Array | null): Promise<WriteAnswer> {
   const mime = img ? sniffImageType(img) : null;
   const failed: WriteAnswer = { tagsResult: false, artworkResult: img === null };
-  if (!supported(file) || !(await isFile(file))) return { tagsResult: false, artworkResult: img === null };
+  if (!supported(file) || !(await isFile(file))) return failed;
   const ext = path.extname(file);
   const tmp = path.join(path.dirname(file), `.${path.basename(file, ext)}.${process.pid}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${ext}`);
   try {
-    await fs.promises.copyFile(file, tmp);
-    const tf = TagFile.createFromPath(tmp);
+    await workingCopy(file, tmp);
+    const tf = openForEdit(tmp);
     try {
-      const t = tf.tag;
-      const set = (i: number, apply: (v: string) => void) => {
-        const v = tags[i];
-        if (v !== null && v !== undefined) apply(v);
-      };
-      set(0, (v) => (t.comment = v));
-      set(1, (v) => (t.title = v));
-      set(2, (v) => (t.album = v));
-      set(3, (v) => (t.performers = splitList(v)));
-      set(4, (v) => (t.genres = splitList(v)));
-      set(5, (v) => (t.track = intOrZero(v)));
-      set(6, (v) => (t.year = intOrZero(v)));
-      if (img && mime) t.pictures = [Picture.fromFullData(ByteVector.fromByteArray(img), PictureType.FrontCover, mime, '')];
+      writeFields(tf, editsOf(tags));
+      if (img && mime) writeCover(tf, img, mime);
       tf.save();
     } finally {
       tf.dispose();

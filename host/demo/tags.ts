@@ -39,7 +39,7 @@ function id3Text(s: string, version: 3 | 4, terminate: boolean): [number, Buffer
   return [1, Buffer.concat([Buffer.from([0xff, 0xfe]), body])];
 }
 
-function id3Frame(id: string, body: Buffer, version: 3 | 4): Buffer {
+export function id3Frame(id: string, body: Buffer, version: 3 | 4): Buffer {
   const head = Buffer.alloc(10);
   head.write(id, 0, 'latin1');
   if (version === 4) syncsafe(body.length).copy(head, 4);
@@ -47,7 +47,7 @@ function id3Frame(id: string, body: Buffer, version: 3 | 4): Buffer {
   return Buffer.concat([head, body]);
 }
 
-function textFrame(id: string, s: string, version: 3 | 4): Buffer {
+export function textFrame(id: string, s: string, version: 3 | 4): Buffer {
   const [enc, text] = id3Text(s, version, false);
   return id3Frame(id, Buffer.concat([Buffer.from([enc]), text]), version);
 }
@@ -55,6 +55,33 @@ function textFrame(id: string, s: string, version: 3 | 4): Buffer {
 function trackText(t: TagSet): string | undefined {
   if (t.track === undefined) return undefined;
   return t.trackTotal ? `${t.track}/${t.trackTotal}` : String(t.track);
+}
+
+/** An ID3v2 tag of the given frames, unsynchronised, without extended header or padding. */
+export function id3v2Tag(frames: Buffer[], version: 3 | 4): Buffer {
+  const payload = Buffer.concat(frames);
+  const head = Buffer.from([0x49, 0x44, 0x33, version, 0, 0]);
+  return Buffer.concat([head, syncsafe(payload.length), payload]);
+}
+
+/** A COMM frame in English with the given description. */
+export function commentFrame(text: string, version: 3 | 4, description = ''): Buffer {
+  const [enc, body] = id3Text(text, version, false);
+  const desc =
+    enc === 1 ? Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(description + '\0', 'utf16le')]) : Buffer.from(description + '\0', enc === 3 ? 'utf8' : 'latin1');
+  return id3Frame('COMM', Buffer.concat([Buffer.from([enc]), Buffer.from('eng', 'latin1'), desc, body]), version);
+}
+
+/** An APIC frame holding `picture` as the front cover, without description. */
+export function pictureFrame(picture: Picture, version: 3 | 4): Buffer {
+  const body = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(picture.mime + '\0', 'latin1'),
+    Buffer.from([3]), // front cover
+    Buffer.from([0]), // empty description
+    Buffer.from(picture.data),
+  ]);
+  return id3Frame('APIC', body, version);
 }
 
 /** A complete ID3v2 tag (header and frames). */
@@ -69,24 +96,9 @@ export function id3v2(tags: TagSet, version: 3 | 4, picture?: Picture): Buffer {
   add('TCON', tags.genre);
   add('TRCK', trackText(tags));
   add(version === 4 ? 'TDRC' : 'TYER', tags.year?.toString());
-  if (tags.comment) {
-    const [enc, text] = id3Text(tags.comment, version, false);
-    const desc = enc === 1 ? Buffer.from([0xff, 0xfe, 0, 0]) : Buffer.from([0]);
-    frames.push(id3Frame('COMM', Buffer.concat([Buffer.from([enc]), Buffer.from('eng', 'latin1'), desc, text]), version));
-  }
-  if (picture) {
-    const body = Buffer.concat([
-      Buffer.from([0]),
-      Buffer.from(picture.mime + '\0', 'latin1'),
-      Buffer.from([3]), // front cover
-      Buffer.from([0]), // empty description
-      Buffer.from(picture.data),
-    ]);
-    frames.push(id3Frame('APIC', body, version));
-  }
-  const payload = Buffer.concat(frames);
-  const head = Buffer.from([0x49, 0x44, 0x33, version, 0, 0]);
-  return Buffer.concat([head, syncsafe(payload.length), payload]);
+  if (tags.comment) frames.push(commentFrame(tags.comment, version));
+  if (picture) frames.push(pictureFrame(picture, version));
+  return id3v2Tag(frames, version);
 }
 
 export const VENDOR = 'Lumetra demo encoder';
@@ -104,6 +116,11 @@ export function vorbisCommentBlock(tags: TagSet): FlacBlock {
   add('TRACKTOTAL', tags.trackTotal);
   add('DATE', tags.year);
   add('COMMENT', tags.comment);
+  return { type: FLAC_VORBIS_COMMENT, data: vorbisComment(VENDOR, entries) };
+}
+
+/** The body of a Vorbis comment: vendor, count and "KEY=value" entries (no framing bit). */
+export function vorbisComment(vendor: string, entries: string[]): Buffer {
   const parts: Buffer[] = [];
   const str = (s: string) => {
     const b = Buffer.from(s, 'utf8');
@@ -111,12 +128,12 @@ export function vorbisCommentBlock(tags: TagSet): FlacBlock {
     n.writeUInt32LE(b.length);
     parts.push(n, b);
   };
-  str(VENDOR);
+  str(vendor);
   const count = Buffer.alloc(4);
   count.writeUInt32LE(entries.length);
   parts.push(count);
   entries.forEach(str);
-  return { type: FLAC_VORBIS_COMMENT, data: Buffer.concat(parts) };
+  return Buffer.concat(parts);
 }
 
 export function flacPictureBlock(p: Picture): FlacBlock {

@@ -1,5 +1,6 @@
-/** A small Ogg Opus file made by hand (headers, comments and 20 ms packets of silence), for tag tests. */
+/** Small Ogg Opus and Ogg Vorbis files made by hand (headers, comments and short audio packets), for tag tests. */
 import fs from 'node:fs';
+import { vorbisComment } from '../demo/tags';
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -40,15 +41,7 @@ function page(packets: Buffer[], flags: number, granule: bigint, seq: number): B
   return out;
 }
 
-function comments(tags: Record<string, string>): Buffer {
-  const vendor = Buffer.from('lumetra-test');
-  const parts = [Buffer.from('OpusTags'), u32(vendor.length), vendor, u32(Object.keys(tags).length)];
-  for (const [k, v] of Object.entries(tags)) {
-    const c = Buffer.from(`${k}=${v}`, 'utf8');
-    parts.push(u32(c.length), c);
-  }
-  return Buffer.concat(parts);
-}
+const VENDOR = 'lumetra-test';
 
 function u32(n: number): Buffer {
   const b = Buffer.alloc(4);
@@ -56,27 +49,57 @@ function u32(n: number): Buffer {
   return b;
 }
 
-export function writeOggOpus(file: string, tags: Record<string, string>, seconds = 1): void {
-  const head = Buffer.alloc(19);
-  head.write('OpusHead', 0, 'latin1');
-  head[8] = 1;
-  head[9] = 2;
-  head.writeUInt16LE(312, 10);
-  head.writeUInt32LE(48000, 12);
-  const pages = [page([head], 0x02, 0n, 0), page([comments(tags)], 0, 0n, 1)];
-  const packets = Math.round(seconds * 50);
+export type OggCodec = 'opus' | 'vorbis';
+
+/** The header packets of a stream of `codec` with the comment `entries` ("KEY=value"). */
+function headers(codec: OggCodec, entries: string[]): Buffer[] {
+  if (codec === 'opus') {
+    const head = Buffer.alloc(19);
+    head.write('OpusHead', 0, 'latin1');
+    head[8] = 1;
+    head[9] = 2;
+    head.writeUInt16LE(312, 10);
+    head.writeUInt32LE(48000, 12);
+    return [head, Buffer.concat([Buffer.from('OpusTags'), vorbisComment(VENDOR, entries)])];
+  }
+  const id = Buffer.alloc(30);
+  id[0] = 1;
+  id.write('vorbis', 1, 'latin1');
+  id[11] = 2;
+  id.writeUInt32LE(44100, 12);
+  id.writeInt32LE(128000, 20);
+  id[28] = 0xb8; // block sizes 256 and 2048
+  id[29] = 1;
+  const comment = Buffer.concat([Buffer.from('\x03vorbis', 'latin1'), vorbisComment(VENDOR, entries), Buffer.from([1])]);
+  // The setup header's codebooks are never decoded by a tag reader or writer: a short stand-in.
+  const setup = Buffer.concat([Buffer.from('\x05vorbis', 'latin1'), Buffer.from([0x42, 0x43, 0x56, 0x01, 0x00, 0x00])]);
+  return [id, comment, setup];
+}
+
+/** An Ogg stream of `codec`: its headers, then one second of short audio packets, each carrying its index. */
+export function writeOgg(file: string, codec: OggCodec, entries: string[], seconds = 1): void {
+  const [first, ...rest] = headers(codec, entries);
+  const pages = [page([first], 0x02, 0n, 0), page(rest, 0, 0n, 1)];
+  const perSecond = codec === 'opus' ? 50 : 43;
+  const samples = codec === 'opus' ? 960 : 1024;
+  const preSkip = codec === 'opus' ? 312 : 0;
+  const packets = Math.round(seconds * perSecond);
   let seq = 2;
   for (let i = 0; i < packets; i += 25) {
     const n = Math.min(25, packets - i);
-    // TOC byte: CELT full band 20 ms, one frame; each packet carries its index so the stream is not uniform.
-    const group = Array.from({ length: n }, (_, j) => Buffer.from([0xfc, (i + j) & 0xff, 0x00]));
+    // Opus: TOC byte of a CELT full-band 20 ms frame; Vorbis: an audio packet (first bit clear).
+    const group = Array.from({ length: n }, (_, j) => Buffer.from([codec === 'opus' ? 0xfc : 0x00, (i + j) & 0xff, 0x00]));
     const last = i + n >= packets;
-    pages.push(page(group, last ? 0x04 : 0, BigInt(312 + (i + n) * 960), seq++));
+    pages.push(page(group, last ? 0x04 : 0, BigInt(preSkip + (i + n) * samples), seq++));
   }
   fs.writeFileSync(file, Buffer.concat(pages));
 }
 
-/** The packets of the stream after its two header packets. */
+export function writeOggOpus(file: string, tags: Record<string, string>, seconds = 1): void {
+  writeOgg(file, 'opus', Object.entries(tags).map(([k, v]) => `${k}=${v}`), seconds);
+}
+
+/** The packets of the stream after its header packets (two for Opus, three for Vorbis). */
 export function oggAudioPackets(file: string): Buffer[] {
   const b = fs.readFileSync(file);
   const packets: Buffer[] = [];
@@ -97,5 +120,5 @@ export function oggAudioPackets(file: string): Buffer[] {
     }
     o = d;
   }
-  return packets.slice(2);
+  return packets.slice(packets[0]?.toString('latin1', 1, 7) === 'vorbis' ? 3 : 2);
 }

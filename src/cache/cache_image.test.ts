@@ -1,7 +1,9 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, setMockMethodCallHandler } from '../../platform/channels';
 import { Generals } from '../lists/generals';
 import { CacheImageMediaDB } from './cache_image';
+import { useCacheImage } from './cache_image_view';
 import { keyUriText } from './resource';
 
 // A fake picture format for the codec: [0x89, width (2 bytes), height (2 bytes), tag].
@@ -107,6 +109,7 @@ describe('filling the cache', () => {
   const folder = '/storage/Music/Artist/Album';
   it.each([
     ['folder.jpg and cover.png: cover.png', { 'folder.jpg': pic(100, 100, 1), 'cover.png': pic(150, 150, 2) }, null, pic(150, 150, 2)],
+    ['an embedded cover and a folder cover: the embedded one', { 'cover.jpg': pic(100, 100, 1) }, pic(120, 90, 3), pic(120, 90, 3)],
     ['no folder cover: the embedded artwork', {}, pic(120, 90, 3), pic(120, 90, 3)],
     ['an empty folder cover: the embedded artwork', { 'cover.jpg': new Uint8Array(0) }, pic(120, 90, 3), pic(120, 90, 3)],
     ['no cover at all: the launcher picture', {}, null, LAUNCHER],
@@ -215,5 +218,25 @@ describe('deleteCache and coverUrl', () => {
     expect(await CacheImageMediaDB.coverUrl(SONG)).toBeNull();
     expect(files.size).toBe(0);
     warn.mockRestore();
+  });
+});
+
+describe('useCacheImage', () => {
+  it('reads the cover again when the cache is emptied, so a view that stays shows a new cover', async () => {
+    const { createObjectURL, revokeObjectURL } = URL;
+    let made = 0;
+    URL.createObjectURL = () => `blob:${++made}`;
+    URL.revokeObjectURL = () => {};
+    try {
+      embedded.set(SONG, pic(20, 20, 1));
+      const { result } = renderHook(() => useCacheImage(SONG, 'assets/ic_launcher_round_transparent.png'));
+      await waitFor(() => expect(result.current).toBe('blob:1'));
+      embedded.set(SONG, pic(20, 20, 2));
+      await act(() => CacheImageMediaDB.deleteCache());
+      await waitFor(() => expect(result.current).toBe('blob:2'));
+      expect(files.get(cacheFile())).toEqual(pic(20, 20, 2));
+    } finally {
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/change_notifier';
 import { PlatformFs } from '../../platform/fs';
 import { LAUNCHER_IMAGE_ASSET } from '../lists/generals';
 import { COVER_WIDTH, coverCacheDir, Resource } from './resource';
@@ -24,6 +25,9 @@ const assets = new Map<string, Promise<Uint8Array>>();
 export function hostFileUrl(path: string): string {
   return `/file?path=${encodeURIComponent(path)}`;
 }
+
+/** Notifies when the cover cache was emptied: views that show a cover read it again. */
+export const coverCacheEmptied = new ChangeNotifier();
 
 /** The cover of a song path, read through the disk cache; the placeholder asset when there is none. */
 export class CacheImageMediaDB {
@@ -67,5 +71,6 @@ export class CacheImageMediaDB {
   /** Empties the cover cache: its folder and everything in it, nothing else of the temporary directory. */
   static async deleteCache(): Promise<void> {
     await PlatformFs.delete(await coverCacheDir(), true);
+    coverCacheEmptied.notifyListeners();
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { CacheImageMediaDB } from './cache_image';
+import { useNotified } from '../../platform/change_notifier';
+import { CacheImageMediaDB, coverCacheEmptied } from './cache_image';
 
 interface SharedUrl {
   bytes: Uint8Array;
@@ -31,10 +32,12 @@ function release(s: SharedUrl): void {
 
 /**
  * The address of the cover of `key` read through the cover cache (an object URL, revoked when the
- * key changes or the view goes); null while it loads, when it failed, or for a null key.
+ * key changes or the view goes); null while it loads, when it failed, or for a null key. Read again
+ * when the cache is emptied (after a tag save).
  */
 export function useCacheImage(key: string | null | undefined, placeHolder: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
+  const emptied = useNotified(coverCacheEmptied);
   useEffect(() => {
     setUrl(null);
     if (key === null || key === undefined) return;
@@ -55,7 +58,7 @@ export function useCacheImage(key: string | null | undefined, placeHolder: strin
       live = false;
       if (held) release(held);
     };
-  }, [key, placeHolder]);
+  }, [key, placeHolder, emptied]);
   return url;
 }
 

@@ -97,17 +97,18 @@ export class Resource {
   }
 
   /**
-   * Fills the cache file from the folder cover or the embedded artwork, shrunk when wider than
-   * `width`; a song without a cover gets the launcher picture when that is its placeholder. Answers
-   * the bytes stored, or null when nothing was stored.
+   * Fills the cache file from the song's embedded artwork or, when it has none, the folder cover, shrunk
+   * when wider than `width` (the song's own picture first: a cover chosen in the tag editor shows even
+   * where the folder has a picture); a song without a cover gets the launcher picture when that is its
+   * placeholder. Answers the bytes stored, or null when nothing was stored.
    */
   async storeFile(): Promise<Uint8Array | null> {
     const file = this.cacheFile();
     if (typeof this.key !== 'string') throw new TypeError('Resource: no key');
     let bytes: Uint8Array | null = null;
     if (this.key !== '') {
-      bytes = await ZorvMediaDb.getImageFromSongFolder(this.key);
-      if (!bytes || bytes.length === 0) bytes = await ZorvTaglib.getTAGImage(this.key);
+      bytes = await ZorvTaglib.getTAGImage(this.key);
+      if (!bytes || bytes.length === 0) bytes = await ZorvMediaDb.getImageFromSongFolder(this.key);
     }
     let stored = bytes && bytes.length > 0 ? await fitCover(bytes, this.width) : null;
     if (!stored) {

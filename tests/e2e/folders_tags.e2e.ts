@@ -33,6 +33,8 @@ async function openBrowser(page: Page): Promise<void> {
 }
 
 const i18n = { noInternet: JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../public/assets/lang/en-US.json'), 'utf8')).warnings.noInternet as string };
+/** A song's path as the tag editor shows it: below the storage root. */
+const belowStorage = (filePath: string) => filePath.slice(filePath.lastIndexOf('/storage/') + '/storage/'.length);
 const items = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__lumetra.Generals().items.map((r) => r.song));
 
 test.describe('folders, tags and covers on the demo library', () => {
@@ -166,7 +168,7 @@ test.describe('folders, tags and covers on the demo library', () => {
     await rows.nth(1).getByTestId('song-image').tap();
     const titleField = page.getByTestId('tag-title');
     await expect(titleField).toHaveValue(before.title);
-    await expect(page.getByTestId('tag-heading')).toHaveText(before.filePath);
+    await expect(page.getByTestId('tag-heading')).toHaveText(belowStorage(before.filePath));
     await titleField.fill('Aaa renamed in the editor');
     await page.getByTestId('tag-save').tap();
     await expect(page.getByTestId('home-list-area').last()).toBeVisible();
@@ -266,5 +268,51 @@ test.describe('folders, tags and covers on the demo library', () => {
         return data[2] > 150 && data[0] < 90;
       })
       .toBe(true);
+  });
+  test("a cover chosen for a song whose folder has a picture: the editor showed the folder picture, the tile and the player bar show the chosen one", async ({ page }) => {
+    await asLaterRun(page);
+    await page.goto(`${host.url}&test=1`);
+    await expect(page.getByTestId('song-row').first()).toBeVisible();
+    const song = (await items(page)).find((s) => s.filePath.includes('/The Velvet Orchard/Northbound/'))!;
+    expect(fs.existsSync(path.join(path.dirname(song.filePath), 'folder.png'))).toBe(true);
+    const card = page.getByTestId('song-row').filter({ hasText: song.title }).first();
+    const scroller = page.getByTestId('song-list-scroller').last();
+    for (let i = 0; i < 40 && !(await card.isVisible()); i++) await scroller.evaluate((el) => el.scrollBy(0, 300));
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.getByTestId('song-card').tap();
+    // The expanded player bar shows the cover, and a tap on it opens the tag editor.
+    await page.getByTestId('bar-handle').tap();
+    const barPicture = () => page.getByTestId('bar-song-properties').getByTestId('song-image-picture');
+    /** Whether a picture shows mostly the blue of the fake service's picture (#2050d0). */
+    const blue = async (el: ReturnType<Page['getByTestId']>) => {
+      const { data } = await sharp(await el.screenshot()).resize(1, 1).raw().toBuffer({ resolveWithObject: true });
+      return data[2] > data[0] + 40;
+    };
+    await expect(barPicture()).toBeVisible();
+    await expect.poll(() => barPicture().evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
+    expect(await blue(barPicture())).toBe(false);
+
+    await page.getByTestId('bar-song-properties').getByTestId('song-image').tap();
+    await expect(page.getByTestId('tag-form')).toBeVisible();
+    // One song: where it lies below the storage, no hint about several songs, and the list's cover.
+    await expect(page.getByTestId('tag-heading')).toHaveText(belowStorage(song.filePath));
+    await expect(page.getByTestId('tag-tip')).toHaveCount(0);
+    await expect(page.getByTestId('tag-cover')).toHaveAttribute('data-has-cover', 'true');
+    await expect.poll(() => page.getByTestId('tag-cover').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
+    await page.screenshot({ path: 'test-results/tag-editor-one-song.png' });
+    await page.getByTestId('tag-cover').tap();
+    await page.getByTestId('discosg-cell').first().tap();
+    await expect(page.getByTestId('tag-save')).toBeEnabled();
+    await page.getByTestId('tag-save').tap();
+    await expect(page.getByTestId('home-list-area').last()).toBeVisible();
+
+    if (!(await page.getByTestId('bar-song-properties').isVisible())) await page.getByTestId('bar-handle').tap();
+    await expect.poll(() => blue(barPicture())).toBe(true);
+    await page.getByTestId('bar-handle').tap();
+    await expect(page.getByTestId('bar-song-properties')).toHaveCount(0);
+    const tile = page.getByTestId('song-row').filter({ hasText: song.title }).first();
+    for (let i = 0; i < 40 && !(await tile.isVisible()); i++) await page.getByTestId('song-list-scroller').last().evaluate((el) => el.scrollBy(0, 300));
+    await tile.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await expect.poll(() => blue(tile.getByTestId('song-image-picture'))).toBe(true);
   });
 });
