@@ -54,12 +54,14 @@ export function seekTrack(startX: number, endX: number, labelWidth: number): { l
   return { left, width: Math.max(0, right - left) };
 }
 
-/** The widest a time label gets for this song: the elapsed time never has more digits than its total. */
-function labelRoom(v: number, seconds: number, durationMs: number): number {
+/**
+ * The widest a time label gets for this song, in the bolder label's font: the elapsed time never has
+ * more digits than the total or the start's "00:00".
+ */
+function labelRoom(v: number, durationMs: number): number {
   const f = timeLabelFont(v, CURRENT_TIME_WEIGHT);
   const font = `${f.fontWeight} ${f.fontSize}px ${f.fontFamily}`;
-  const texts = [Utils.convertMsToHuman(0), Utils.convertMsToHuman(durationMs), Utils.convertMsToHuman(Math.floor(seconds) * 1000)];
-  return Math.max(...texts.map((t) => textWidth(t, font)));
+  return Math.max(textWidth(Utils.convertMsToHuman(0), font), textWidth(Utils.convertMsToHuman(durationMs), font));
 }
 
 /**
@@ -70,10 +72,8 @@ export function SliderWidget({ v, H, start, end }: { v: number; H: number; start
   const { props } = useBarTheme();
   const c = ControlsProvider();
   useNotifier(c, (x) => x.currSongID);
-  // The labels' room changes with their digits: once a second at most.
-  useNotifier(c, (x) => Math.floor(x.seconds));
   const max = seekMaxSeconds();
-  const { left, width } = seekTrack(start.x, end.x, labelRoom(v, Math.max(0, c.seconds), currentDurationMs(100)));
+  const { left, width } = seekTrack(start.x, end.x, labelRoom(v, currentDurationMs(100)));
   // Built again only when the position moves the handle by a whole pixel of the track.
   useNotifier(c, (x) => Math.round((Math.max(0, x.seconds) / max) * width));
   const seconds = c.seconds;
