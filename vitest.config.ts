@@ -1,8 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 
 const chromiumArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+/**
+ * Every package module the page's code imports (icons one by one included). Bundled before the first
+ * browser test runs, none is found on the way, which would reload the page under a running test.
+ */
+function pageDependencies(): string[] {
+  const deps = Object.keys(JSON.parse(fs.readFileSync('package.json', 'utf8')).dependencies as Record<string, string>);
+  const found = new Set<string>();
+  const IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"]([^'"./][^'"?]*)['"]/gm;
+  for (const dir of ['src', 'platform', 'engine']) {
+    for (const d of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!d.isFile() || !/\.tsx?$/.test(d.name)) continue;
+      for (const m of fs.readFileSync(path.join(d.parentPath, d.name), 'utf8').matchAll(IMPORT)) {
+        if (deps.some((d) => m[1] === d || m[1].startsWith(`${d}/`))) found.add(m[1]);
+      }
+    }
+  }
+  return [...found].sort();
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -33,6 +54,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: { include: pageDependencies() },
         test: {
           name: 'browser',
           include: ['engine/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -92,6 +92,21 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Closes the pages above the topmost page named `name`: the top page's push completes with `result`,
+   * the others' with nothing. Answers false, closing nothing, when no page of that name is on the stack.
+   */
+  popUntilNamed(name: string, result?: unknown): boolean {
+    const at = this.names.lastIndexOf(name);
+    if (at < 0) return false;
+    const closed = this.entries.slice(at + 1).reverse();
+    if (closed.length === 0) return true;
+    this.entries = this.entries.slice(0, at + 1);
+    closed.forEach((e, i) => e.complete(i === 0 ? result : undefined));
+    this.notifyListeners();
+    return true;
+  }
+
   /** The back key: the top page is asked first when it has asked to be; answers whether a page closed. */
   async maybePop(): Promise<boolean> {
     const top = this.top;

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Navigator, usePopScope } from '../platform/navigator';
 import { BackAppBar } from './ui/back_app_bar';
 import { DiscoSG, DiscoSGError, type DiscoSGResult } from './discosg/discosg';
+import { routeArgMap } from './utils/route_args';
 import { Utils } from './utils/utils';
 
 export interface DiscoSGPageProps {
@@ -13,10 +14,9 @@ export interface DiscoSGPageProps {
   year: string;
 }
 
-/** The page's four texts from the route's argument map; null when they are not texts. */
+/** The page's four texts from the route's argument map (each "" when absent); null when one is not a text. */
 export function discoSGArgs(args: unknown): DiscoSGPageProps | null {
-  if (args === null || typeof args !== 'object') return null;
-  const m = args instanceof Map ? Object.fromEntries(args) : (args as Record<string, unknown>);
+  const m = routeArgMap(args) ?? {};
   const out: Record<string, string> = {};
   for (const k of ['title', 'album', 'artist', 'year']) {
     const v = m[k] ?? '';

@@ -39,11 +39,23 @@ describe('the route table', () => {
   it.each<[string, unknown, boolean]>([
     ['/tagEditorPage', { songs: [new Song({ filePath: '/a.mp3' })] }, true],
     ['/tagEditorPage', { songs: ['/a.mp3'] }, false],
-    ['/tagEditorPage', undefined, false],
     ['/discoSGPage', { title: 't', album: 'a', artist: 'b', year: '' }, true],
     ['/discoSGPage', { album: 3 }, false],
   ])('%s with %j: the page (%s) or the error route', (name, args, ok) => {
     expect(built(name, args).type === Ds).toBe(ok);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['/tagEditorPage', undefined, { songs: [] }],
+    ['/tagEditorPage', 'songs', { songs: [] }],
+    ['/tagEditorPage', {}, { songs: [] }],
+    ['/discoSGPage', undefined, { title: '', album: '', artist: '', year: '' }],
+    ['/discoSGPage', new Map([['album', 'Oak']]), { title: '', album: 'Oak', artist: '', year: '' }],
+  ])('%s with %j builds its page with the values absent', (name, args, values) => {
+    const el = built(name, args);
+    expect(el.type).toBe(Ds);
+    expect((el.props as { child: ReactElement }).child.props).toEqual(values);
+    expect(RouteGenerator.currRoute).toBe(name);
   });
 });
 
@@ -79,5 +91,24 @@ describe('pages over the home page', () => {
       expect(RouteGenerator.currRoute).toBe('/');
       await waitFor(() => expect(screen.getByTestId('home-list-area')).toBeTruthy());
     }
+  });
+
+  it.each<[string, string[], 'key' | 'arrow']>([
+    ['the folder browser', ['/songBrowser'], 'key'],
+    ['the tag editor over the folder browser', ['/songBrowser', '/tagEditorPage'], 'key'],
+    ['the tag editor over the folder browser', ['/songBrowser', '/tagEditorPage'], 'arrow'],
+    ['the playlist chooser over the folder browser', ['/songBrowser', '/playlistList'], 'key'],
+  ])('leaving %s for home shows the one home page below it', async (_what, pages, leave) => {
+    renderApp();
+    await screen.findByTestId('home-list-area');
+    const pushed: Promise<unknown>[] = [];
+    for (const name of pages) await act(async () => void pushed.push(Navigator.pushNamed(name, name === '/playlistList' ? { backToRoute: '/' } : undefined)));
+    if (leave === 'key') await act(() => BackKey.press());
+    else await act(async () => screen.getAllByRole('button', { name: 'back' }).at(-1)!.click());
+    await waitFor(() => expect(Navigator.names).toEqual(['/']));
+    expect(document.querySelectorAll('[data-route="/"]')).toHaveLength(1);
+    expect(RouteGenerator.currRoute).toBe('/');
+    // Every page that closed handed its push back.
+    await Promise.all(pushed);
   });
 });

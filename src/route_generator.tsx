@@ -122,12 +122,14 @@ export class RouteGenerator {
     return RouteGenerator._errorRoute();
   }
 
-  /** Back to the home page: the one below when it is there, so that no second home page stacks; else a new one. */
-  static returnHome(): void {
+  /**
+   * Back to the home page: the one on the stack, however deep, so that no second home page is ever
+   * mounted; a new one replaces the top page only when there is none. The page left hands back `result`.
+   */
+  static returnHome(result?: unknown): void {
     RouteGenerator.currRoute = '/';
-    const names = Navigator.names;
-    if (names.length >= 2 && names[names.length - 2] === '/') Navigator.pop();
-    else void Navigator.popAndPushNamed('/');
+    if (Navigator.names.slice(0, -1).includes('/')) Navigator.popUntilNamed('/', result);
+    else void Navigator.popAndPushNamed('/', undefined, result);
   }
 
   static _errorRoute(): PageRoute {

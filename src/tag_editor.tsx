@@ -15,13 +15,14 @@ import { DiscoSG } from './discosg/discosg';
 import { RouteGenerator } from './route_generator';
 import { TagEditorModel, TAG_FIELDS, type ReportRow } from './tag_editor_model';
 import { DownloadProgressIndicator } from './ui/download_progress';
+import { routeArgMap } from './utils/route_args';
 import { Utils } from './utils/utils';
 import { Song } from './zorv_media_db/song';
 
-/** The "songs" argument of the route; null when it is not a list of songs. */
+/** The "songs" argument of the route: none without an argument map; null when it is not a list of songs. */
 export function tagEditorArgs(args: unknown): Song[] | null {
-  if (args === null || typeof args !== 'object') return null;
-  const songs = args instanceof Map ? args.get('songs') : (args as { songs?: unknown }).songs;
+  const m = routeArgMap(args) ?? {};
+  const songs = m.songs ?? [];
   return Array.isArray(songs) && songs.every((s) => s instanceof Song) ? songs : null;
 }
 

@@ -5,7 +5,7 @@ import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type D
 import { SortableContext, arrayMove, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { AnimatePresence, motion } from 'motion/react';
-import type { ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { Generals } from '../lists/generals';
 import { cssColor } from '../themes/colors';
@@ -87,6 +87,13 @@ export function EffectsListView(): ReactElement {
     'loading the effects list',
   );
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }));
+  // An editor page opens at its top; the cards come back where they were left.
+  const scroller = useRef<HTMLDivElement>(null);
+  const cardsOffset = useRef(0);
+  const shownPage = st.current && PAGES[Generals().currFxPage] ? Generals().currFxPage : 'all';
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = shownPage === 'all' ? cardsOffset.current : 0;
+  }, [shownPage]);
 
   const s = st.current;
   if (!s) return <div data-testid="effects-list" data-state="loading" style={{ flex: 1 }} />;
@@ -99,6 +106,7 @@ export function EffectsListView(): ReactElement {
     redraw();
   };
   const open = (b: EffectBin) => {
+    cardsOffset.current = scroller.current?.scrollTop ?? 0;
     g.currFxPage = b.effectName;
     g.currFxDisplayingName = b.displayingName;
     redraw();
@@ -121,7 +129,7 @@ export function EffectsListView(): ReactElement {
     redraw();
   };
 
-  const pageKey = Page ? g.currFxPage : 'all';
+  const pageKey = shownPage;
   const width = screenSize().width / 2 - 8;
   const body = Page ? (
     <div style={{ paddingTop: 8, paddingBottom: 80 }}>
@@ -147,7 +155,7 @@ export function EffectsListView(): ReactElement {
     </DndContext>
   );
   return (
-    <div data-testid="effects-list" data-state="ready" data-page={pageKey} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}>
+    <div ref={scroller} data-testid="effects-list" data-state="ready" data-page={pageKey} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}>
       <AnimatePresence mode="popLayout" initial={false}>
         <motion.div key={pageKey} initial={{ scale: 0 }} animate={{ scale: 1 }} exit={{ scale: 0 }} transition={{ duration: 0.4 }}>
           {body}

@@ -1,5 +1,5 @@
 import type { ReactElement, RefObject } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton } from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import i18next from 'i18next';
@@ -61,21 +61,19 @@ export function showArtistChoice(_context: BuildContext, row: Song): void {
   const t = i18next.t.bind(i18next);
   const cursor = cssColor((MainProvider().currentTheme ?? themeLight).lumetra.cursorColor);
   const iconSize = Math.min(window.innerWidth, window.innerHeight) / 8;
+  // The whole column, icon and caption, takes the tap.
   const choice = (testId: string, icon: ReactElement, caption: string, pick: () => void, close: () => void) => (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
-      <IconButton
-        data-testid={testId}
-        aria-label={caption}
-        onClick={() => {
-          pick();
-          close();
-        }}
-        sx={{ fontSize: iconSize, color: 'inherit' }}
-      >
-        {icon}
-      </IconButton>
+    <ButtonBase
+      data-testid={testId}
+      onClick={() => {
+        pick();
+        close();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', flex: 1, p: 1, borderRadius: '12px' }}
+    >
+      <Box sx={{ fontSize: iconSize, lineHeight: 0, p: 1 }}>{icon}</Box>
       <Box sx={{ textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{caption}</Box>
-    </Box>
+    </ButtonBase>
   );
   void showDialog<void>(
     (close) => [

@@ -202,6 +202,18 @@ describe('the groups grid', () => {
     ]);
   });
 
+  it("the artist choice takes a tap on its caption as on its icon", async () => {
+    MainProvider().listGroupKind = ListGroupKind.GROUPS_ARTIST;
+    groupAnswers = [[group({ artist: 'Juniper' })]];
+    renderGrid({ groupKind: ListGroupKind.GROUPS_ARTIST });
+    await vi.waitFor(() => expect(names()).toEqual(['Juniper']));
+    fireEvent.click(screen.getByTestId('group-tile'));
+    fireEvent.click(within(await screen.findByTestId('artist-choice')).getByText("Artist's songs"));
+    const main = MainProvider();
+    expect([main.currentListKind, main.listSongKind, main.listSongSortBy, main.stringToSearch]).toEqual([0, ListSongKind.LIST_ARTIST, ListSongSortBy.BY_TITLE, 'Juniper']);
+    await vi.waitFor(() => expect(screen.queryByTestId('artist-choice')).toBeNull());
+  });
+
   it.each([
     [ListGroupKind.GROUPS_ALBUM, group({ album: 'Oak' }), [ListSongKind.LIST_ALBUM, ListSongSortBy.BY_ALBUM, 'Oak']],
     [ListGroupKind.GROUPS_PLAYLIST, playlists[0], [ListSongKind.LIST_PLAYLIST, ListSongSortBy.BY_DATE, '/s/Lumetra/Evening.m3u']],

@@ -18,7 +18,8 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, type Song }
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { buildGroupMenu, showArtistChoice, type GroupView } from './group_menu';
 import { Generals, LAUNCHER_IMAGE_ASSET } from './generals';
-import { LOAD_DELAY_MS, runStartTasks } from './songList';
+import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
+import { handleRefresh, LOAD_DELAY_MS, runStartTasks } from './songList';
 
 /** Widest a grid column grows. */
 export const MAX_TILE_WIDTH = 300;
@@ -333,6 +334,9 @@ export function GroupsList(props: GroupsListProps) {
     );
   }
 
+  /** Pulled past the top: the rescan of the whole storage, as the song list's. */
+  const _handleRefresh = () => handleRefresh('GroupsList');
+
   const rows = groups.current;
   if (rows.length === 0 && emptyDropDoneAt !== loadsFinished) {
     emptyDropDoneAt = loadsFinished;
@@ -343,12 +347,25 @@ export function GroupsList(props: GroupsListProps) {
   const width = typeof window !== 'undefined' ? window.innerWidth : 412;
   const cols = gridColumns(width);
   const bottomRoom = <Box data-testid="groups-bottom-room" sx={{ height: `${0.7 * screenHeight}px` }} />;
+  const cursor = cssColor((main.currentTheme ?? themeLight).lumetra.cursorColor);
+  // Vertical pans only, and at the top only onwards: a pull down and a sideways swipe stay with the page.
+  const followScroll = (el: HTMLElement) => {
+    el.style.touchAction = scrollerTouchAction(el.scrollTop);
+  };
 
   return (
     <Box data-testid="groups-list" data-state="ready" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBarDelegate mainProvider={main} scrollOffset={scrollTop} />
+      <PullToRefresh onRefresh={_handleRefresh} scroller={() => scroller.current} color={cursor}>
       {rows.length === 0 ? (
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          ref={(el: HTMLElement | null) => {
+            scroller.current = el;
+          }}
+          sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+          style={{ touchAction: scrollerTouchAction(0) }}
+          onScroll={(e) => followScroll(e.currentTarget)}
+        >
           <Box data-testid="groups-empty" sx={{ display: 'flex', justifyContent: 'center' }}>
             {Utils.nothingFoundMessage(GRID_CONTEXT)}
           </Box>
@@ -357,7 +374,7 @@ export function GroupsList(props: GroupsListProps) {
       ) : (
         <VirtuosoGrid
           data-testid="groups-scroller"
-          style={{ flex: 1 }}
+          style={{ flex: 1, touchAction: scrollerTouchAction(0), overscrollBehaviorY: 'contain' }}
           totalCount={rows.length}
           increaseViewportBy={{ top: GRID_CACHE_EXTENT, bottom: GRID_CACHE_EXTENT }}
           computeItemKey={(i) => `${i}-${groups.current[i]?.filePath ?? ''}-${groups.current[i]?.album ?? groups.current[i]?.artist ?? ''}`}
@@ -369,6 +386,7 @@ export function GroupsList(props: GroupsListProps) {
             const start = Generals().groupListScrollOffset;
             if (start > 0) requestAnimationFrame(() => (el.scrollTop = start));
             el.onscroll = () => {
+              followScroll(el);
               Generals().groupListScrollOffset = el.scrollTop;
               setScrollTop(Math.min(el.scrollTop, screenHeight / 4));
             };
@@ -379,6 +397,7 @@ export function GroupsList(props: GroupsListProps) {
           }}
         />
       )}
+      </PullToRefresh>
     </Box>
   );
 }

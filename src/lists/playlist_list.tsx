@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { Navigator, usePopScope } from '../../platform/navigator';
+import { RouteGenerator } from '../route_generator';
 import { useItemsProvider } from '../notifier_tree';
 import { MainProvider } from '../providers/main_provider';
 import type { ItemsProvider } from '../providers/items_provider';
@@ -14,6 +15,7 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../utils/playlist_utils';
 import { Utils, type BuildContext } from '../utils/utils';
+import { routeArgMap } from '../utils/route_args';
 import { CacheImageView } from '../cache/cache_image_view';
 
 export const PLACEHOLDER_ASSET = 'assets/ic_launcher_round.png';
@@ -50,13 +52,11 @@ const ARG_CHECKS: Record<string, (v: unknown) => boolean> = {
  * ignored. Null when the arguments are not a map or a value has the wrong type.
  */
 export function playlistListArgs(args: unknown): PlaylistListProps | null {
-  let entries: [unknown, unknown][];
-  if (args instanceof Map) entries = [...args.entries()];
-  else if (args !== null && typeof args === 'object' && !Array.isArray(args)) entries = Object.entries(args);
-  else return null;
+  const map = routeArgMap(args);
+  if (!map) return null;
   const props: PlaylistListProps = { songs: [], setFunctionWhenBack: '' };
-  for (const [key, value] of entries) {
-    if (typeof key !== 'string' || !(key in ARG_CHECKS)) continue;
+  for (const [key, value] of Object.entries(map)) {
+    if (!(key in ARG_CHECKS)) continue;
     if (!ARG_CHECKS[key](value)) return null;
     (props as unknown as Record<string, unknown>)[key] = value;
   }
@@ -180,7 +180,8 @@ export function PlaylistList(props: PlaylistListProps) {
   function leave(result: PlaylistRetValue): void {
     if (left.current) return;
     left.current = true;
-    void Navigator.pushReplacementNamed(backToRoute ?? '/', backRouteParameters, result);
+    if ((backToRoute ?? '/') === '/') RouteGenerator.returnHome(result);
+    else void Navigator.pushReplacementNamed(backToRoute!, backRouteParameters, result);
   }
 
   /** Runs one write at a time; a tap during a write is ignored. */

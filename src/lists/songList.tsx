@@ -201,11 +201,12 @@ export async function getList(view: LoadView): Promise<void> {
 }
 
 /**
- * Empties the cover cache, rescans the storage and reloads the list; the outcome waits as the pending
- * snack message. Completes once, by the rescan's answer or after 5 s, whichever is first.
+ * Empties the cover cache, rescans the storage and reloads the list view; the outcome waits as the
+ * pending snack message. Completes once, by the rescan's answer or after 5 s, whichever is first.
+ * `view` names the list view in the error lines.
  */
-export function handleRefresh(): Promise<void> {
-  void CacheImageMediaDB.deleteCache().catch((e) => console.error('SongsList: emptying the cover cache failed', e));
+export function handleRefresh(view = 'SongsList'): Promise<void> {
+  void CacheImageMediaDB.deleteCache().catch((e) => console.error(`${view}: emptying the cover cache failed`, e));
   return new Promise<void>((resolve) => {
     let completed = false;
     const complete = (message: string) => {
@@ -224,7 +225,7 @@ export function handleRefresh(): Promise<void> {
         complete(i18next.t('snackMsg.refreshComplete'));
       },
       (e) => {
-        console.error('SongsList: the storage rescan failed', e);
+        console.error(`${view}: the storage rescan failed`, e);
         complete(i18next.t('errors.refreshError'));
       },
     );

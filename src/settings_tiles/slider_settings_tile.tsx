@@ -1,5 +1,6 @@
 import Slider from '@mui/material/Slider';
 import { useEffect, useReducer, useRef, type ReactElement, type ReactNode } from 'react';
+import { useHorizontalDragGate } from '../ui/horizontal_drag_gate';
 import { Settings } from './settings';
 import { _SettingsTile, confirm, wrapEnableable, type ConfirmTexts, type EnableableProps } from './settings_tile';
 
@@ -124,9 +125,13 @@ export function _SettingsSlider({
   enabled: boolean;
 }): ReactElement {
   const divisions = sliderDivisions(minValue, maxValue, step);
+  // Sideways drags and taps only: a finger moving up or down scrolls the page.
+  const track = useRef<HTMLDivElement>(null);
+  useHorizontalDragGate(track);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
       {left ?? <span />}
+      <div ref={track} data-testid="settings-slider" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', touchAction: 'pan-y' }}>
       <Slider
         value={value}
         min={minValue}
@@ -135,8 +140,9 @@ export function _SettingsSlider({
         disabled={!enabled}
         onChange={(_e, v) => onChanged?.(v as number)}
         slotProps={{ input: { 'aria-label': label } }}
-        sx={{ flex: 1 }}
+        sx={{ flex: 1, touchAction: 'pan-y' }}
       />
+      </div>
       {right}
     </div>
   );

@@ -23,6 +23,9 @@ export const DIAL_HEIGHT = 760 / 3;
 /** The hand glides this long to its resting place. */
 const GLIDE_MS = 200;
 const FAST_OUT_SLOW_IN = [0.4, 0, 0.2, 1] as const;
+/** The hand: a dot of this radius, its centre this far inside the face's rim. */
+const HAND_RADIUS = 20;
+const HAND_INSET = 10;
 /** The face of a light theme: grey 200. */
 const LIGHT_FACE: ArgbColor = 0xffeeeeee;
 
@@ -119,7 +122,8 @@ function Dial({ duration, changeCallback, width }: { duration: number; changeCal
   const w = width;
   const h = DIAL_HEIGHT;
   const size = Math.min(w, h);
-  const r = size / 2;
+  // The hand stands out over the rim: the face leaves it room at every angle.
+  const r = size / 2 - (HAND_RADIUS - HAND_INSET);
   const cx = w / 2;
   const cy = h / 2;
   const accent = theme.slider.thumbColor;
@@ -129,7 +133,7 @@ function Dial({ duration, changeCallback, width }: { duration: number; changeCal
   const arcR = r - 0.06 * r;
   const sweep = pct * (2 * Math.PI - 0.001);
   const [ax, ay] = [cx + arcR * Math.sin(sweep), cy - arcR * Math.cos(sweep)];
-  const [hx, hy] = polar(cx, cy, r - 10, theta);
+  const [hx, hy] = polar(cx, cy, r - HAND_INSET, theta);
   const text = centreText(hours.current, theta);
   const labelColor = cssColor(theme.textTheme.subtitle1);
 
@@ -148,7 +152,7 @@ function Dial({ duration, changeCallback, width }: { duration: number; changeCal
         <circle key={i} data-testid="hour-ring" cx={cx} cy={cy} r={r} fill={cssColor(((accent & 0xffffff) | ((i === 0 ? 77 : 26) << 24)) >>> 0)} />
       ))}
       <circle cx={cx} cy={cy} r={0.88 * r} fill={cssColor(theme.primaryColor)} />
-      <circle data-testid="dial-hand" cx={hx} cy={hy} r={20} fill={cssColor(accent)} />
+      <circle data-testid="dial-hand" cx={hx} cy={hy} r={HAND_RADIUS} fill={cssColor(accent)} />
       <text
         data-testid="dial-value"
         x={cx}

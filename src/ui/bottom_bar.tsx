@@ -239,7 +239,7 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
       {visualizerMode && <ChooseVisualizer />}
       <CurrentTime v={v} center={places.CurrentTime.center} />
       <TotalTime v={v} center={places.TotalTime.center} />
-      {v < 0.15 && <SliderWidget v={v} H={H} center={disc.center} />}
+      {v < 0.15 && <SliderWidget v={v} H={H} start={places.CurrentTime.center} end={places.TotalTime.center} />}
     </div>
   );
 }

@@ -62,4 +62,11 @@ describe('QorKnob', () => {
     const { el } = knob({ knobLabelMarksStep: 0 });
     expect(el.textContent).not.toContain('\uFF07');
   });
+
+  it.each([1, 2, 3])('glows with blur 8 in layout units, whatever its ledBlurSigma, at a pixel ratio of %i', (ratio) => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(ratio);
+    const { el } = knob();
+    const ctx = el.querySelector('canvas')!.getContext('2d')!;
+    expect(ctx.shadowBlur).toBe(2 * 8 * ratio);
+  });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
-import { CustomPaint, useBoxSize, type Painter } from '../zorv_qor_slider/custom_paint';
+import { CustomPaint, glowBlur, useBoxSize, type Painter } from '../zorv_qor_slider/custom_paint';
 import { doubleToString, type NumberFormat } from '../zorv_qor_slider/number_format';
 import { cssColor, type ArgbColor } from '../themes/colors';
 import { dragTo, knobAngles, ledDashes, pointerAngle, radToValue, startDrag, tickAngles, type DragState, type KnobAngles, type KnobRange } from './knob_math';
@@ -72,7 +72,7 @@ class KnobLed implements Painter {
     const r = this.radius * this.ledDistance;
     ctx.lineWidth = this.radius * this.ledThickness;
     ctx.lineCap = 'butt';
-    ctx.shadowBlur = LED_GLOW_SIGMA;
+    ctx.shadowBlur = glowBlur(ctx, LED_GLOW_SIGMA);
     for (const d of ledDashes(this.angles, this.pitch, this.minColors, this.maxColors)) {
       ctx.strokeStyle = cssColor(d.color);
       ctx.shadowColor = cssColor(d.color);

@@ -12,6 +12,15 @@ export interface Painter {
   shouldRepaint?(old: Painter): boolean;
 }
 
+/**
+ * The `shadowBlur` for a glow of blur sigma `sigma` in layout units: the canvas takes it in device
+ * pixels, outside the context's scale.
+ */
+export function glowBlur(ctx: CanvasRenderingContext2D, sigma: number): number {
+  const t = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+  return sigma * 2 * (t ? Math.hypot(t.a, t.b) : 1);
+}
+
 function currentRatio(): number {
   const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
   return Number.isFinite(r) && r > 0 ? r : 1;

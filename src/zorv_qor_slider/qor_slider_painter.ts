@@ -1,6 +1,6 @@
 import { cssColor, type ArgbColor } from '../themes/colors';
 import type { ToolkitValues } from '../themes/toolkit_values';
-import type { Painter, PaintSize } from './custom_paint';
+import { glowBlur, type Painter, type PaintSize } from './custom_paint';
 import { blendArgb, ledDashes, rangeFraction, tickPositions, type Axis } from './slider_math';
 
 export interface QorSliderPainterParams {
@@ -113,9 +113,7 @@ export class QorSliderPainter implements Painter {
       const across = cross * p.ledsPositionPerc;
       ctx.save();
       ctx.lineWidth = cross * p.ledsWidthPerc;
-      // Shadow blur is in device pixels, outside the context's scale.
-      const t = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
-      ctx.shadowBlur = LED_BLUR_SIGMA * 2 * (t ? Math.hypot(t.a, t.b) : 1);
+      ctx.shadowBlur = glowBlur(ctx, LED_BLUR_SIGMA);
       for (const d of ledDashes(o, v, s, e, p.ledsDash, p.ledsDashGap)) {
         const c = d.maxSide
           ? blendArgb(p.ledColorOriginToMaxStart, p.ledColorOriginToMaxEnd, d.t)

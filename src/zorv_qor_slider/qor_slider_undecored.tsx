@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
 import { useNotifier } from '../../platform/change_notifier';
+import { useHorizontalDragGate } from '../ui/horizontal_drag_gate';
 import { MainProvider } from '../providers/main_provider';
 import { CustomPaint, useBoxSize } from './custom_paint';
 import { imageUrl, probeImage } from './handler_image';
@@ -52,6 +53,8 @@ export function QorSliderUndecored(props: QorSliderUndecoredProps): ReactElement
   }, []);
 
   const horizontal = p.axis === 'horizontal';
+  // Sideways drags and taps only: a finger moving up or down scrolls the page.
+  useHorizontalDragGate(boxRef, horizontal, [handle.ready]);
   const g = sliderGeometry(p.axis, size.width, size.height, p.handlerSizePercent, handle.aspect, value, p.min, p.max);
   const colors = resolveTrackColors(p.groveActiveColor, p.groveInactiveColor, theme);
   const tickColor = theme?.textTheme.headline6 ?? 0xff000000;
@@ -141,7 +144,7 @@ export function QorSliderUndecored(props: QorSliderUndecoredProps): ReactElement
     width: '100%',
     height: '100%',
     overflow: 'hidden',
-    touchAction: 'none',
+    touchAction: horizontal ? 'pan-y' : 'none',
     userSelect: 'none',
     WebkitUserSelect: 'none',
     WebkitTouchCallout: 'none',

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { asLaterRun, storePref, useHost, waitForHooks } from './host';
+import { Finger } from './touch';
 
 type Hooks = {
   __lumetra: {
@@ -44,29 +45,6 @@ async function openPlaylist(page: Page, file: string): Promise<void> {
   }, [file, LIST_PLAYLIST] as const);
   await expect.poll(() => shownPaths(page)).toEqual(entries(file));
   await expect(page.getByTestId('drag-handle').first()).toBeVisible();
-}
-
-/** A finger on the screen, through the browser's own touch input. */
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-  down(x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  }
-  move(x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  async drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { holdMs = 0, steps = 12, stepMs = 16 } = {}) {
-    await this.down(from.x, from.y);
-    if (holdMs) await page.waitForTimeout(holdMs);
-    for (let i = 1; i <= steps; i++) {
-      await this.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-      await page.waitForTimeout(stepMs);
-    }
-    await this.up();
-  }
 }
 
 /** The current index of the interface and of the engine. */

@@ -10,7 +10,7 @@ import { ControlsProvider } from '../../providers/controls_provider';
 import { MainProvider } from '../../providers/main_provider';
 import { cssColor } from '../../themes/colors';
 import type { ThemeProperties } from '../../themes/theme_properties';
-import { themeLight } from '../../themes/themes';
+import { FONT_FAMILY, themeLight } from '../../themes/themes';
 import { Utils } from '../../utils/utils';
 import { CenteredWidget } from '../centered_widget';
 import { NeumorphButton } from '../neumorph_button';
@@ -207,6 +207,13 @@ export function Shuffle({ v, center, size }: PlacedProps) {
   );
 }
 
+/** The time labels' CSS font at expansion v: they grow and thicken as the bar opens. */
+export function timeLabelFont(v: number, maxWeight: number): { fontSize: number; fontWeight: number; fontFamily: string } {
+  return { fontSize: 14 * (1 + 0.4 * v), fontWeight: weightAt(v, 400, maxWeight), fontFamily: FONT_FAMILY };
+}
+export const CURRENT_TIME_WEIGHT = 600;
+const TOTAL_TIME_WEIGHT = 500;
+
 function TimeLabel({ v, center, text, maxWeight, testId }: { v: number; center: Point; text: string; maxWeight: number; testId: string }) {
   const { theme } = useBarTheme();
   return (
@@ -216,8 +223,7 @@ function TimeLabel({ v, center, text, maxWeight, testId }: { v: number; center: 
         style={{
           display: 'block',
           whiteSpace: 'nowrap',
-          fontSize: 14 * (1 + 0.4 * v),
-          fontWeight: weightAt(v, 400, maxWeight),
+          ...timeLabelFont(v, maxWeight),
           color: cssColor(theme.lumetra.textTheme.bodyText1),
           pointerEvents: 'none',
         }}
@@ -231,7 +237,7 @@ function TimeLabel({ v, center, text, maxWeight, testId }: { v: number; center: 
 export function CurrentTime({ v, center }: { v: number; center: Point }) {
   // Whole seconds only: the fast position poll of the open bar builds the label once a second.
   const seconds = useNotifier(ControlsProvider(), (c) => Math.floor(c.seconds));
-  return <TimeLabel testId="bar-current-time" v={v} center={center} maxWeight={600} text={Utils.convertMsToHuman(seconds * 1000)} />;
+  return <TimeLabel testId="bar-current-time" v={v} center={center} maxWeight={CURRENT_TIME_WEIGHT} text={Utils.convertMsToHuman(seconds * 1000)} />;
 }
 
 /** Duration (ms) of the current song; `fallback` when there is none. */
@@ -243,7 +249,7 @@ export function currentDurationMs(fallback: number): number {
 
 export function TotalTime({ v, center }: { v: number; center: Point }) {
   useNotifier(ControlsProvider(), (c) => c.currSongID);
-  return <TimeLabel testId="bar-total-time" v={v} center={center} maxWeight={500} text={Utils.convertMsToHuman(currentDurationMs(100))} />;
+  return <TimeLabel testId="bar-total-time" v={v} center={center} maxWeight={TOTAL_TIME_WEIGHT} text={Utils.convertMsToHuman(currentDurationMs(100))} />;
 }
 
 export const WAVE_ICON_ASSET = 'assets/icons/wave.png';

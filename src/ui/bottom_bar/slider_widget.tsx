@@ -1,9 +1,10 @@
 import { useNotifier } from '../../../platform/change_notifier';
 import { ControlsProvider } from '../../providers/controls_provider';
 import { QorSlider } from '../../zorv_qor_slider';
+import { Utils } from '../../utils/utils';
 import { CenteredWidget } from '../centered_widget';
-import { useWindowSize } from '../window_size';
-import { currentDurationMs, useBarTheme } from './controls';
+import { textWidth } from '../text_width';
+import { CURRENT_TIME_WEIGHT, currentDurationMs, timeLabelFont, useBarTheme } from './controls';
 import type { Point } from './geometry';
 
 const report = (what: string) => (e: unknown) => console.error(`SliderWidget: ${what} failed`, e);
@@ -39,20 +40,46 @@ export function seekMaxSeconds(): number {
   return d / 1000;
 }
 
-/** The seek slider of the collapsed bar, centred 65 above the bar's bottom edge. */
-export function SliderWidget({ v, H, center }: { v: number; H: number; center: Point }) {
-  const w = useWindowSize().width;
+/** Free room between a time label and the seek slider's ends. */
+const LABEL_GAP = 6;
+
+/**
+ * Where the seek slider lies between the two time labels, whose centres are at `startX` and `endX`:
+ * each label may be `labelWidth` wide and the slider keeps clear of it by the gap, so neither covers
+ * the other wherever the handle stands. The track is never narrower than 0.
+ */
+export function seekTrack(startX: number, endX: number, labelWidth: number): { left: number; width: number } {
+  const left = startX + labelWidth / 2 + LABEL_GAP;
+  const right = endX - labelWidth / 2 - LABEL_GAP;
+  return { left, width: Math.max(0, right - left) };
+}
+
+/**
+ * The widest a time label gets for this song, in the bolder label's font: the elapsed time never has
+ * more digits than the total or the start's "00:00".
+ */
+function labelRoom(v: number, durationMs: number): number {
+  const f = timeLabelFont(v, CURRENT_TIME_WEIGHT);
+  const font = `${f.fontWeight} ${f.fontSize}px ${f.fontFamily}`;
+  return Math.max(textWidth(Utils.convertMsToHuman(0), font), textWidth(Utils.convertMsToHuman(durationMs), font));
+}
+
+/**
+ * The seek slider of the collapsed bar, centred 65 above the bar's bottom edge, between the elapsed
+ * time (centred at `start`) and the total time (centred at `end`).
+ */
+export function SliderWidget({ v, H, start, end }: { v: number; H: number; start: Point; end: Point }) {
   const { props } = useBarTheme();
   const c = ControlsProvider();
   useNotifier(c, (x) => x.currSongID);
   const max = seekMaxSeconds();
-  const track = w - 80;
+  const { left, width } = seekTrack(start.x, end.x, labelRoom(v, currentDurationMs(100)));
   // Built again only when the position moves the handle by a whole pixel of the track.
-  useNotifier(c, (x) => Math.round((Math.max(0, x.seconds) / max) * track));
+  useNotifier(c, (x) => Math.round((Math.max(0, x.seconds) / max) * width));
   const seconds = c.seconds;
   return (
-    <CenteredWidget offset={{ dx: center.x, dy: H - 40 - 20 - 5 }}>
-      <div data-testid="bar-seek" style={{ width: w - 80, height: 40, padding: '0 10px', boxSizing: 'content-box', opacity: 1 - 4 * v }}>
+    <CenteredWidget offset={{ dx: left + width / 2, dy: H - 40 - 20 - 5 }}>
+      <div data-testid="bar-seek" style={{ width, height: 40, opacity: 1 - 4 * v }}>
         <QorSlider
           axis="horizontal"
           min={0}
