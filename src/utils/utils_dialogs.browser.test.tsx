@@ -53,5 +53,9 @@ describe('in each of the five themes', () => {
       const fill = argb(css);
       expect(contrastRatio(argb(getComputedStyle(label).color, fill), fill), text).toBeGreaterThanOrEqual(4.5);
     }
+    // The check of the chosen entry: light green on the dark primary colour.
+    const check = screen.getByTestId('menu-entry-check');
+    expect(getComputedStyle(check).color).toBe('rgb(178, 255, 89)');
+    expect(argb(getComputedStyle(check).backgroundColor)).toBe(v.primaryColorDark);
   });
 });

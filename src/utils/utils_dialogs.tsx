@@ -373,13 +373,15 @@ export function MenuEntry({
         backgroundColor: fill,
         color: cssColor(chip.label),
         '&.MuiChip-clickable:hover, &.MuiChip-clickable:active, &.Mui-focusVisible': { backgroundColor: fill },
+        // The chip's own avatar colours outrank the avatar's.
+        '& .MuiChip-avatar': { bgcolor: dark, color: cssColor(LIGHT_GREEN_ACCENT) },
         height: 'auto',
         py: 0.5,
         '& .MuiChip-label': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', whiteSpace: 'normal' },
       }}
       avatar={
         isChecked ? (
-          <Avatar data-testid="menu-entry-check" sx={{ bgcolor: dark, color: cssColor(LIGHT_GREEN_ACCENT) }}>
+          <Avatar data-testid="menu-entry-check">
             <CheckIcon fontSize="small" />
           </Avatar>
         ) : undefined
