@@ -61,6 +61,26 @@ describe('language files', () => {
     }
   });
 
+  // One name for the now-playing list in every text that speaks of it, and never in a playlist's.
+  it.each([
+    ['de-DE', 'warteschlange'],
+    ['en-US', 'now playing'],
+    ['es-ES', 'cola de reproducción'],
+    ['fr-FR', "file d'attente"],
+    ['hi-HI', 'अभी चल रही सूची'],
+    ['id-ID', 'sedang diputar'],
+    ['it-IT', 'coda di riproduzione'],
+    ['ru-RU', 'очеред'],
+    ['th-TH', 'รายการที่กำลังเล่น'],
+    ['tr-TR', 'çalma sıra'],
+    ['vi-VN', 'hàng đợi phát'],
+  ])('%s names the now-playing list "%s", apart from playlists', (tag, term) => {
+    const data = readLang(tag);
+    const text = (k: string) => String(data[k]).toLocaleLowerCase(tag);
+    for (const k of ['popup.addToNowPlaying', 'popup.replaceSelected', 'starmenu.nowPlaying', 'messages.nowPlayingReplaced']) expect(text(k), k).toContain(term);
+    for (const k of ['popup.addToPlaylist', 'popup.moveToPlaylist', 'starmenu.playlists']) expect(text(k), k).not.toContain(term);
+  });
+
   it("give every counted text exactly the plural forms of its language, each showing the count", () => {
     const counted = [...new Set(Object.keys(readLang('en-US')).filter((k) => PLURAL.test(k)).map((k) => k.replace(PLURAL, '')))];
     expect(counted.sort()).toEqual(['albums', 'artists', 'missingSongs.otherMissingLink', 'playlists', 'snackMsg.addNewPlaylistTitle', 'songs', 'tagsPage.songsToEdit']);
