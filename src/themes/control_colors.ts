@@ -28,3 +28,11 @@ export function menuChipColors(v: ToolkitValues): { fill: ArgbColor; label: Argb
   if (fill !== undefined) return { fill, label };
   return { fill: v.chip.backgroundColor, label: legibleColor([0xde000000, 0xffffffff], [v.chip.backgroundColor], CHIP_LABEL_CONTRAST) };
 }
+
+/**
+ * Text and icons on a soft-shadow plate: the theme's heading colour where it reads on every colour of
+ * the plate, else black, else white.
+ */
+export function plateTextColor(v: ToolkitValues, plate: readonly ArgbColor[]): ArgbColor {
+  return legibleColor([v.textTheme.headline6, 0xff000000, 0xffffffff], plate);
+}

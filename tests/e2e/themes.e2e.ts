@@ -81,6 +81,20 @@ interface Screen {
   leave?(page: Page): Promise<void>;
 }
 
+/** A pop-up menu, opened by `open` and closed by a tap beside its entries unless `leave` says otherwise. */
+function menu(name: string, open: (page: Page) => Promise<void>, leave: (page: Page) => Promise<void> = closeMenu): Screen {
+  return {
+    name,
+    root: STAR_MENU,
+    min: 4.5,
+    open: async (page) => {
+      await open(page);
+      await menuOpen(page);
+    },
+    leave,
+  };
+}
+
 /** The screens past the home page, each opened from where the one before it was left. */
 const SCREENS: Screen[] = [
   {
@@ -110,55 +124,29 @@ const SCREENS: Screen[] = [
       },
     }),
   ),
-  {
-    name: 'song menu',
-    root: STAR_MENU,
-    min: 4.5,
-    open: async (page) => {
-      await page.goBack();
-      await page.getByTestId('song-card').nth(2).getByTestId('song-menu-button').tap();
-      await menuOpen(page);
-    },
-    leave: closeMenu,
-  },
-  {
-    name: 'player-bar menu',
-    root: STAR_MENU,
-    min: 4.5,
-    open: async (page) => {
-      await page.getByTestId('bar-menu-button').tap();
-      await menuOpen(page);
-    },
-    leave: closeMenu,
-  },
-  {
-    name: 'group menu',
-    root: STAR_MENU,
-    min: 4.5,
-    open: async (page) => {
-      await barMenuEntry(page, 'Albums');
-      await page.getByTestId('group-tile').nth(1).getByTestId('group-menu-button').tap();
-      await menuOpen(page);
-    },
-    leave: closeMenu,
-  },
-  {
-    name: 'selection menu',
-    root: STAR_MENU,
-    min: 4.5,
-    open: async (page) => {
+  menu('song menu', async (page) => {
+    await page.goBack();
+    await page.getByTestId('song-card').nth(2).getByTestId('song-menu-button').tap();
+  }),
+  menu('player-bar menu', (page) => page.getByTestId('bar-menu-button').tap()),
+  menu('group menu', async (page) => {
+    await barMenuEntry(page, 'Albums');
+    await page.getByTestId('group-tile').nth(1).getByTestId('group-menu-button').tap();
+  }),
+  menu(
+    'selection menu',
+    async (page) => {
       await barMenuEntry(page, 'All songs');
       await longPress(page, page.getByTestId('song-card').nth(1));
       await expect(page.getByTestId('bar-menu')).toHaveAttribute('data-multiselect', 'true');
       await page.getByTestId('bar-menu-button').tap();
-      await menuOpen(page);
     },
-    leave: async (page) => {
+    async (page) => {
       await closeMenu(page);
       await longPress(page, page.getByTestId('song-card').nth(1));
       await expect(page.getByTestId('bar-menu')).toHaveAttribute('data-multiselect', 'false');
     },
-  },
+  ),
   {
     name: 'folder browser',
     root: '[data-testid="songs-browser"]',
@@ -170,15 +158,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('browser-page').nth(2).getByTestId('file-row').first()).toBeInViewport();
     },
   },
-  {
-    name: 'file menu',
-    root: STAR_MENU,
-    min: 4.5,
-    open: async (page) => {
-      await page.getByTestId('browser-page').nth(2).getByTestId('file-row').first().getByTestId('row-menu').tap();
-      await menuOpen(page);
-    },
-  },
+  menu('file menu', (page) => page.getByTestId('browser-page').nth(2).getByTestId('file-row').first().getByTestId('row-menu').tap(), async () => {}),
   {
     name: 'tag editor',
     root: '[data-testid="tag-editor"]',
