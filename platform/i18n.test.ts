@@ -7,8 +7,6 @@ const LANG_DIR = path.resolve(__dirname, '../public/assets/lang');
 const fileLoader: LanguageLoader = async (tag) =>
   LANGUAGE_FILES.includes(tag) ? JSON.parse(fs.readFileSync(path.join(LANG_DIR, `${tag}.json`), 'utf8')) : null;
 
-const keysOf = (obj: Record<string, unknown>) => Object.keys(flatten(obj));
-
 function flatten(obj: Record<string, unknown>, prefix = '', out: Record<string, unknown> = {}): Record<string, unknown> {
   for (const [k, v] of Object.entries(obj)) {
     if (v && typeof v === 'object') flatten(v as Record<string, unknown>, `${prefix}${k}.`, out);
@@ -48,15 +46,53 @@ describe('locale resolution', () => {
   });
 });
 
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+const readLang = (tag: string) => flatten(JSON.parse(fs.readFileSync(path.join(LANG_DIR, `${tag}.json`), 'utf8')));
+
 describe('language files', () => {
   it('hold the same keys in all eleven languages, each translated text non-empty', () => {
-    const en = keysOf(JSON.parse(fs.readFileSync(path.join(LANG_DIR, 'en-US.json'), 'utf8'))).sort();
+    const en = [...new Set(Object.keys(readLang('en-US')).map((k) => k.replace(PLURAL, '')))].sort();
     expect(fs.readdirSync(LANG_DIR).sort()).toEqual(LANGUAGE_FILES.map((t) => `${t}.json`).sort());
     for (const tag of LANGUAGE_FILES) {
-      const data = JSON.parse(fs.readFileSync(path.join(LANG_DIR, `${tag}.json`), 'utf8'));
-      expect(keysOf(data).sort(), tag).toEqual(en);
-      const texts = Object.values(flatten(data));
+      const data = readLang(tag);
+      expect([...new Set(Object.keys(data).map((k) => k.replace(PLURAL, '')))].sort(), tag).toEqual(en);
+      const texts = Object.values(data);
       expect(texts.every((t) => typeof t === 'string' && t.trim() !== ''), tag).toBe(true);
+    }
+  });
+
+  // One name for the now-playing list in every text that speaks of it, and never in a playlist's.
+  it.each([
+    ['de-DE', 'warteschlange'],
+    ['en-US', 'now playing'],
+    ['es-ES', 'cola de reproducción'],
+    ['fr-FR', "file d'attente"],
+    ['hi-HI', 'अभी चल रही सूची'],
+    ['id-ID', 'sedang diputar'],
+    ['it-IT', 'coda di riproduzione'],
+    ['ru-RU', 'очеред'],
+    ['th-TH', 'รายการที่กำลังเล่น'],
+    ['tr-TR', 'çalma sıra'],
+    ['vi-VN', 'hàng đợi phát'],
+  ])('%s names the now-playing list "%s", apart from playlists', (tag, term) => {
+    const data = readLang(tag);
+    const text = (k: string) => String(data[k]).toLocaleLowerCase(tag);
+    for (const k of ['popup.addToNowPlaying', 'popup.replaceSelected', 'starmenu.nowPlaying', 'messages.nowPlayingReplaced']) expect(text(k), k).toContain(term);
+    for (const k of ['popup.addToPlaylist', 'popup.moveToPlaylist', 'starmenu.playlists']) expect(text(k), k).not.toContain(term);
+  });
+
+  it("give every counted text exactly the plural forms of its language, each showing the count", () => {
+    const counted = [...new Set(Object.keys(readLang('en-US')).filter((k) => PLURAL.test(k)).map((k) => k.replace(PLURAL, '')))];
+    expect(counted.sort()).toEqual(['albums', 'artists', 'missingSongs.otherMissingLink', 'playlists', 'snackMsg.addNewPlaylistTitle', 'songs', 'tagsPage.songsToEdit']);
+    for (const tag of LANGUAGE_FILES) {
+      const data = readLang(tag);
+      const categories = new Intl.PluralRules(tag).resolvedOptions().pluralCategories.slice().sort();
+      for (const key of counted) {
+        const forms = Object.keys(data).filter((k) => k.replace(PLURAL, '') === key && k !== key);
+        expect(forms.map((k) => k.match(PLURAL)![1]).sort(), `${tag} ${key}`).toEqual(categories);
+        expect(data[key], `${tag} ${key} without a count`).toBeUndefined();
+        for (const k of forms) expect(data[k], `${tag} ${k}`).toContain('{{count}}');
+      }
     }
   });
 });
@@ -80,6 +116,17 @@ describe('I18n', () => {
     expect(I18n.t('ui.cancel')).toBe('Abbrechen');
     expect(I18n.t('test.hello', { name: 'Ada' })).toBe('Hallo Ada');
     expect(I18n.t('test.onlyEnglish')).toBe('English only');
+  });
+
+  it.each([
+    ['en', 'US', [0, 1, 2], ['0 songs', '1 song', '2 songs']],
+    ['fr', 'FR', [0, 1, 2], ['0 titre', '1 titre', '2 titres']],
+    ['ru', 'RU', [1, 3, 5, 21], ['1 песня', '3 песни', '5 песен', '21 песня']],
+    ['vi', 'VN', [1, 2], ['1 bài hát', '2 bài hát']],
+  ])('counts in the forms of %s', async (languageCode, countryCode, counts, texts) => {
+    await I18n.init({ loader: fileLoader, deviceTags: ['en-US'] });
+    await I18n.setLocale(languageCode, countryCode);
+    expect(counts.map((count) => I18n.t('songs', { count }))).toEqual(texts);
   });
 
   it('switches the language at run time and remembers it in "codeL" and "codeC"', async () => {

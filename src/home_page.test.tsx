@@ -18,7 +18,9 @@ describe('the home page on the first run', () => {
   it('shows an empty page with the starting-list dialog; OK takes the choice, then the tips open', async () => {
     renderApp();
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getAllByText('Starting list').length).toBeGreaterThan(0);
+    // The title once, the choice only in its radios.
+    expect(within(dialog).getAllByText('Starting list')).toHaveLength(1);
+    expect(within(dialog).getAllByText('All songs')).toHaveLength(1);
     expect(screen.getByTestId('home-page').dataset.state).toBe('first-run');
     expect(screen.queryByTestId('home-list-area')).toBeNull();
     // Not closed by a tap outside.

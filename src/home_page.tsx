@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import i18next from 'i18next';
 import { useNotified, useNotifier } from '../platform/change_notifier';
 import { showDialog } from '../platform/dialogs';
@@ -15,13 +15,14 @@ import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
 import { RouteGenerator } from './route_generator';
 import { RadioSettingsTile } from './settings_tiles';
-import { cssColor, cssGradient, legibleColor } from './themes/colors';
+import { cssColor, cssGradient } from './themes/colors';
 import { themeLight } from './themes/themes';
 import { Scaffold } from './ui/scaffold';
 import { SlideDrawer } from './ui/side_drawer';
 import { BottomBar } from './ui/bottom_bar';
 import { RoutesQueue } from './utils/routesQueue';
 import { Utils } from './utils/utils';
+import { DialogButton } from './utils/utils_dialogs';
 import { ListSongKind } from './zorv_media_db/song';
 import { Zorvopengl } from './zorvopengl/zorvopengl';
 
@@ -37,12 +38,6 @@ export const STARTING_LIST_CHOICES: ReadonlyArray<[string, string]> = [
 ];
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** The cursor colour, or the dialog's text colour where the cursor colour would not read on the dialog. */
-function cursorColor(): string {
-  const v = (MainProvider().currentTheme ?? themeLight).lumetra;
-  return cssColor(legibleColor([v.cursorColor, v.textTheme.bodyText1], [v.dialog.backgroundColor]));
-}
 
 /** Leaves the application: the service stops unless music plays, the interface disconnects, then closes. */
 export async function leaveApplication(): Promise<void> {
@@ -98,19 +93,17 @@ async function _showStartingPageDialog(): Promise<void> {
     (close) => [
       <DialogTitle key="t">{title}</DialogTitle>,
       <DialogContent key="c" dividers sx={{ p: 0 }}>
-        <RadioSettingsTile settingKey="startingListKind" title={title} values={values} defaultKey="allSongs" />
+        <RadioSettingsTile settingKey="startingListKind" title={title} values={values} defaultKey="allSongs" header={false} />
       </DialogContent>,
       <DialogActions key="a">
-        <Button
-          sx={{ color: cursorColor(), textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }}
+        <DialogButton
+          label={t('ui.ok')}
           onClick={() => {
             void MainProvider()
               .init()
               .finally(() => close(true));
           }}
-        >
-          {t('ui.ok')}
-        </Button>
+        />
       </DialogActions>,
     ],
     { barrierDismissible: false, fullWidth: true },

@@ -70,7 +70,7 @@ describe('TagEditorPage', () => {
   it('several songs: the hint and the count', async () => {
     serve(['', 'T', 'Album', 'Artist', 'Rock', '3', '2001'], [320, 2, 'MPEG', 180000, '', 44100]);
     render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: true }), new Song({ filePath: '/m/b.mp3', exists: true })]} />);
-    expect((await screen.findByTestId('tag-heading')).textContent).toBe(i18next.t('tagsPage.songsToEdit', { songs: 2 }));
+    expect((await screen.findByTestId('tag-heading')).textContent).toBe(i18next.t('tagsPage.songsToEdit', { count: 2 }));
     expect(screen.getByTestId('tag-tip').textContent).toBe(i18next.t('tagsPage.tip'));
   });
 

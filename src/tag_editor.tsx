@@ -130,7 +130,7 @@ export function TagEditorPage({ songs }: { songs: Song[] }): ReactElement {
     );
   } else {
     const p = model.audioParams;
-    const heading = model.multiSong ? t('tagsPage.songsToEdit', { songs: model.songs.length }) : model.place;
+    const heading = model.multiSong ? t('tagsPage.songsToEdit', { count: model.songs.length }) : model.place;
     const enabled = (field: string) => !model.multiSong || (field !== 'title' && field !== 'track');
     body = (
       <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5 }} data-testid="tag-form">

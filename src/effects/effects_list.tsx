@@ -204,7 +204,7 @@ function Card({ bin, width, onOpen, onToggle, handle }: { bin: EffectBin; width:
         <div style={{ paddingRight: 4, paddingBottom: 4 }}>
           <div role="button" aria-label={`open ${bin.displayingName}`} data-testid={`tune-${bin.effectName}`} onClick={onOpen} style={{ cursor: 'pointer' }}>
             <ThemedNeumorph width={40} borderRadius={8} childScale={0.8}>
-              <TuneIcon style={{ fontSize: 32, color: cssColor(tk.textTheme.bodyText1) }} />
+              <TuneIcon style={{ fontSize: 32 }} />
             </ThemedNeumorph>
           </div>
         </div>

@@ -5,6 +5,7 @@ import { useNotifier } from '../../platform/change_notifier';
 import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
 import { cssColor } from '../themes/colors';
+import { plateTextColor } from '../themes/control_colors';
 import { themeLight } from '../themes/themes';
 import { NeumorPhismContainer } from '../ui/neumorPhismContainer';
 import { RadioButton, RadioTextPosition } from '../ui/radio_button';
@@ -43,7 +44,7 @@ export function FxTitle(): ReactElement {
         shadowOffset={2}
         shadowBlur={3}
       >
-        <Typography data-testid="fx-title" sx={{ fontSize: '1.5em', lineHeight: '28px', textAlign: 'center', color: cssColor(tk.textTheme.headline6) }}>
+        <Typography data-testid="fx-title" sx={{ fontSize: '1.5em', lineHeight: '28px', textAlign: 'center', color: cssColor(plateTextColor(tk, [props.neumorphInnerEndColor])) }}>
           {Generals().currFxDisplayingName ?? ''}
         </Typography>
       </NeumorPhismContainer>

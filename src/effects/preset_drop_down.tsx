@@ -44,7 +44,7 @@ export function PresetDropDown({ presetList, currentName, onDelete, onSelected }
         data-testid="preset-picker"
         onClick={() => setOpen(true)}
         endIcon={<ArrowDropDownIcon />}
-        sx={{ textTransform: 'none', minWidth: 0, maxWidth: item + 32, px: 0.5, justifyContent: 'space-between' }}
+        sx={{ textTransform: 'none', minWidth: 0, maxWidth: item + 32, px: 0.5, justifyContent: 'space-between', color: textColor }}
       >
         <span
           data-testid="preset-hint"

@@ -1,16 +1,15 @@
 import type { ReactElement, RefObject } from 'react';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import i18next from 'i18next';
 import { showDialog } from '../../platform/dialogs';
 import { MainProvider } from '../providers/main_provider';
 import { Curves, MenuShape, StarMenu, type StarMenuKey } from '../star_menu/star_menu';
-import { cssColor } from '../themes/colors';
-import { themeLight } from '../themes/themes';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../utils/playlist_utils';
 import { appendToNowPlaying, deleteSongFiles, openPlaylistChooser, openTagEditor, replaceNowPlaying, shareSongFiles } from '../utils/song_actions';
 import { Utils, type BuildContext } from '../utils/utils';
+import { DialogButton } from '../utils/utils_dialogs';
 import { ListGroupKind, ListSongKind, ListSongSortBy, type Song } from '../zorv_media_db/song';
 import { Generals } from './generals';
 import { groupTileMenuKeys } from './menu_entries';
@@ -59,7 +58,6 @@ export function showArtistAlbums(artist: string): void {
 export function showArtistChoice(_context: BuildContext, row: Song): void {
   const artist = row.artist ?? '';
   const t = i18next.t.bind(i18next);
-  const cursor = cssColor((MainProvider().currentTheme ?? themeLight).lumetra.cursorColor);
   const iconSize = Math.min(window.innerWidth, window.innerHeight) / 8;
   // The whole column, icon and caption, takes the tap.
   const choice = (testId: string, icon: ReactElement, caption: string, pick: () => void, close: () => void) => (
@@ -87,9 +85,7 @@ export function showArtistChoice(_context: BuildContext, row: Song): void {
         </Box>
       </DialogContent>,
       <DialogActions key="a">
-        <Button sx={{ color: cursor, textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }} onClick={() => close()}>
-          {t('ui.cancel')}
-        </Button>
+        <DialogButton label={t('ui.cancel')} onClick={() => close()} />
       </DialogActions>,
     ],
     { barrierDismissible: true },

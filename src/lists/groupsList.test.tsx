@@ -132,7 +132,7 @@ describe('the groups grid', () => {
         showOnlyInFolder: '',
       },
     });
-    expect(tree.appBar.appBarSubtitle).toBe('1 albums');
+    expect(tree.appBar.appBarSubtitle).toBe('1 album');
   });
 
   it('asks for a cover only when its tile comes into view', async () => {
@@ -156,14 +156,18 @@ describe('the groups grid', () => {
     groupAnswers = [playlists, new Error('store busy'), []];
     renderGrid();
     await vi.waitFor(() => expect(names()).toEqual(['Evening', 'Morning']));
+    expect(tree.appBar.appBarSubtitle).toBe('2 playlists');
     await openTileMenu(0);
     await act(async () => pick('popup.deletePlaylist'));
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('********** Error while getting groups list: store busy'));
     await vi.waitFor(() => expect(names()).toEqual(['Evening', 'Morning']));
+    expect(tree.appBar.appBarSubtitle).toBe('2 playlists');
     await openTileMenu(1);
     await act(async () => pick('popup.deletePlaylist'));
     await screen.findByTestId('groups-empty');
     expect(names()).toEqual([]);
+    // The header counts what is left.
+    expect(tree.appBar.appBarSubtitle).toBe('0 playlists');
     expect(app.map((c) => c.args.fileNames)).toEqual([['/s/Lumetra/Evening.m3u'], ['/s/Lumetra/Morning.m3u']]);
   });
 

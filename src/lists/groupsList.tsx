@@ -270,10 +270,11 @@ export function GroupsList(props: GroupsListProps) {
     }
     if (!mounted.current || serial !== loadSerial.current) return;
     loadsFinished++;
+    // The header counts what the grid shows, none included; a failed query changes nothing.
+    if (result !== null && titleKey) notifiers().appBar.appBarSubtitle = i18next.t(titleKey, { count: result.length });
     if (result !== null && result.length > 0) {
       groups.current = result;
       covers.current = new Map();
-      if (titleKey) notifiers().appBar.appBarSubtitle = `${result.length} ${i18next.t(titleKey)}`;
     } else {
       // A query that answered no rows empties the grid; a failed one keeps the tiles it had.
       if (result !== null) groups.current = [];

@@ -72,11 +72,11 @@ describe('the list-navigation menu', () => {
   });
 
   it.each([
-    [settings({}), 480, -6],
-    [settings({}), 481, -2],
-    [settings({ currentListKind: 1 }), 400, -2],
-    [settings({ listSongKind: K.LIST_PLAYLIST }), 400, -2],
-  ])('entries overlap by %#', (s, height, gap) => {
+    [settings({}), 480, 0],
+    [settings({}), 481, 2],
+    [settings({ currentListKind: 1 }), 400, 2],
+    [settings({ listSongKind: K.LIST_PLAYLIST }), 400, 2],
+  ])('entries never overlap: gap %#', (s, height, gap) => {
     expect(navRadiusIncrement(s, height)).toBe(gap);
   });
 });

@@ -81,7 +81,10 @@ export function navMenuEntries(s: ListSettings): { key: string; checked: boolean
   return entries;
 }
 
-/** The gap between the navigation menu's entries: tighter on a short screen when the sort entries show. */
+/**
+ * The gap between the navigation menu's entries: none on a short screen when the sort entries show, so
+ * the column fits; never less, so no entry covers its neighbour.
+ */
 export function navRadiusIncrement(s: ListSettings, screenHeight: number): number {
-  return navShowsSortEntries(s) && screenHeight <= 480 ? -6 : -2;
+  return navShowsSortEntries(s) && screenHeight <= 480 ? 0 : 2;
 }

@@ -60,7 +60,7 @@ export async function checkOtherMissingSongsFound(): Promise<void> {
   await Utils.showAlert(
     CONTEXT,
     i18next.t('warnings.warning'),
-    i18next.t('missingSongs.otherMissingLink', { n: String(missing.length) }),
+    i18next.t('missingSongs.otherMissingLink', { count: missing.length }),
     { onCancelPressed: () => {}, onOkPressed: () => (relinkAll = true) },
   );
   if (relinkAll) relinkMissing(await ZorvMediaDb.getSingleSongFromFilePathWithNameList(missing, true));

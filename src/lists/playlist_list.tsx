@@ -260,7 +260,7 @@ export function PlaylistList(props: PlaylistListProps) {
 
   const listPlaylist = (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Typography sx={{ ...bold, fontSize: '1.3em' }}>{t('snackMsg.addNewPlaylistTitle', { songs: String(songsToAdd.length) })}</Typography>
+      <Typography sx={{ ...bold, fontSize: '1.3em' }}>{t('snackMsg.addNewPlaylistTitle', { count: songsToAdd.length })}</Typography>
       <Box sx={{ height: 16, flexShrink: 0 }} />
       {playlistRows.length > 0 ? (
         <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

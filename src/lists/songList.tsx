@@ -78,15 +78,15 @@ export function queryOrder(sortBy: ListSongSortBy, order: ListSortOrder): ListSo
 /** The app bar subtitle that says what the list shows. */
 export function songListSubtitle(count: number): string {
   const main = MainProvider();
-  const songsWord = i18next.t('songs');
+  const songs = i18next.t('songs', { count });
   const search = main.stringToSearch ?? '';
   if (main.last_currentListKind === 1 && search !== '') {
     let name = '';
     if (main.listGroupKind === ListGroupKind.GROUPS_ARTIST || main.listGroupKind === ListGroupKind.GROUPS_ALBUM) name = search;
     else if (main.listGroupKind === ListGroupKind.GROUPS_PLAYLIST) name = PlaylistUtils.playlistNameFromCompletePath(search);
-    return `${name}: ${count} ${songsWord}`;
+    return `${name}: ${songs}`;
   }
-  let text = `${count} ${songsWord}`;
+  let text = songs;
   if (search !== '') text = `${search}: ${text}`;
   if (main.listSongKind === ListSongKind.LIST_NOW_PLAYING) text = `${i18next.t('starmenu.nowPlaying')}: ${text}`;
   else if (main.listSongKind === ListSongKind.LIST_ALL) text = `${i18next.t('starmenu.allSongs')}: ${text}`;

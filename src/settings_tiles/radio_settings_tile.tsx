@@ -13,6 +13,8 @@ export interface RadioSettingsTileProps extends EnableableProps, ConfirmableProp
   values: RadioChoices;
   /** The key while the store holds none. */
   defaultKey: string;
+  /** The header row with the title and the chosen name; left out where a dialog's title names the choice. */
+  header?: boolean;
 }
 
 export function radioChoices(values: RadioChoices): [string, string][] {
@@ -21,7 +23,7 @@ export function radioChoices(values: RadioChoices): [string, string][] {
 
 /** A header row with the chosen name and one radio row per choice, bound to a text preference. */
 export function RadioSettingsTile(props: RadioSettingsTileProps): ReactElement {
-  const { settingKey, title, values, defaultKey, visibleIfKey, enabledIfKey, visibleByDefault = true } = props;
+  const { settingKey, title, values, defaultKey, visibleIfKey, enabledIfKey, visibleByDefault = true, header = true } = props;
   const entries = radioChoices(values);
   const selected = useRef(defaultKey);
   const selectedName = useRef<string | undefined>(undefined);
@@ -65,7 +67,7 @@ export function RadioSettingsTile(props: RadioSettingsTileProps): ReactElement {
           _change(v);
           return (
             <div>
-              <_SettingsTile title={title} subtitle={selectedName.current} enabled={enabled} />
+              {header ? <_SettingsTile title={title} subtitle={selectedName.current} enabled={enabled} /> : null}
               {entries.length > 0 ? (
                 <div role="radiogroup" aria-label={title}>
                   {entries.map(([key, name]) => (

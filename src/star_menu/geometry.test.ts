@@ -66,11 +66,15 @@ describe('layoutVertical', () => {
     expect(l.offsets.every((o) => o.dx === co.dx)).toBe(true);
   });
 
-  test('unequal heights: each entry ends above by the full heights before it plus one gap each', () => {
-    const l = layoutVertical(
-      base({ sizes: [{ width: 80, height: 20 }, { width: 80, height: 50 }, { width: 80, height: 10 }], values: [1, 1, 1] }),
-    );
-    expect(l.offsets.map((o) => o.dy)).toEqual([0, -26, -82]);
+  test('unequal heights: neighbouring entries keep one gap between their edges, none covers another', () => {
+    const heights = [20, 50, 10];
+    const l = layoutVertical(base({ sizes: heights.map((height) => ({ width: 80, height })), values: [1, 1, 1] }));
+    expect(l.offsets.map((o) => o.dy)).toEqual([0, -41, -77]);
+    for (let i = 1; i < heights.length; i++) {
+      const topOfLower = l.offsets[i - 1].dy - heights[i - 1] / 2;
+      const bottomOfUpper = l.offsets[i].dy + heights[i] / 2;
+      expect(topOfLower - bottomOfUpper).toBe(6);
+    }
   });
 
   test.each([

@@ -102,8 +102,9 @@ export interface MenuLayout {
 }
 
 /**
- * The vertical column: entry 0 at the parent's centre moved by centerOffset, entry i the heights of
- * the entries before it plus one gap each above entry 0, reached as its animation runs.
+ * The vertical column: entry 0 at the parent's centre moved by centerOffset, each entry above the one
+ * before it by half the height of each plus one gap (so entries of any heights keep the gap between
+ * their edges), reached as its animation runs.
  */
 export function layoutVertical(input: MenuLayoutInput): MenuLayout {
   const { sizes, values, parentCenter, centerOffset, radiusIncrement, screen } = input;
@@ -114,7 +115,8 @@ export function layoutVertical(input: MenuLayoutInput): MenuLayout {
     const size = sizes[i];
     if (!size) offsets.push({ dx: 0, dy: 0 });
     else offsets.push({ dx: centerOffset.dx, dy: centerOffset.dy - values[i] * above });
-    above += (size?.height ?? 0) + radiusIncrement;
+    const h = size?.height ?? 0;
+    above += (h + (sizes[i + 1]?.height ?? h)) / 2 + radiusIncrement;
   }
 
   let bounds: Rect | null = null;

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { cssColor, legibleColor } from './colors';
+import { cssColor } from './colors';
+import { textButtonColor } from './control_colors';
 
 /**
  * Roboto for Latin text, then the bundled Noto faces for the scripts it lacks (the interface's languages
@@ -43,11 +44,7 @@ function build(v: ToolkitValues): Theme {
   const c = cssColor;
   const onBrightness = (b: 'light' | 'dark') => c(b === 'light' ? BLACK_TEXT : WHITE);
   const slider = v.slider;
-  // Text buttons and the chosen mark of radios, boxes and switches: the primary colour where it reads on
-  // pages and dialogs, else the accent, else the body text.
-  const control = c(
-    legibleColor([v.primaryColor, v.accentColor, v.textTheme.bodyText1], [v.dialog.backgroundColor, v.canvasColor, v.scaffoldBackgroundColor]),
-  );
+  const control = c(textButtonColor(v));
   const checked = { '&.Mui-checked': { color: control } };
   return createTheme({
     lumetra: v,
@@ -91,8 +88,11 @@ function build(v: ToolkitValues): Theme {
             height: v.buttonTheme.height,
             padding: `0 ${v.buttonTheme.paddingHorizontal}px`,
             borderRadius: v.buttonTheme.radius,
-            '&.MuiButton-text.MuiButton-colorPrimary': { color: control },
-            '&.MuiButton-outlined.MuiButton-colorPrimary': { color: control, borderColor: control },
+            // As variants, not selectors, so a colour a view gives its button wins.
+            variants: [
+              { props: { variant: 'text', color: 'primary' }, style: { color: control } },
+              { props: { variant: 'outlined', color: 'primary' }, style: { color: control, borderColor: control } },
+            ],
           },
         },
       },

@@ -23,6 +23,8 @@ export interface NeumorPhismContainerProps {
   shadowSpread: number;
   shadowOffset: number;
   shadowBlur: number;
+  /** Colour of the text and icons the panel holds; absent: the surrounding one. */
+  contentColor?: ArgbColor;
 }
 
 /** The margin that leaves the panel some room: never more than half the box's smaller side. */
@@ -66,7 +68,7 @@ export function NeumorPhismContainer(p: NeumorPhismContainerProps): ReactElement
           overflow: 'hidden',
         }}
       >
-        <div style={{ transform: `scale(${p.childScale})`, display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+        <div style={{ transform: `scale(${p.childScale})`, color: p.contentColor === undefined ? undefined : cssColor(p.contentColor), display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
           {p.child ?? p.children}
         </div>
       </div>

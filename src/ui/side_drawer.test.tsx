@@ -67,7 +67,23 @@ describe('the side drawer', () => {
   });
 });
 
-describe('without a store address', () => {
+describe('without a mail or a store address', () => {
+  it('leaves out the bug report and the rating, and keeps the rest', async () => {
+    const { config } = await import('../config');
+    const saved = { ...config };
+    Object.assign(config, { developerMail: '', storeUrl: '' });
+    try {
+      const drawer = await openDrawer();
+      expect(within(drawer).queryByText('Send a bug report')).toBeNull();
+      expect(within(drawer).queryByText('Rate Lumetra')).toBeNull();
+      expect(within(drawer).getByText('Share Lumetra')).toBeTruthy();
+      expect(within(drawer).getByText('About')).toBeTruthy();
+    } finally {
+      Object.assign(config, saved);
+    }
+  });
+
+
   it('shares the recommendation without its invitation', async () => {
     const { config } = await import('../config');
     const saved = config.storeUrl;

@@ -71,13 +71,20 @@ export function SlideDrawer() {
     void Navigator.pushNamed(route);
   };
 
-  const entries: { icon: ReactNode; key: string; onClick: () => void }[] = [
+  // An entry whose address is not configured would do nothing: it is left out.
+  const entries: { icon: ReactNode; key: string; onClick: () => void; shown?: boolean }[] = [
     { icon: <InfoOutlinedIcon />, key: 'sideDrawer.menuAbout', onClick: push('/infoPage') },
     { icon: <SettingsIcon />, key: 'sideDrawer.menuSettings', onClick: push('/settingsPage') },
-    { icon: <EmailIcon />, key: 'sideDrawer.sendBugReport', onClick: () => void SlideDrawerActions.sendBugReport(close) },
+    {
+      icon: <EmailIcon />,
+      key: 'sideDrawer.sendBugReport',
+      onClick: () => void SlideDrawerActions.sendBugReport(close),
+      shown: config.developerMail !== '',
+    },
     {
       icon: <StarIcon />,
       key: 'sideDrawer.menuRate',
+      shown: Links.storeUrl !== '',
       onClick: () => {
         close();
         SlideDrawerActions.rate();
@@ -114,7 +121,7 @@ export function SlideDrawer() {
           <img src="/assets/ic_launcher_round.png" alt="" width={80} />
           <Typography sx={{ color: '#fff', fontSize: '1.3em', whiteSpace: 'pre' }}>{'  Lumetra Music Player'}</Typography>
         </Box>
-        {entries.map((e) => (
+        {entries.filter((e) => e.shown !== false).map((e) => (
           <ListItemButton key={e.key} onClick={e.onClick}>
             <ListItemIcon sx={{ color: 'inherit' }}>{e.icon}</ListItemIcon>
             <ListItemText primary={t(e.key)} />

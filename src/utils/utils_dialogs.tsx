@@ -18,6 +18,7 @@ import { SharedPreferences } from '../../platform/shared_preferences';
 import { MainProvider } from '../providers/main_provider';
 import type { StarMenuKey } from '../star_menu/star_menu';
 import { cssColor } from '../themes/colors';
+import { dialogButtonColor, menuChipColors } from '../themes/control_colors';
 import { themeLight } from '../themes/themes';
 import { RadioButton, RadioTextPosition } from '../ui/radio_button';
 
@@ -56,8 +57,9 @@ function toolkit() {
   return (MainProvider().currentTheme ?? themeLight).lumetra;
 }
 
-function DialogButton({ label, onClick }: { label: string; onClick: () => void }) {
-  const color = cssColor(toolkit().cursorColor);
+/** A dialog's button: its label underlined, in the cursor colour where that reads on the dialog. */
+export function DialogButton({ label, onClick }: { label: string; onClick: () => void }) {
+  const color = cssColor(dialogButtonColor(toolkit()));
   return (
     <Button onClick={onClick} sx={{ color, textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }}>
       {label}
@@ -360,19 +362,26 @@ export function MenuEntry({
   isChecked?: boolean;
 }): ReactElement {
   const theme = useNotifier(MainProvider(), (p) => p.currentTheme);
-  const dark = cssColor((theme ?? themeLight).lumetra.primaryColorDark);
+  const v = (theme ?? themeLight).lumetra;
+  const dark = cssColor(v.primaryColorDark);
+  const chip = menuChipColors(v);
+  const fill = cssColor(chip.fill);
   return (
     <Chip
       data-menu-entry
       sx={{
-        backgroundColor: 'transparent',
+        backgroundColor: fill,
+        color: cssColor(chip.label),
+        '&.MuiChip-clickable:hover, &.MuiChip-clickable:active, &.Mui-focusVisible': { backgroundColor: fill },
+        // The chip's own avatar colours outrank the avatar's.
+        '& .MuiChip-avatar': { bgcolor: dark, color: cssColor(LIGHT_GREEN_ACCENT) },
         height: 'auto',
         py: 0.5,
         '& .MuiChip-label': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', whiteSpace: 'normal' },
       }}
       avatar={
         isChecked ? (
-          <Avatar data-testid="menu-entry-check" sx={{ bgcolor: dark, color: cssColor(LIGHT_GREEN_ACCENT) }}>
+          <Avatar data-testid="menu-entry-check">
             <CheckIcon fontSize="small" />
           </Avatar>
         ) : undefined

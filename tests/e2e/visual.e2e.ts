@@ -38,10 +38,7 @@ const frame = (page: Page) =>
 
 async function openEffects(page: Page): Promise<void> {
   await page.getByTestId('bar-effects').tap();
-  // Until the effects screen is routed, "/effectsPage" shows the error page: nothing to try yet.
-  const box = page.getByTestId('visual-box');
-  await box.waitFor({ timeout: 10_000 }).catch(() => undefined);
-  test.skip((await box.count()) === 0, 'the effects screen is not routed yet');
+  await expect(page.getByTestId('visual-box')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('[data-testid="visual-box"] canvas')).toBeVisible();
 }
 
@@ -90,7 +87,7 @@ test.describe('the live visual on the effects screen', () => {
   test('a tap on the box shows the visual full screen, another brings the screen back', async () => {
     const viewport = page.viewportSize()!;
     const box = page.getByTestId('visual-box');
-    test.skip((await box.count()) === 0, 'the effects screen is not routed yet');
+    await expect(box).toBeVisible();
     await box.tap();
     await expect.poll(async () => (await box.boundingBox())?.height).toBeCloseTo(viewport.height, 0);
     await expect(page.locator('[data-testid="visual-box"] canvas')).toBeVisible();

@@ -12,6 +12,7 @@ import { notifiers, useItemsProvider } from '../../notifier_tree';
 import { MainProvider } from '../../providers/main_provider';
 import { createStarMenuKey, Curves, MenuShape, StarMenu, StarMenuController, type StarMenuKey } from '../../star_menu/star_menu';
 import { cssColor, cssColorWithOpacity, type ArgbColor } from '../../themes/colors';
+import { menuChipColors } from '../../themes/control_colors';
 import { themeLight } from '../../themes/themes';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../../utils/playlist_utils';
 import { appendToNowPlaying, deleteSongFiles, openPlaylistChooser, openTagEditor, replaceNowPlaying, shareSongFiles } from '../../utils/song_actions';
@@ -81,10 +82,11 @@ const NAV_ACTIONS: Record<string, () => void> = {
 function SortDirectionRow({ starMenuKey }: { starMenuKey: StarMenuKey }) {
   const main = MainProvider();
   const v = (main.currentTheme ?? themeLight).lumetra;
+  const chip = menuChipColors(v);
   const button = (order: ListSortOrder, icon: ReactElement, testId: string, label: string) => {
     const on = main.listSortOrder === order;
     return (
-      <Box sx={{ m: '4px', borderRadius: '40px', border: `4px solid ${cssColor(v.chip.backgroundColor)}` }}>
+      <Box sx={{ m: '4px', borderRadius: '40px', border: `4px solid ${cssColor(chip.fill)}` }}>
         <IconButton
           data-testid={testId}
           data-highlighted={on}
@@ -96,9 +98,9 @@ function SortDirectionRow({ starMenuKey }: { starMenuKey: StarMenuKey }) {
             starMenuKey.current?.close();
           }}
           sx={{
-            bgcolor: cssColor(on ? v.primaryColorDark : v.chip.backgroundColor),
-            color: cssColor(on ? LIGHT_GREEN_ACCENT : v.textTheme.headline6),
-            '&:hover': { bgcolor: cssColor(on ? v.primaryColorDark : v.chip.backgroundColor) },
+            bgcolor: cssColor(on ? v.primaryColorDark : chip.fill),
+            color: cssColor(on ? LIGHT_GREEN_ACCENT : chip.label),
+            '&:hover': { bgcolor: cssColor(on ? v.primaryColorDark : chip.fill) },
           }}
         >
           {icon}
