@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { HostPaths } from '../config';
-import { writeFileAtomic } from '../paths';
+import { writeDurable } from '../durable';
 import { parseArgs } from './args';
 import { unknownMethod, type ChannelHub } from './hub';
 
@@ -52,7 +52,7 @@ export function servePreferences(hub: ChannelHub, paths: HostPaths, log: (line: 
         return { values: await load(file, log) };
       case 'save': {
         const a = parseArgs(method, z.object({ values }), args);
-        await writeFileAtomic(file, `${JSON.stringify(a.values, null, 1)}\n`);
+        await writeDurable(file, `${JSON.stringify(a.values, null, 1)}\n`, [paths.dataDir]);
         return true;
       }
       default:

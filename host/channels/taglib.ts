@@ -5,6 +5,8 @@ import { ByteVector, File as TagFile, Picture, PictureType } from 'node-taglib-s
 import type { HostPaths } from '../config';
 import { allowedRoots } from '../config';
 import { confine } from '../paths';
+import { withEntry } from '../rooted_fs';
+import { rewriteAt } from '../durable';
 import { COVER_LIMIT, sharedPool, type ParseKind, type WorkerRaw } from '../media/parse_pool';
 import { embeddedArtwork } from '../media/artwork';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
@@ -122,40 +124,47 @@ const intOrZero = (s: string) => (/^\s*\d+\s*$/.test(s) ? Number.parseInt(s, 10)
 
 /**
  * Writes the seven texts and, when `img` is given, the cover (its type sniffed from its bytes) into a
- * copy beside the file, then renames the copy over it. `img` null leaves an existing cover alone, and so
- * does null at a tag position for that tag.
+ * copy beside the file, then puts the copy in its place durably. `img` null leaves an existing cover
+ * alone, and so does null at a tag position for that tag. `roots` are the folders the file may be reached
+ * from (default: its own).
  */
-export async function writeTags(file: string, tags: readonly (string | null)[], img: Uint8Array | null): Promise<WriteAnswer> {
+export async function writeTags(
+  file: string,
+  tags: readonly (string | null)[],
+  img: Uint8Array | null,
+  roots: readonly string[] = [path.dirname(file)],
+): Promise<WriteAnswer> {
   const mime = img ? sniffImageType(img) : null;
   const failed: WriteAnswer = { tagsResult: false, artworkResult: img === null };
   if (!supported(file) || !(await isFile(file))) return { tagsResult: false, artworkResult: img === null };
-  const ext = path.extname(file);
-  const tmp = path.join(path.dirname(file), `.${path.basename(file, ext)}.${process.pid}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${ext}`);
+  // The copy has a temporary name: its format is told by the file's own extension.
+  const format = `taglib/${path.extname(file).slice(1).toLowerCase()}`;
   try {
-    await fs.promises.copyFile(file, tmp);
-    const tf = TagFile.createFromPath(tmp);
-    try {
-      const t = tf.tag;
-      const set = (i: number, apply: (v: string) => void) => {
-        const v = tags[i];
-        if (v !== null && v !== undefined) apply(v);
-      };
-      set(0, (v) => (t.comment = v));
-      set(1, (v) => (t.title = v));
-      set(2, (v) => (t.album = v));
-      set(3, (v) => (t.performers = splitList(v)));
-      set(4, (v) => (t.genres = splitList(v)));
-      set(5, (v) => (t.track = intOrZero(v)));
-      set(6, (v) => (t.year = intOrZero(v)));
-      if (img && mime) t.pictures = [Picture.fromFullData(ByteVector.fromByteArray(img), PictureType.FrontCover, mime, '')];
-      tf.save();
-    } finally {
-      tf.dispose();
-    }
-    await fs.promises.rename(tmp, file);
+    await withEntry(file, roots, (entry) =>
+      rewriteAt(entry, (tmp) => {
+        const tf = TagFile.createFromPath(tmp, format);
+        try {
+          const t = tf.tag;
+          const set = (i: number, apply: (v: string) => void) => {
+            const v = tags[i];
+            if (v !== null && v !== undefined) apply(v);
+          };
+          set(0, (v) => (t.comment = v));
+          set(1, (v) => (t.title = v));
+          set(2, (v) => (t.album = v));
+          set(3, (v) => (t.performers = splitList(v)));
+          set(4, (v) => (t.genres = splitList(v)));
+          set(5, (v) => (t.track = intOrZero(v)));
+          set(6, (v) => (t.year = intOrZero(v)));
+          if (img && mime) t.pictures = [Picture.fromFullData(ByteVector.fromByteArray(img), PictureType.FrontCover, mime, '')];
+          tf.save();
+        } finally {
+          tf.dispose();
+        }
+      }),
+    );
     return { tagsResult: true, artworkResult: img === null || mime !== null };
   } catch {
-    await fs.promises.rm(tmp, { force: true });
     return failed;
   }
 }
@@ -172,7 +181,7 @@ export function serveTaglib(hub: ChannelHub, paths: HostPaths): void {
       case 'setTagsAndArtwork': {
         const file = fileArg(args, paths);
         const a = args as { tags?: unknown; imgData?: unknown };
-        return writeTags(file, tagList(a.tags), imageArg(a.imgData));
+        return writeTags(file, tagList(a.tags), imageArg(a.imgData), allowedRoots(paths));
       }
       default:
         throw unknownMethod(TAGLIB_CHANNEL, method);
