@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ChannelError } from './channels/hub';
 import { PATH_OUTSIDE_ROOTS, realRoots } from './paths';
+import { forgetHeld, noteHeld, plainPaths } from './held_paths';
 
 const fsp = fs.promises;
 const C = fs.constants;
@@ -28,6 +29,12 @@ function errno(code: string, message: string): NodeJS.ErrnoException {
 
 const codeOf = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
 
+/** The error with its message naming folders, not the descriptors they were reached through (while still held). */
+function plainError(e: unknown): unknown {
+  if (e instanceof Error) e.message = plainPaths(e.message);
+  return e;
+}
+
 /** A folder held open: names in it are reached through its descriptor, whatever becomes of its path. */
 export class HeldDir {
   private constructor(
@@ -37,7 +44,9 @@ export class HeldDir {
   ) {}
 
   static async open(at: Name, shownAs: string): Promise<HeldDir> {
-    return new HeldDir(await fsp.open(at, DIR_FLAGS), shownAs);
+    const fh = await fsp.open(at, DIR_FLAGS);
+    noteHeld(fh.fd, shownAs);
+    return new HeldDir(fh, shownAs);
   }
 
   /** The folder itself, as a path the kernel resolves through the descriptor. */
@@ -60,6 +69,7 @@ export class HeldDir {
   }
 
   close(): Promise<void> {
+    forgetHeld(this.fh.fd);
     return this.fh.close();
   }
 }
@@ -156,6 +166,8 @@ export async function withEntry<T>(target: string, roots: readonly string[], fn:
   const entry = await openEntry(target, roots, opts);
   try {
     return await fn(entry);
+  } catch (e) {
+    throw plainError(e);
   } finally {
     await entry.dir.close();
   }
@@ -249,6 +261,8 @@ export async function removeEntry(target: string, roots: readonly string[], recu
   }
   try {
     return await removeAt(entry.dir, entry.name, recursive);
+  } catch (e) {
+    throw plainError(e);
   } finally {
     await entry.dir.close();
   }
