@@ -91,9 +91,15 @@ async function openChild(dir: HeldDir, name: Name, create: boolean): Promise<Hel
     } catch (e) {
       const code = codeOf(e);
       if (code === 'ENOENT' && create && tries === 0) {
-        await fsp.mkdir(dir.at(name)).catch((m: unknown) => {
-          if (codeOf(m) !== 'EEXIST') throw m;
-        });
+        const made = await fsp.mkdir(dir.at(name)).then(
+          () => true,
+          (m: unknown) => {
+            if (codeOf(m) !== 'EEXIST') throw m;
+            return false;
+          },
+        );
+        // A new folder lasts only once the folder holding it is flushed.
+        if (made) await dir.sync();
         continue;
       }
       if (code === 'ENOTDIR' || code === 'ELOOP') {
