@@ -43,8 +43,9 @@ it('names that are not valid UTF-8 are skipped by the scan with one line saying 
   const lines: string[] = [];
   expect((await walkMedia(paths.musicDir, [], (l) => lines.push(l))).map((f) => f.path)).toEqual([music('good.wav')]);
   expect(lines).toEqual([`Skipped 3 names that are not valid UTF-8, in ${paths.musicDir}, ${music('Album')}`]);
-  // Nor does the page's folder listing show them.
-  expect(((await hub.call(FS_CHANNEL, 'list', { path: music('Album') })) as unknown[]).length).toBe(0);
+  // Nor does the page's folder listing show them, nor a temporary file.
+  fs.writeFileSync(music('Album', '.lumetra-0123456789ab.tmp'), 'x');
+  expect(await hub.call(FS_CHANNEL, 'list', { path: music('Album') })).toEqual([]);
   expect(await hub.call(APP_DATA_CHANNEL, 'deleteFiles', { fileNames: [music('Album')] })).toBe(1);
   expect(fs.existsSync(music('Album'))).toBe(false);
 });

@@ -94,7 +94,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   makeFolders(paths, !options.musicDir);
   // Writes of this run hold their own temporaries, so the sweep may run beside them.
-  const swept = sweepLeftovers(paths, log);
+  let closing = false;
+  const swept = sweepLeftovers(paths, log, () => closing);
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) log(`warning: ${NOT_BUILT}`);
 
@@ -181,7 +182,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Made afresh, readable by the owner only from its first byte, so the token never sits where others may read it.
   await writeDurable(infoFile, info, [paths.dataDir], { mode: 0o600 });
 
-  let closing = false;
   const scanned = ownStore ? wholeScan(store, log, () => closing) : Promise.resolve();
 
   const given = options.files ?? [];
@@ -220,8 +220,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 }
 
 /** Removes the temporary files that killed writes of an earlier run left in the data folder and the storage. */
-function sweepLeftovers(paths: HostPaths, log: (line: string) => void): Promise<Sweep> {
-  return sweepTemporaries([paths.dataDir, paths.storageRoot]).then((s) => {
+function sweepLeftovers(paths: HostPaths, log: (line: string) => void, stopped: () => boolean): Promise<Sweep> {
+  return sweepTemporaries([paths.dataDir, paths.storageRoot], stopped).then((s) => {
     if (s.count > 0) log(`Removed ${s.count} temporary file${s.count === 1 ? '' : 's'} left by an earlier run (${s.bytes} bytes)`);
     return s;
   });

@@ -32,13 +32,14 @@ export interface Sweep {
 }
 
 /**
- * Removes the temporaries below `folders` that no write of this run holds. Folders are walked through
- * their descriptors and links are never followed, so nothing outside is touched; unreadable folders are
- * passed over.
+ * Removes the temporaries below `folders` that no write of this run holds, until `stopped` says so.
+ * Folders are walked through their descriptors and links are never followed, so nothing outside is
+ * touched; unreadable folders are passed over.
  */
-export async function sweepTemporaries(folders: readonly string[]): Promise<Sweep> {
+export async function sweepTemporaries(folders: readonly string[], stopped: () => boolean = () => false): Promise<Sweep> {
   const result: Sweep = { count: 0, bytes: 0 };
   const visit = async (dir: HeldDir): Promise<void> => {
+    if (stopped()) return;
     let names: string[];
     try {
       names = await fs.promises.readdir(dir.self());
