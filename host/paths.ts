@@ -77,11 +77,6 @@ async function openRegular(file: string): Promise<fs.promises.FileHandle> {
   return fh;
 }
 
-/** Throws at once unless `file` is a regular file. */
-export async function assertRegularFile(file: string): Promise<void> {
-  await (await openRegular(file)).close();
-}
-
 /** Reads a regular file whole; anything else is refused at once. */
 export async function readRegularFile(file: string): Promise<Buffer> {
   const fh = await openRegular(file);
