@@ -3,6 +3,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { HostPaths } from '../config';
 import { writeDurable } from '../durable';
+import { renameAt, withEntry } from '../rooted_fs';
 import { parseArgs } from './args';
 import { unknownMethod, type ChannelHub } from './hub';
 
@@ -38,7 +39,7 @@ async function load(file: string, log: (line: string) => void): Promise<z.infer<
     why = (e as Error).message;
   }
   const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-  await fs.rename(file, aside);
+  await withEntry(file, [path.dirname(file)], (e) => renameAt(e.dir, e.name, e.dir, path.basename(aside)));
   log(`The preferences file ${file} is damaged (${why}): kept as ${aside}; the defaults apply`);
   return {};
 }
