@@ -63,18 +63,6 @@ export function deleteRefusal(target: string, roots: string[]): string | null {
 }
 
 /**
- * Deletes a file or a folder with its content; a link is removed itself and never followed. A path that is
- * already gone counts as deleted.
- */
-export async function removeEntry(target: string, recursive: boolean): Promise<boolean> {
-  const st = await fs.promises.lstat(target).catch(() => null);
-  if (!st) return false;
-  if (st.isDirectory()) await (recursive ? fs.promises.rm(target, { recursive: true, force: true }) : fs.promises.rmdir(target));
-  else await fs.promises.rm(target, { force: true });
-  return true;
-}
-
-/**
  * Opens a file only when it is a regular one: a FIFO, socket or device would block or never end. It is
  * opened without blocking and checked as opened, so a file swapped in between is caught too.
  */
@@ -87,11 +75,6 @@ async function openRegular(file: string): Promise<fs.promises.FileHandle> {
     throw e;
   }
   return fh;
-}
-
-/** Throws at once unless `file` is a regular file. */
-export async function assertRegularFile(file: string): Promise<void> {
-  await (await openRegular(file)).close();
 }
 
 /** Reads a regular file whole; anything else is refused at once. */
@@ -113,15 +96,8 @@ export function tryConfine(input: unknown, roots: string[]): string | null {
   }
 }
 
-/** Writes a file atomically: a temporary file in the same folder, then a rename into place. */
-export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
-  const dir = path.dirname(target);
-  const tmp = path.join(dir, `.${path.basename(target)}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`);
-  await fs.promises.writeFile(tmp, data);
-  try {
-    await fs.promises.rename(tmp, target);
-  } catch (e) {
-    await fs.promises.rm(tmp, { force: true });
-    throw e;
-  }
+/** A file name as text, or null when its bytes are not valid UTF-8 (no path in text could reach it again). */
+export function textName(bytes: Buffer): string | null {
+  const name = bytes.toString('utf8');
+  return name.includes('\uFFFD') && !Buffer.from(name, 'utf8').equals(bytes) ? null : name;
 }

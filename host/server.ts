@@ -19,6 +19,8 @@ import { registerFile } from './http/file';
 import { registerLog } from './http/log';
 import { checkHandover, registerHandover } from './http/handover';
 import { registerChannelSocket } from './ws';
+import { writeDurable } from './durable';
+import { sweepTemporaries, type Sweep } from './temporaries';
 import { MAX_FRAME_BYTES } from '../platform/channels/wire';
 
 export const DEFAULT_PORT = 8611;
@@ -56,6 +58,8 @@ export interface RunningHost {
   hub: ChannelHub;
   /** Resolves when the whole scan started at launch has finished (at once when none was started). */
   scanned: Promise<void>;
+  /** Resolves when the temporary files left by an earlier run have been removed. */
+  swept: Promise<Sweep>;
   close(): Promise<void>;
 }
 
@@ -89,6 +93,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw new Error(`The music folder does not exist: ${paths.storageRoot}`);
   }
   makeFolders(paths, !options.musicDir);
+  // Writes of this run hold their own temporaries, so the sweep may run beside them.
+  let closing = false;
+  const swept = sweepLeftovers(paths, log, () => closing);
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) log(`warning: ${NOT_BUILT}`);
 
@@ -172,11 +179,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const infoFile = hostFile(paths.dataDir);
   const info = JSON.stringify({ port, token, pid: process.pid });
-  // Made afresh, so the token never sits in a file others may read.
-  fs.rmSync(infoFile, { force: true });
-  fs.writeFileSync(infoFile, info, { mode: 0o600, flag: 'wx' });
+  // Made afresh, readable by the owner only from its first byte, so the token never sits where others may read it.
+  await writeDurable(infoFile, info, [paths.dataDir], { mode: 0o600 });
 
-  let closing = false;
   const scanned = ownStore ? wholeScan(store, log, () => closing) : Promise.resolve();
 
   const given = options.files ?? [];
@@ -195,6 +200,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     paths,
     hub,
     scanned,
+    swept,
     async close() {
       if (closing) return;
       closing = true;
@@ -207,9 +213,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       } catch {
         // already gone
       }
+      await swept;
       if (ownStore) store.close();
     },
   };
+}
+
+/** Removes the temporary files that killed writes of an earlier run left in the data folder and the storage. */
+function sweepLeftovers(paths: HostPaths, log: (line: string) => void, stopped: () => boolean): Promise<Sweep> {
+  return sweepTemporaries([paths.dataDir, paths.storageRoot], stopped).then((s) => {
+    if (s.count > 0) log(`Removed ${s.count} temporary file${s.count === 1 ? '' : 's'} left by an earlier run (${s.bytes} bytes)`);
+    return s;
+  });
 }
 
 /** The whole scan at launch, in the background; the scanner prints its own progress. */

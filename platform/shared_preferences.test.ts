@@ -71,4 +71,53 @@ describe('SharedPreferences served by the host', () => {
     expect(file).toEqual({ appRunTimes: { t: 'int', v: 4 }, showTips: { t: 'bool', v: true } });
     expect(localStorage.length).toBe(0);
   });
+
+  it('tells the reason of a failed save, and the next change keeps what it lost', async () => {
+    file = {};
+    const p = await SharedPreferences.getInstance();
+    const reasons: string[] = [];
+    const stop = SharedPreferences.onSaveFailed((r) => reasons.push(r));
+    setMockMethodCallHandler(PREFERENCES_CHANNEL, async () => {
+      throw new Error('ENOSPC: no space left on device');
+    });
+    try {
+      expect(await p.setString('startingListKind', 'albums')).toBe(false);
+      expect(reasons).toEqual(['ENOSPC: no space left on device']);
+      setMockMethodCallHandler(PREFERENCES_CHANNEL, async (_m, args) => {
+        file = (args as { values: Record<string, unknown> }).values;
+        return true;
+      });
+      expect(await p.setBool('showTips', false)).toBe(true);
+      expect(file).toEqual({ startingListKind: { t: 'string', v: 'albums' }, showTips: { t: 'bool', v: false } });
+      expect(reasons).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('SharedPreferences in the page\'s own storage', () => {
+  beforeEach(() => {
+    SharedPreferences.resetForTests();
+    localStorage.clear();
+  });
+
+  it('after a full storage, the next change keeps every value again', async () => {
+    const p = await SharedPreferences.getInstance();
+    const reasons: string[] = [];
+    const stop = SharedPreferences.onSaveFailed((r) => reasons.push(r));
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    try {
+      expect(await p.setInt('fadeMs', 3)).toBe(false);
+    } finally {
+      Storage.prototype.setItem = setItem;
+      stop();
+    }
+    expect(reasons).toEqual(['QuotaExceededError']);
+    await p.setBool('showTips', true);
+    expect(JSON.parse(localStorage.getItem('lumetra.prefs.fadeMs')!)).toEqual({ t: 'int', v: 3 });
+  });
 });

@@ -13,10 +13,15 @@ type Stored = { t: Tag; v: unknown };
 const PREFIX = 'lumetra.prefs.';
 export const PREFERENCES_CHANNEL = 'lumetra.platform/preferences';
 
-/** Where the values are kept: `persist` gets the changed key (null value: removed) and the whole map. */
+/**
+ * Where the values are kept: `persist` gets the changed key (null value: removed) and the whole map, and
+ * answers null when the values are kept, else why not. After a failure the next change keeps them all.
+ */
 interface PreferenceStorage {
-  persist(key: string | null, value: Stored | null, all: Map<string, Stored>): Promise<boolean>;
+  persist(key: string | null, value: Stored | null, all: Map<string, Stored>): Promise<string | null>;
 }
+
+const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function readLocal(storage: Storage): Map<string, Stored> {
   const out = new Map<string, Stored>();
@@ -34,30 +39,47 @@ function readLocal(storage: Storage): Map<string, Stored> {
 }
 
 function localStorageOf(storage: Storage): PreferenceStorage {
+  let behind = false;
   return {
     async persist(key, value, all) {
       try {
-        if (key === null) for (const k of readLocal(storage).keys()) if (!all.has(k)) storage.removeItem(PREFIX + k);
-        if (key !== null && value) storage.setItem(PREFIX + key, JSON.stringify(value));
-        else if (key !== null) storage.removeItem(PREFIX + key);
-        return true;
-      } catch {
-        return false;
+        if (key === null || behind) {
+          for (const k of readLocal(storage).keys()) if (!all.has(k)) storage.removeItem(PREFIX + k);
+          for (const [k, v] of all) storage.setItem(PREFIX + k, JSON.stringify(v));
+        } else if (value) storage.setItem(PREFIX + key, JSON.stringify(value));
+        else storage.removeItem(PREFIX + key);
+        behind = false;
+        return null;
+      } catch (e) {
+        behind = true;
+        return reasonOf(e);
       }
     },
   };
 }
 
+/** The host keeps the whole map on every change, so a change after a failed save brings back what it lost. */
 const hostStorage: PreferenceStorage = {
   async persist(_key, _value, all) {
     try {
-      return (await new MethodChannel(PREFERENCES_CHANNEL).invokeMethod('save', { values: Object.fromEntries(all) })) === true;
+      const saved = await new MethodChannel(PREFERENCES_CHANNEL).invokeMethod('save', { values: Object.fromEntries(all) });
+      return saved === true ? null : 'the host did not keep them';
     } catch (e) {
-      console.warn('Preferences could not be saved:', e instanceof Error ? e.message : e);
-      return false;
+      return reasonOf(e);
     }
   },
 };
+
+type SaveFailure = (reason: string) => void;
+const saveFailures = new Set<SaveFailure>();
+
+async function persisted(storage: PreferenceStorage, key: string | null, value: Stored | null, all: Map<string, Stored>): Promise<boolean> {
+  const failure = await storage.persist(key, value, all);
+  if (failure === null) return true;
+  console.warn('Preferences could not be saved:', failure);
+  for (const fn of [...saveFailures]) fn(failure);
+  return false;
+}
 
 /**
  * The values the host keeps, and the host as their storage. Values the page kept in its own localStorage
@@ -74,7 +96,7 @@ async function openStorage(): Promise<{ values: Map<string, Stored>; storage: Pr
     const own = readLocal(ls);
     const moved = [...own].filter(([k]) => !values.has(k));
     for (const [k, v] of moved) values.set(k, v);
-    if (moved.length > 0 && (await hostStorage.persist(null, null, values))) {
+    if (moved.length > 0 && (await persisted(hostStorage, null, null, values))) {
       for (const k of own.keys()) ls.removeItem(PREFIX + k);
     }
     return { values, storage: hostStorage };
@@ -100,6 +122,12 @@ export class SharedPreferences {
     return SharedPreferences.instance;
   }
 
+  /** Tells `fn` the reason of every save that failed; the returned function stops it. */
+  static onSaveFailed(fn: (reason: string) => void): () => void {
+    saveFailures.add(fn);
+    return () => saveFailures.delete(fn);
+  }
+
   /** Tests: drop the cached instance so the next getInstance reads storage again. */
   static resetForTests(): void {
     SharedPreferences.instance = null;
@@ -115,7 +143,7 @@ export class SharedPreferences {
   private write(key: string, tag: Tag, v: unknown): Promise<boolean> {
     const s = { t: tag, v };
     this.cache.set(key, s);
-    return this.storage.persist(key, s, this.cache);
+    return persisted(this.storage, key, s, this.cache);
   }
 
   getBool(key: string): boolean | null {
@@ -163,12 +191,12 @@ export class SharedPreferences {
   }
   async remove(key: string): Promise<boolean> {
     this.cache.delete(key);
-    await this.storage.persist(key, null, this.cache);
+    await persisted(this.storage, key, null, this.cache);
     return true;
   }
   async clear(): Promise<boolean> {
     this.cache.clear();
-    await this.storage.persist(null, null, this.cache);
+    await persisted(this.storage, null, null, this.cache);
     return true;
   }
 }

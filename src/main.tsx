@@ -12,6 +12,7 @@ import { TranslationRoot } from '../platform/i18n_provider';
 import { I18n } from '../platform/i18n';
 import { installBackKeySources, Navigator } from '../platform/navigator';
 import { SharedPreferences } from '../platform/shared_preferences';
+import { SnackBars } from '../platform/snack_bars';
 import { NotifierTree } from './notifier_tree';
 import { MyApp } from './my_app';
 import { RouteGenerator } from './route_generator';
@@ -21,6 +22,9 @@ import { ControlsProvider } from './providers/controls_provider';
 import { MainProvider } from './providers/main_provider';
 import { RoutesQueue } from './utils/routesQueue';
 import { PlaylistUtils } from './utils/playlist_utils';
+
+/** How long the message of a failed preference save stays. */
+const PREFERENCES_FAILED_MS = 4000;
 
 declare global {
   interface Window {
@@ -35,6 +39,10 @@ export function main(): void {
   CrashReporter.install();
   installChannels();
   installBackKeySources();
+  // A choice that could not be kept is told, not lost in silence; the next change saves them all again.
+  SharedPreferences.onSaveFailed((reason) =>
+    SnackBars.show(MainProvider().currentScaffoldKey, I18n.t('errors.preferencesNotSaved', { reason }), PREFERENCES_FAILED_MS),
+  );
   if (new URLSearchParams(location.search).get('test') === '1') {
     window.__lumetra = { ZorvMediaDb, Navigator, RouteGenerator, I18n, SharedPreferences, RoutesQueue, MainProvider, ControlsProvider, Generals, PlaylistUtils };
   }

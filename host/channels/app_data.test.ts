@@ -93,10 +93,10 @@ describe('file operations', () => {
   });
 
   it('deleteFiles answers -1 when the system refuses', async () => {
-    const realRm = fsp.rm;
-    const spy = vi.spyOn(fsp, 'rm').mockImplementation(async (p, o) => {
+    const realUnlink = fsp.unlink;
+    const spy = vi.spyOn(fsp, 'unlink').mockImplementation(async (p) => {
       if (String(p).endsWith('b.mp3')) throw Object.assign(new Error('denied'), { code: 'EACCES' });
-      return realRm(p, o);
+      return realUnlink(p);
     });
     try {
       expect(await call('deleteFiles', { fileNames: [music('a.mp3'), music('b.mp3')] })).toBe(-1);
@@ -106,9 +106,8 @@ describe('file operations', () => {
     }
   });
 
-  it.each(['EPERM', 'EROFS', 'ENOTDIR'])('deleteFiles in a folder it may not change (%s) answers -1', async (errno) => {
-    // What the system reports inside a read-only folder (ENOTDIR is what the recursive removal gives).
-    const spy = vi.spyOn(fsp, 'rm').mockRejectedValue(Object.assign(new Error('refused'), { code: errno }));
+  it.each(['EPERM', 'EROFS'])('deleteFiles in a folder it may not change (%s) answers -1', async (errno) => {
+    const spy = vi.spyOn(fsp, 'rmdir').mockRejectedValue(Object.assign(new Error('refused'), { code: errno }));
     try {
       fs.mkdirSync(music('ro'));
       expect(await call('deleteFiles', { fileNames: [music('ro'), music('b.mp3')] })).toBe(-1);

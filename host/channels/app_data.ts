@@ -3,12 +3,14 @@ import { constants as fsc } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { allowedRoots, type HostPaths } from '../config';
-import { assertRegularFile, confine, deleteRefusal, removeEntry, writeFileAtomic } from '../paths';
+import { confine, deleteRefusal } from '../paths';
+import { lstatAt, removeEntry, renameAt, withEntry, type Entry } from '../rooted_fs';
+import { copyAt, moveAt, writeDurable } from '../durable';
 import type { MediaStore } from '../media/store';
 import type { Handovers } from '../handover';
 import type { SleepTimer } from '../sleep_timer';
 import { ChannelHub, unknownMethod } from './hub';
-import { isDenied, isDeniedRemoval, parseArgs } from './args';
+import { isDenied, parseArgs } from './args';
 import { folderTargetsAllowed } from './delete_targets';
 
 export const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
@@ -42,64 +44,27 @@ async function exists(p: string): Promise<boolean> {
   }
 }
 
-function tmpBeside(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`);
-}
-
-/** Copies through a temporary file beside the target, then renames it into place. */
-async function copyAtomic(src: string, target: string): Promise<void> {
-  const tmp = tmpBeside(target);
+/** Runs `fn` on the entries of two paths, and answers its result code. */
+async function onTwo(src: string, target: string, roots: string[], fn: (from: Entry, to: Entry) => Promise<void>): Promise<number> {
   try {
-    await fs.copyFile(src, tmp);
-    await fs.rename(tmp, target);
-  } catch (e) {
-    await fs.rm(tmp, { force: true });
-    throw e;
-  }
-}
-
-async function copyFile(src: string, target: string): Promise<number> {
-  try {
-    await assertRegularFile(src);
-    await copyAtomic(src, target);
+    await withEntry(src, roots, (from) => withEntry(target, roots, (to) => fn(from, to)));
     return DONE;
   } catch (e) {
     return code(e);
   }
 }
 
-async function moveFile(src: string, target: string): Promise<number> {
-  try {
-    await fs.rename(src, target);
-    return DONE;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EXDEV') return code(e);
-  }
-  // Another file system: copy, then remove the source.
-  try {
-    await assertRegularFile(src);
-    await copyAtomic(src, target);
-    await fs.unlink(src);
-    return DONE;
-  } catch (e) {
-    return code(e);
-  }
-}
-
-async function renameFile(src: string, target: string): Promise<number> {
+async function renameFile(src: string, target: string, roots: string[]): Promise<number> {
   if (path.dirname(src) !== path.dirname(target) || src === target) return FAILED;
-  if (!(await exists(src)) || (await exists(target))) return FAILED;
-  try {
-    await fs.rename(src, target);
-    return DONE;
-  } catch (e) {
-    return code(e);
-  }
+  return onTwo(src, target, roots, async (from, to) => {
+    if (!(await lstatAt(from.dir, from.name)) || (await lstatAt(to.dir, to.name))) throw new Error('no such file, or the new name is taken');
+    await renameAt(from.dir, from.name, to.dir, to.name);
+  });
 }
 
-async function writeFile(target: string, content: string): Promise<number> {
+async function writeFile(target: string, content: string, roots: string[]): Promise<number> {
   try {
-    await writeFileAtomic(target, content);
+    await writeDurable(target, content, roots);
     return DONE;
   } catch (e) {
     return code(e);
@@ -113,9 +78,9 @@ async function deleteFiles(targets: string[], roots: string[]): Promise<number> 
   let denied = false;
   for (const t of targets) {
     try {
-      await removeEntry(t, true);
+      await removeEntry(t, roots, true);
     } catch (e) {
-      denied ||= isDeniedRemoval(e);
+      denied ||= isDenied(e);
     }
   }
   for (const t of targets) if (await exists(t)) return denied ? DENIED : FAILED;
@@ -138,7 +103,8 @@ export function serveAppData(hub: ChannelHub, deps: AppDataDeps): void {
   const roots = allowedRoots(deps.paths).map((r) => path.resolve(r));
   const inRoots = (p: string) => confine(p, roots);
   // Playlist files: only the user's playlist folder may be written or renamed through this channel.
-  const inPlaylists = (p: string) => confine(p, [path.resolve(deps.paths.lumetraDir)]);
+  const playlistRoots = [path.resolve(deps.paths.lumetraDir)];
+  const inPlaylists = (p: string) => confine(p, playlistRoots);
   let playerState = 2;
 
   hub.serve(APP_DATA_CHANNEL, async (method, args) => {
@@ -147,19 +113,19 @@ export function serveAppData(hub: ChannelHub, deps: AppDataDeps): void {
         return path.resolve(deps.paths.cacheDir);
       case 'copyFile': {
         const a = parseArgs(method, twoFiles, args);
-        return copyFile(inRoots(a.fileName), inRoots(a.targetFileName));
+        return onTwo(inRoots(a.fileName), inRoots(a.targetFileName), roots, copyAt);
       }
       case 'moveFile': {
         const a = parseArgs(method, twoFiles, args);
-        return moveFile(inRoots(a.fileName), inRoots(a.targetFileName));
+        return onTwo(inRoots(a.fileName), inRoots(a.targetFileName), roots, moveAt);
       }
       case 'renameFile': {
         const a = parseArgs(method, twoFiles, args);
-        return renameFile(inPlaylists(a.fileName), inPlaylists(a.targetFileName));
+        return renameFile(inPlaylists(a.fileName), inPlaylists(a.targetFileName), playlistRoots);
       }
       case 'writeFile': {
         const a = parseArgs(method, z.object({ fileName: text, text }), args);
-        return writeFile(inPlaylists(a.fileName), a.text);
+        return writeFile(inPlaylists(a.fileName), a.text, playlistRoots);
       }
       case 'deleteFiles': {
         const a = parseArgs(method, z.object({ fileNames: z.array(text) }), args);

@@ -18,11 +18,6 @@ export function isDenied(e: unknown): boolean {
   return DENIED.has((e as NodeJS.ErrnoException)?.code ?? '');
 }
 
-/** A removal refused by the system; `fs.rm` reports ENOTDIR for an entry of a folder it may not change. */
-export function isDeniedRemoval(e: unknown): boolean {
-  return isDenied(e) || (e as NodeJS.ErrnoException)?.code === 'ENOTDIR';
-}
-
 /** A file-system failure as a channel error, with the system's code (ENOENT, EACCES, …). */
 export function fsError(e: unknown): ChannelError {
   if (e instanceof ChannelError) return e;

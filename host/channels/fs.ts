@@ -2,7 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { allowedRoots, type HostPaths } from '../config';
-import { confine, deleteRefusal, readRegularFile, removeEntry, tryConfine, writeFileAtomic } from '../paths';
+import { confine, deleteRefusal, readRegularFile, textName, tryConfine } from '../paths';
+import { mkdirAt, removeEntry, withEntry } from '../rooted_fs';
+import { writeDurable } from '../durable';
+import { isTemporaryName } from '../temporaries';
 import { ChannelError, ChannelHub, unknownMethod } from './hub';
 import { fsError, parseArgs } from './args';
 
@@ -57,16 +60,14 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
       }
       case 'write': {
         const a = parseArgs(method, z.object({ path: z.string(), data: z.instanceof(Uint8Array) }), args);
-        const target = inRoots(a.path);
-        await fs.mkdir(path.dirname(target), { recursive: true });
-        await writeFileAtomic(target, a.data);
+        await writeDurable(inRoots(a.path), a.data, roots, { create: true });
         return true;
       }
       case 'mkdir': {
         const a = parseArgs(method, withRecursive, args);
         const dir = inRoots(a.path);
         if ((await statOrNull(dir))?.isDirectory()) return true;
-        await fs.mkdir(dir, { recursive: a.recursive ?? false });
+        await withEntry(dir, roots, (e) => mkdirAt(e.dir, e.name), { create: a.recursive ?? false });
         return true;
       }
       case 'delete': {
@@ -74,11 +75,14 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         const target = inRoots(a.path);
         const refusal = deleteRefusal(target, roots);
         if (refusal) throw new ChannelError('refused', refusal);
-        return removeEntry(target, a.recursive ?? false);
+        return removeEntry(target, roots, a.recursive ?? false);
       }
       case 'list': {
         const dir = inRoots(parseArgs(method, onePath, args).path);
-        const entries = await fs.readdir(dir);
+        // Temporary files of writes in progress, and names no text path reaches, are not shown.
+        const entries = (await fs.readdir(dir, { encoding: 'buffer' }))
+          .map(textName)
+          .filter((name): name is string => name !== null && !isTemporaryName(name));
         entries.sort();
         // Links that lead out of the allowed folders are not shown.
         const shown = entries.map((name) => path.join(dir, name)).filter((full) => tryConfine(full, roots) !== null);

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { HostPaths } from '../config';
-import { writeFileAtomic } from '../paths';
+import { writeDurable } from '../durable';
+import { renameAt, withEntry } from '../rooted_fs';
 import { parseArgs } from './args';
 import { unknownMethod, type ChannelHub } from './hub';
 
@@ -38,7 +39,7 @@ async function load(file: string, log: (line: string) => void): Promise<z.infer<
     why = (e as Error).message;
   }
   const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-  await fs.rename(file, aside);
+  await withEntry(file, [path.dirname(file)], (e) => renameAt(e.dir, e.name, e.dir, path.basename(aside)));
   log(`The preferences file ${file} is damaged (${why}): kept as ${aside}; the defaults apply`);
   return {};
 }
@@ -52,7 +53,7 @@ export function servePreferences(hub: ChannelHub, paths: HostPaths, log: (line: 
         return { values: await load(file, log) };
       case 'save': {
         const a = parseArgs(method, z.object({ values }), args);
-        await writeFileAtomic(file, `${JSON.stringify(a.values, null, 1)}\n`);
+        await writeDurable(file, `${JSON.stringify(a.values, null, 1)}\n`, [paths.dataDir]);
         return true;
       }
       default:

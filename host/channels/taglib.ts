@@ -1,10 +1,11 @@
 /** Native side of "zorv_taglib": tags, embedded cover and audio parameters of one file. */
 import fs from 'node:fs';
-import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { HostPaths } from '../config';
 import { allowedRoots } from '../config';
 import { confine } from '../paths';
+import { withEntry } from '../rooted_fs';
+import { rewriteAt } from '../durable';
 import { COVER_LIMIT, sharedPool, type ParseKind, type WorkerRaw } from '../media/parse_pool';
 import { embeddedArtwork } from '../media/artwork';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
@@ -150,52 +151,68 @@ async function flacWithoutPadding(file: string): Promise<{ lastHeader: number; e
   }
 }
 
-/** Copies `file` to `tmp`; a FLAC file without padding gets a padding block after its metadata. */
-async function workingCopy(file: string, tmp: string): Promise<void> {
-  const flac = path.extname(file).toLowerCase() === '.flac' ? await flacWithoutPadding(file) : null;
-  if (!flac) return fs.promises.copyFile(file, tmp);
-  const head = Buffer.alloc(flac.end);
-  const fh = await fs.promises.open(file, 'r');
+/** Gives a FLAC file without padding a padding block after its metadata, in place. */
+async function addFlacPadding(file: string): Promise<void> {
+  const flac = await flacWithoutPadding(file);
+  if (!flac) return;
+  const shift = 4 + FLAC_PADDING_BYTES;
+  const fh = await fs.promises.open(file, 'r+');
   try {
-    await fh.read(head, 0, flac.end, 0);
+    const size = (await fh.stat()).size;
+    // The audio moves back by the padding's length, from its end, so nothing is overwritten unread.
+    const buf = Buffer.alloc(1 << 20);
+    for (let pos = size; pos > flac.end; ) {
+      const n = Math.min(buf.length, pos - flac.end);
+      pos -= n;
+      await fh.read(buf, 0, n, pos);
+      await fh.write(buf, 0, n, pos + shift);
+    }
+    const padding = Buffer.alloc(shift);
+    padding[0] = 0x80 | FLAC_PADDING;
+    padding.writeUIntBE(FLAC_PADDING_BYTES, 1, 3);
+    await fh.write(padding, 0, shift, flac.end);
+    const h = Buffer.alloc(1);
+    await fh.read(h, 0, 1, flac.lastHeader);
+    h[0] &= 0x7f;
+    await fh.write(h, 0, 1, flac.lastHeader);
   } finally {
     await fh.close();
   }
-  head[flac.lastHeader] &= 0x7f;
-  const padding = Buffer.alloc(4 + FLAC_PADDING_BYTES);
-  padding[0] = 0x80 | FLAC_PADDING;
-  padding.writeUIntBE(FLAC_PADDING_BYTES, 1, 3);
-  const out = fs.createWriteStream(tmp);
-  out.write(head);
-  out.write(padding);
-  await pipeline(fs.createReadStream(file, { start: flac.end }), out);
 }
 
 /**
  * Writes the texts that are not null (positions 1 … 6) and, when `img` is given, the front cover (its type
- * sniffed from its bytes) into a copy beside the file, then renames the copy over it. Every other field,
- * frame and picture, and the audio, stay as they are; `img` null leaves the cover alone.
+ * sniffed from its bytes) into a copy beside the file, then puts the copy in its place durably. Every
+ * other field, frame and picture, and the audio, stay as they are; `img` null leaves the cover alone.
+ * `roots` are the folders the file may be reached from (default: its own).
  */
-export async function writeTags(file: string, tags: readonly (string | null)[], img: Uint8Array | null): Promise<WriteAnswer> {
+export async function writeTags(
+  file: string,
+  tags: readonly (string | null)[],
+  img: Uint8Array | null,
+  roots: readonly string[] = [path.dirname(file)],
+): Promise<WriteAnswer> {
   const mime = img ? sniffImageType(img) : null;
   const failed: WriteAnswer = { tagsResult: false, artworkResult: img === null };
   if (!supported(file) || !(await isFile(file))) return failed;
-  const ext = path.extname(file);
-  const tmp = path.join(path.dirname(file), `.${path.basename(file, ext)}.${process.pid}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${ext}`);
+  // The copy has a temporary name: its format is told by the file's own extension.
+  const ext = path.extname(file).slice(1).toLowerCase();
   try {
-    await workingCopy(file, tmp);
-    const tf = openForEdit(tmp);
-    try {
-      writeFields(tf, editsOf(tags));
-      if (img && mime) writeCover(tf, img, mime);
-      tf.save();
-    } finally {
-      tf.dispose();
-    }
-    await fs.promises.rename(tmp, file);
+    await withEntry(file, roots, (entry) =>
+      rewriteAt(entry, async (tmp) => {
+        if (ext === 'flac') await addFlacPadding(tmp);
+        const tf = openForEdit(tmp, `taglib/${ext}`);
+        try {
+          writeFields(tf, editsOf(tags));
+          if (img && mime) writeCover(tf, img, mime);
+          tf.save();
+        } finally {
+          tf.dispose();
+        }
+      }),
+    );
     return { tagsResult: true, artworkResult: img === null || mime !== null };
   } catch {
-    await fs.promises.rm(tmp, { force: true });
     return failed;
   }
 }
@@ -212,7 +229,7 @@ export function serveTaglib(hub: ChannelHub, paths: HostPaths): void {
       case 'setTagsAndArtwork': {
         const file = fileArg(args, paths);
         const a = args as { tags?: unknown; imgData?: unknown };
-        return writeTags(file, tagList(a.tags), imageArg(a.imgData));
+        return writeTags(file, tagList(a.tags), imageArg(a.imgData), allowedRoots(paths));
       }
       default:
         throw unknownMethod(TAGLIB_CHANNEL, method);

@@ -30,8 +30,8 @@ const withTotal = (n: number, old: string) => {
 };
 
 /** Opens `file` for editing with only the tags it already has (one tag of the format's first choice when it has none). */
-export function openForEdit(file: string): TagFile {
-  const tf = TagFile.createFromPath(file);
+export function openForEdit(file: string, mimeType?: string): TagFile {
+  const tf = TagFile.createFromPath(file, mimeType);
   const added = tf.tagTypes & ~tf.tagTypesOnDisk;
   if (added) tf.removeTags(tf.tagTypesOnDisk ? added : added & ~firstChoiceOf(added));
   return tf;

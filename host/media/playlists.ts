@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { allowedRoots } from '../config';
-import { writeFileAtomic } from '../paths';
+import { writeDurable } from '../durable';
 import { regularFilesInside } from './file_checks';
 import type { MediaStore } from './store';
 import { readM3UFile, m3uText, type M3UEntry, type M3USong } from './m3u';
@@ -120,10 +120,10 @@ export async function writePlaylist(
 ): Promise<void> {
   const text = await composePlaylist(store, target, songs, append);
   const docs = store.paths.documentsDir;
+  const roots = allowedRoots(store.paths);
   if (path.resolve(target) === path.join(docs, NOW_PLAYING_FILE)) {
     const old = await fs.promises.readFile(target, 'utf8').catch(() => null);
-    if (old !== null && old !== text) await writeFileAtomic(path.join(docs, LAST_NOW_PLAYING_FILE), old);
+    if (old !== null && old !== text) await writeDurable(path.join(docs, LAST_NOW_PLAYING_FILE), old, roots);
   }
-  await fs.promises.mkdir(path.dirname(target), { recursive: true });
-  await writeFileAtomic(target, text);
+  await writeDurable(target, text, roots, { create: true });
 }

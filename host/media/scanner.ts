@@ -101,7 +101,7 @@ export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promi
   if (opts.files) {
     ({ found, gone } = await statFiles(ctx, opts.files));
   } else {
-    found = await walkMedia(ctx.root, ctx.skip);
+    found = await walkMedia(ctx.root, ctx.skip, log);
     const present = new Set(found.map((f) => f.path));
     gone = (db.prepare('SELECT filePath FROM songs').pluck().all() as string[]).filter((p) => !present.has(p));
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isMediaFile } from './formats';
+import { textName } from '../paths';
 
 export interface FoundFile {
   path: string;
@@ -13,11 +14,15 @@ function inside(child: string, parent: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
+/** Folders named in the line about names that are not valid UTF-8. */
+const ODD_FOLDERS_SHOWN = 5;
+
 /**
  * Lists the media files below `root`: hidden folders and files and the `skip` folders are left out; a link
- * is followed only when its target lies inside the root, and each real folder is visited once.
+ * is followed only when its target lies inside the root, and each real folder is visited once. Files and
+ * folders whose names are not valid UTF-8 are skipped, and `log` hears once how many and where.
  */
-export async function walkMedia(root: string, skip: string[] = []): Promise<FoundFile[]> {
+export async function walkMedia(root: string, skip: string[] = [], log?: (line: string) => void): Promise<FoundFile[]> {
   let realRoot: string;
   try {
     realRoot = await fs.promises.realpath(root);
@@ -27,24 +32,30 @@ export async function walkMedia(root: string, skip: string[] = []): Promise<Foun
   const skipped = new Set(skip.map((s) => path.resolve(s)));
   const seen = new Set<string>();
   const found: FoundFile[] = [];
+  const odd = new Map<string, number>();
 
   const visit = async (dir: string, realDir: string): Promise<void> => {
     if (seen.has(realDir)) return;
     seen.add(realDir);
-    let entries: fs.Dirent[];
+    let entries: fs.Dirent<Buffer>[];
     try {
-      entries = await fs.promises.readdir(dir, { withFileTypes: true });
+      entries = await fs.promises.readdir(dir, { withFileTypes: true, encoding: 'buffer' });
     } catch {
       return;
     }
     const subdirs: Promise<void>[] = [];
     for (const e of entries) {
-      if (e.name.startsWith('.')) continue;
-      const full = path.join(dir, e.name);
+      const name = textName(e.name);
+      if (name === null) {
+        odd.set(dir, (odd.get(dir) ?? 0) + 1);
+        continue;
+      }
+      if (name.startsWith('.')) continue;
+      const full = path.join(dir, name);
       if (skipped.has(full)) continue;
       let isDir = e.isDirectory();
       let isFile = e.isFile();
-      let real = path.join(realDir, e.name);
+      let real = path.join(realDir, name);
       if (e.isSymbolicLink()) {
         try {
           real = await fs.promises.realpath(full);
@@ -59,7 +70,7 @@ export async function walkMedia(root: string, skip: string[] = []): Promise<Foun
       }
       if (isDir) {
         if (!skipped.has(real)) subdirs.push(visit(full, real));
-      } else if (isFile && isMediaFile(e.name)) {
+      } else if (isFile && isMediaFile(name)) {
         // One folder's files are stat'ed in a short synchronous run: far faster than a queue of
         // asynchronous calls, and the event loop still gets a turn at every folder.
         let st: fs.Stats | undefined;
@@ -75,6 +86,12 @@ export async function walkMedia(root: string, skip: string[] = []): Promise<Foun
   };
 
   await visit(path.resolve(root), realRoot);
+  if (odd.size > 0 && log) {
+    const count = [...odd.values()].reduce((a, b) => a + b, 0);
+    const where = [...odd.keys()].sort();
+    const more = where.length > ODD_FOLDERS_SHOWN ? ` and ${where.length - ODD_FOLDERS_SHOWN} more folders` : '';
+    log(`Skipped ${count} name${count === 1 ? '' : 's'} that are not valid UTF-8, in ${where.slice(0, ODD_FOLDERS_SHOWN).join(', ')}${more}`);
+  }
   found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   return found;
 }

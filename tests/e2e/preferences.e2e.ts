@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startHost, storedPref, type TestHost } from './host';
+import { startHost, storedPref, storePref, type TestHost } from './host';
 
 const back = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __lumetraBack?: () => void }).__lumetraBack?.());
 
@@ -45,5 +45,34 @@ test('choices made on one port hold after a restart on another port with the sam
   } finally {
     await host?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a choice the host cannot keep is told with its reason, and kept with the next change', async ({ page }) => {
+  test.setTimeout(90_000);
+  const host = await startHost({ demo: false });
+  try {
+    await page.goto(`${host.url}&test=1`);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Starting list' })).toBeVisible();
+    // A folder where the file should go: the host's save fails as on a broken disk.
+    const file = path.join(host.dataDir, 'preferences.json');
+    fs.rmSync(file, { force: true });
+    fs.mkdirSync(path.join(file, 'in-the-way'), { recursive: true });
+    await dialog.getByRole('radio', { name: 'Albums' }).tap();
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    const told = page.getByText(/^Settings could not be saved: EISDIR/);
+    await expect(told).toBeVisible();
+    await expect(told).toContainText(file);
+    await expect(told).not.toContainText('/proc/');
+    await page.screenshot({ path: path.join(os.tmpdir(), 'lumetra-prefs-not-saved.png') });
+
+    fs.rmSync(file, { recursive: true });
+    await storePref(page, 'showTips', 'bool', false);
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8'));
+    expect(kept.startingListKind).toEqual({ t: 'string', v: 'albums' });
+    expect(kept.showTips).toEqual({ t: 'bool', v: false });
+  } finally {
+    await host.close();
   }
 });
