@@ -10,11 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { hostPaths } from '../host/config';
-import { fold } from '../host/media/fold';
-import { openDb } from '../host/media/schema';
 import { openMediaStore } from '../host/media/store';
 import { startHost } from '../host/server';
 import { asLaterRun } from '../tests/e2e/host';
+import { benchDataDir, fillStore } from './song_rows';
+
+export { fillStore };
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BIG = 20_000;
@@ -36,28 +37,6 @@ export function ensureBuilt(): void {
   if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) return;
   console.log('building the page (dist/ is missing)…');
   execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-}
-
-/** Writes `count` songs straight into the media store's table (no files: the list only needs the rows). */
-export function fillStore(dbFile: string, root: string, count: number, songsPerAlbum = 12): void {
-  const db = openDb(dbFile);
-  const insert = db.prepare(`
-    INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
-      dateAdded, duration, resolution, isVideo, size, mtime, titleF, artistF, albumF)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 'audio/mpeg', 'mp3', ?, ?, ?, ?, NULL, 0, 1000, 0, ?, ?, ?)`);
-  const words = ['Amber', 'Blue', 'Cedar', 'Dawn', 'Ember', 'Fable', 'Glass', 'Harbor', 'Ivory', 'Juniper', 'Kite', 'Lantern'];
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const artist = `Artist ${i % 400}`;
-      const album = `Album ${Math.floor(i / songsPerAlbum)}`;
-      const title = `${words[i % words.length]} ${i}`;
-      const folder = path.join(root, 'Music', artist, album);
-      const fileName = `${String((i % 12) + 1).padStart(2, '0')} - ${title}.mp3`;
-      insert.run(path.join(folder, fileName), folder, fileName, title, artist, album, 'Pop', 2000 + (i % 25), (i % 12) + 1,
-        1_700_000_000 + i, 120_000 + (i % 240) * 1000, fold(title), fold(artist), fold(album));
-    }
-  })();
-  db.close();
 }
 
 /**
@@ -197,9 +176,8 @@ async function measurePlain(height: number): Promise<number[]> {
   }
 }
 
-export async function withHost<T>(tmp: string, count: number, fn: (url: string) => Promise<T>, songsPerAlbum = 12): Promise<T> {
-
-  const dataDir = path.join(tmp, `lib-${count}`);
+export async function withHost<T>(_tmp: string, count: number, fn: (url: string) => Promise<T>, songsPerAlbum = 12): Promise<T> {
+  const dataDir = benchDataDir(`lib-${count}-${songsPerAlbum}`);
   const paths = hostPaths(dataDir);
   fs.mkdirSync(paths.musicDir, { recursive: true });
   fillStore(paths.dbFile, paths.storageRoot, count, songsPerAlbum);
