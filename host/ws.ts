@@ -48,14 +48,26 @@ function grownTo(buf: Buffer, used: number, size: number): Buffer {
   return grown;
 }
 
+/** The long list of an answer that is sent in slices: the answer itself, or the last value of its map. */
+function longList(result: unknown): { list: unknown[]; empty: unknown } | null {
+  if (Array.isArray(result)) return result.length > ELEMENTS_PER_SLICE ? { list: result, empty: [] } : null;
+  if (result === null || typeof result !== 'object' || Object.getPrototypeOf(result) !== Object.prototype) return null;
+  const keys = Object.keys(result);
+  const last = (result as Record<string, unknown>)[keys[keys.length - 1]];
+  if (!Array.isArray(last) || last.length <= ELEMENTS_PER_SLICE) return null;
+  return { list: last, empty: { ...result, [keys[keys.length - 1]]: [] } };
+}
+
 /**
- * The reply frame of a call; a long list is encoded a slice at a time into one growing buffer (a map of id
- * and result, then the list's elements), so that other calls are answered meanwhile. The bytes are those
- * of the frame encoded whole.
+ * The reply frame of a call; a long list (the answer, or the last value of an answer's map) is encoded a
+ * slice at a time into one growing buffer, so that other calls are answered meanwhile. The bytes are
+ * those of the frame encoded whole.
  */
 export async function encodeReply(id: number, result: unknown): Promise<Uint8Array> {
-  if (!Array.isArray(result) || result.length <= ELEMENTS_PER_SLICE) return encodeFrame({ id, result });
-  const n = result.length;
+  const long = longList(result);
+  if (!long) return encodeFrame({ id, result });
+  const { list } = long;
+  const n = list.length;
   let out: Buffer = Buffer.allocUnsafe(1024);
   let used = 0;
   const append = (bytes: Uint8Array) => {
@@ -63,13 +75,13 @@ export async function encodeReply(id: number, result: unknown): Promise<Uint8Arr
     out.set(bytes, used);
     used += bytes.length;
   };
-  // The packer reuses its buffer: each part is copied out before the next is packed.
-  // The frame with an empty list, less that list's one byte, then the list's own head.
-  const frame = packr.pack({ id, result: [] });
+  // The packer reuses its buffer: each part is copied out before the next is packed. The frame with an
+  // empty list ends in that list's one byte: the list's own head takes its place.
+  const frame = packr.pack({ id, result: long.empty });
   append(frame.subarray(0, frame.length - 1));
   append(n < 0x10000 ? Uint8Array.of(0xdc, n >>> 8, n & 0xff) : Uint8Array.of(0xdd, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff));
   for (let i = 0; i < n; i += ELEMENTS_PER_SLICE) {
-    const slice = result.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);
+    const slice = list.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);
     const bytes = packr.pack(slice);
     // The first slice tells about how large the whole will be: one buffer of that size, grown rarely.
     if (i === 0) out = grownTo(out, used, Math.ceil((bytes.length * n * 1.1) / slice.length) + 64);
