@@ -232,14 +232,17 @@ async function benchScale(): Promise<void> {
   ]);
 }
 
+/** HOST_BENCH_ONLY=short,real,queries,scale runs only those parts (all by default). */
+const only = process.env.HOST_BENCH_ONLY?.split(',');
+const part = (name: string) => !only || only.includes(name);
+
 export default async function run(): Promise<void> {
-  if (process.env.HOST_BENCH_ONLY === 'scale') return benchScale();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-bench-'));
   try {
-    await benchScan(tmp, 'short files', bulkPlan(SCAN_FILES));
-    await benchScan(tmp, 'real-size files (3–4 min MP3 and FLAC with covers)', realSizePlan(REAL_SIZE_FILES));
-    await benchQueries(tmp);
-    await benchScale();
+    if (part('short')) await benchScan(tmp, 'short files', bulkPlan(SCAN_FILES));
+    if (part('real')) await benchScan(tmp, 'real-size files (3–4 min MP3 and FLAC with covers)', realSizePlan(REAL_SIZE_FILES));
+    if (part('queries')) await benchQueries(tmp);
+    if (part('scale')) await benchScale();
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

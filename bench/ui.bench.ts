@@ -125,10 +125,10 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** One page load and scroll, in a browser of its own. */
-const measure = (url: string): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url));
+/** One page load and scroll (or the load alone), in a browser of its own. */
+const measure = (url: string, scroll = true): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url, scroll));
 
-async function measureIn(browser: Browser, url: string): Promise<RunResult> {
+async function measureIn(browser: Browser, url: string, scroll = true): Promise<RunResult> {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(() => {
     const w = window as unknown as { __firstRowsAt?: number };
@@ -151,6 +151,10 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   // Let the covers of the first rows settle before scrolling.
   await page.waitForTimeout(500);
   if (process.env.UI_BENCH_DEBUG) console.log('first rows at', firstRowsMs);
+  if (!scroll) {
+    await context.close();
+    return { firstRowsMs, steadyFrames: [], flingFrames: [], scrollHeight: 0 };
+  }
   const { steadyFrames, flingFrames, scrollHeight } = (await page.evaluate(SCROLL_SCRIPT)) as Omit<RunResult, 'firstRowsMs'>;
   await context.close();
   return { firstRowsMs, steadyFrames, flingFrames, scrollHeight };
@@ -191,8 +195,40 @@ export async function withHost<T>(_tmp: string, count: number, fn: (url: string)
   }
 }
 
+/** Library sizes whose first rows are timed beside the two above; the largest is generated once and cached. */
+const FIRST_ROWS_SIZES = [10_000, 100_000];
+
+/** Median time to the first rows for each library size, page loads only. */
+async function firstRows(counts: number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  for (const count of counts) {
+    const times: number[] = [];
+    await withHost('', count, async (url) => {
+      for (let i = 0; i < RUNS; i++) times.push((await measureAgainOnFailure(`a page load of ${count} songs`, () => measure(url, false))).firstRowsMs);
+    });
+    out.set(count, percentile(times, 50));
+  }
+  return out;
+}
+
+function printFirstRows(first: Map<number, number>): void {
+  const base = first.get(BASELINE)!;
+  const aims = new Map([
+    [BIG, 1500],
+    [100_000, 2000],
+  ]);
+  const rows = [['songs', 'first rows ms', `/ ${BASELINE} songs (baseline)`, 'aim']];
+  for (const [count, ms] of [...first].sort((a, b) => a[0] - b[0])) {
+    const aim = aims.get(count);
+    rows.push([String(count), ms.toFixed(0), `${(ms / base).toFixed(2)}x`, aim ? `<= ${aim} ms: ${ms <= aim ? 'met' : 'MISSED'}` : '']);
+  }
+  console.log(`\nFirst rows of the song list after the page load, median of ${RUNS} loads each, against ${BASELINE} songs in the same run`);
+  printTable(rows);
+}
+
 export default async function run(): Promise<void> {
   ensureBuilt();
+  if (process.env.UI_BENCH_ONLY === 'first-rows') return printFirstRows(await firstRows([BASELINE, BIG, ...FIRST_ROWS_SIZES]));
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-ui-bench-'));
   try {
     type Acc = { first: number[]; steady: number[]; fling: number[]; height: number };
@@ -244,6 +280,10 @@ export default async function run(): Promise<void> {
       `${BIG} / ${BASELINE} songs: first rows ${(big.first / base.first).toFixed(2)}x, steady frame median ${(big.median / base.median).toFixed(2)}x, ` +
         `steady frame p95 ${(big.p95 / base.p95).toFixed(2)}x (aim <= 1.5x); fling p95 ${(big.flingP95 / base.flingP95).toFixed(2)}x`,
     );
+    const first = await firstRows(FIRST_ROWS_SIZES);
+    first.set(BASELINE, base.first);
+    first.set(BIG, big.first);
+    printFirstRows(first);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
