@@ -12,9 +12,9 @@ const bundles = new Map<string, Promise<URL>>();
 
 /**
  * A worker script bundled with everything it imports into one file, so that a thread loads one module
- * instead of the package's module graph. The bundle is kept in the temporary folder under a name made from
- * the script and the installed packages, so a later start takes it at once; else it is built in the
- * background (the bundler runs in a process of its own). When it cannot be built: the script itself.
+ * instead of a module graph. Built in the background (the bundler runs in a process of its own) into the
+ * temporary folder; a script that imports only packages is kept under a name made from it and the
+ * installed packages, so that a later start takes it at once. When it cannot be built: the script itself.
  */
 export function bundledWorker(script: URL): Promise<URL> {
   let bundle = bundles.get(script.href);
@@ -37,26 +37,37 @@ function installedPackages(from: string): Buffer | null {
   }
 }
 
+/** Imports of files of our own: the script alone and the packages then do not say what the bundle holds. */
+const LOCAL_IMPORT = /\b(?:from|import)\s*\(?\s*['"]\.{1,2}\//;
+
 async function bundleOf(script: URL): Promise<URL> {
   const source = fileURLToPath(script);
-  const packages = installedPackages(path.dirname(source));
-  if (!packages) throw new Error('no record of the installed packages');
-  const key = crypto.createHash('sha256').update(fs.readFileSync(source)).update(packages).update(BANNER).digest('hex').slice(0, 16);
-  const file = path.join(os.tmpdir(), `lumetra-${path.basename(source, '.js')}-${key}.mjs`);
-  if (!fs.existsSync(file)) {
-    const { build } = await import('esbuild');
-    const result = await build({
-      entryPoints: [source],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      write: false,
-      logLevel: 'silent',
-      banner: { js: BANNER },
-    });
-    // Another host starting at the same time never loads half a file.
-    await writeFileAtomic(file, result.outputFiles[0].contents);
-  }
+  const text = fs.readFileSync(source);
+  const name = path.basename(source).replace(/\.[jt]s$/, '');
+  const packages = LOCAL_IMPORT.test(text.toString('utf8')) ? null : installedPackages(path.dirname(source));
+  // Known before building: a bundle of the same script and packages made by an earlier start.
+  const early = packages && path.join(os.tmpdir(), `lumetra-${name}-${digest(text, packages, BANNER)}.mjs`);
+  if (early && fs.existsSync(early)) return pathToFileURL(early);
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [source],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    write: false,
+    logLevel: 'silent',
+    banner: { js: BANNER },
+  });
+  const code = result.outputFiles[0].contents;
+  const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.mjs`);
+  // Another host starting at the same time never loads half a file.
+  if (!fs.existsSync(file)) await writeFileAtomic(file, code);
   return pathToFileURL(file);
+}
+
+function digest(...parts: (string | Uint8Array)[]): string {
+  const h = crypto.createHash('sha256');
+  for (const p of parts) h.update(p);
+  return h.digest('hex').slice(0, 16);
 }
