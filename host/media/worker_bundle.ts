@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { writeFileAtomic } from '../paths';
+import { writeDurable } from '../durable';
 
 // Bundled code of ours and its packages calls `require` for Node's own modules: give it one.
 const BANNER = "import { createRequire as __lumetraRequire } from 'node:module'; const require = __lumetraRequire(import.meta.url);";
@@ -62,7 +62,7 @@ async function bundleOf(script: URL): Promise<URL> {
   const code = result.outputFiles[0].contents;
   const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.mjs`);
   // Another host starting at the same time never loads half a file.
-  if (!fs.existsSync(file)) await writeFileAtomic(file, code);
+  if (!fs.existsSync(file)) await writeDurable(file, code, [os.tmpdir()]);
   return pathToFileURL(file);
 }
 
