@@ -60,7 +60,7 @@ interface RunResult {
   queries: { titles: number[]; all: number[] };
 }
 
-async function measureIn(browser: Browser, url: string): Promise<RunResult> {
+async function measureIn(browser: Browser, url: string, scroll = true): Promise<RunResult> {
   const { context, page } = await phonePage(browser);
   await page.goto(url);
   await page.waitForSelector('[data-testid="song-row"]', { timeout: 60_000 });
@@ -88,7 +88,7 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   });
   // Let the covers of the first tiles settle before scrolling.
   await page.waitForTimeout(1500);
-  const { frames } = (await page.evaluate(SCROLL_SCRIPT)) as { frames: number[]; tiles: number; height: number };
+  const frames = scroll ? ((await page.evaluate(SCROLL_SCRIPT)) as { frames: number[] }).frames : [];
   const queries = (await page.evaluate(
     QUERY_SCRIPT.replace(/ROUNDS/g, String(QUERY_ROUNDS)).replace(/PREFIXES/g, JSON.stringify(PREFIXES)),
   )) as RunResult['queries'];
@@ -96,10 +96,46 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   return { firstTilesMs, frames, queries };
 }
 
-const measure = (url: string): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url));
+const measure = (url: string, scroll = true): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url, scroll));
+
+/** The large libraries: 100,000 songs (generated once and cached) against 10,000, without the scrolling. */
+const SCALE = [10_000, 100_000] as const;
+
+async function scaleFigures(): Promise<void> {
+  const figures = new Map<number, { first: number; query: number; queryAll: number }>();
+  for (const count of SCALE) {
+    const first: number[] = [];
+    const titles: number[] = [];
+    const all: number[] = [];
+    await withHost(
+      '',
+      count,
+      async (url) => {
+        for (let i = 0; i < RUNS; i++) {
+          const m = await measureAgainOnFailure(`a run with ${count} songs`, () => measure(url, false));
+          first.push(m.firstTilesMs);
+          titles.push(...m.queries.titles.slice(PREFIXES.length));
+          all.push(...m.queries.all.slice(PREFIXES.length));
+        }
+      },
+      SONGS_PER_ALBUM,
+    );
+    figures.set(count, { first: percentile(first, 50), query: percentile(titles, 50), queryAll: percentile(all, 50) });
+  }
+  const [small, big] = SCALE.map((c) => figures.get(c)!);
+  const ok = (b: boolean) => (b ? 'met' : 'MISSED');
+  console.log(`\nAlbums grid and suggestions at ${SCALE[1]} songs against ${SCALE[0]} (baseline), ${RUNS} page loads each, no scrolling`);
+  printTable([
+    ['figure', `${SCALE[0]} songs`, `${SCALE[1]} songs`, 'ratio', 'aim'],
+    ['first tiles ms', small.first.toFixed(0), big.first.toFixed(0), `${(big.first / small.first).toFixed(2)}x`, ''],
+    ['suggestions in titles ms', small.query.toFixed(1), big.query.toFixed(1), `${(big.query / small.query).toFixed(2)}x`, `< 50 ms: ${ok(big.query < 50)}`],
+    ['suggestions in all three ms', small.queryAll.toFixed(1), big.queryAll.toFixed(1), `${(big.queryAll / small.queryAll).toFixed(2)}x`, `< 50 ms: ${ok(big.queryAll < 50)}`],
+  ]);
+}
 
 export default async function run(): Promise<void> {
   ensureBuilt();
+  if (process.env.GROUPS_BENCH_ONLY === 'scale') return scaleFigures();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-groups-bench-'));
   try {
     const results = new Map<number, { first: number[]; frames: number[]; titles: number[]; all: number[] }>();
@@ -151,6 +187,7 @@ export default async function run(): Promise<void> {
     console.log(
       `suggestion query median in titles, ${BIG} songs: ${big.query.toFixed(1)} ms (aim < 30: ${ok(big.query < 30)}), ${(big.query / base.query).toFixed(2)}x the ${BASELINE}-song library; in all three fields ${big.queryAll.toFixed(1)} ms`,
     );
+    await scaleFigures();
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -12,6 +12,8 @@ import { fold } from '../host/media/fold';
 import { defaultWorkerCount } from '../host/media/parse_pool';
 import { parseTags } from '../host/media/metadata';
 import { bulkPlan, generateLibrary, realSizePlan } from '../host/demo/generate';
+import { encodeReply } from '../host/ws';
+import { benchDataDir, fillStore as fillGenerated } from './song_rows';
 
 const SCAN_FILES = 5000;
 /** Real-size files (3–4 min MP3 and FLAC with covers) scanned beside the short ones. */
@@ -146,12 +148,101 @@ async function benchQueries(tmp: string): Promise<void> {
   console.log(`first query after opening the store (loads the in-memory rows once): ${firstMs.toFixed(1)} ms`);
 }
 
+/** Median ms of `runs` calls of `fn` after three warm-ups. */
+async function timeMedian(fn: () => Promise<unknown>, runs: number, before = () => {}): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    before();
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+const SCALE_SMALL = 10_000;
+const SCALE_BIG = 100_000;
+const SCALE_RUNS = 15;
+
+/**
+ * The queries of a 100,000-song library against the same queries of a 10,000-song one, each through the
+ * channel handler and encoded into its reply frame, as the host answers the page.
+ */
+async function benchScale(): Promise<void> {
+  const filters = { minDuration: 0, showOnlyInFolder: '' };
+  const all = { songKind: 0, sortBy: 1, order: 0, stringToSearch: '', ...filters };
+  const albums = { groupKind: 1, sortBy: 3, sortOrder: 0, stringToSearch: '', additionalWhere: '', forceCounterForEachEntry: false, ...filters };
+  const cases: {
+    name: string;
+    method: string;
+    args: Record<string, unknown>;
+    /** A song is played before each call: the store changed, so nothing is answered from memory. */
+    changed?: true;
+    aim: (small: number, big: number) => [boolean, string];
+  }[] = [
+    { name: 'all songs (getList)', method: 'getList', args: all, aim: (s, b) => [b <= 10 * s, '<= 10x the 10,000 figure'] },
+    {
+      name: 'a search ("harbor", getListSearch)',
+      method: 'getListSearch',
+      args: { searchInTitles: true, searchInArtists: true, searchInAlbums: true, stringToSearch: 'harbor', ...filters },
+      aim: (_s, b) => [b < 50, '< 50 ms'],
+    },
+    { name: 'all songs searching "harbor" (getList)', method: 'getList', args: { ...all, stringToSearch: 'harbor' }, aim: (_s, b) => [b < 50, '< 50 ms'] },
+    { name: 'albums (getGroupsList), the store just changed', method: 'getGroupsList', args: albums, changed: true, aim: (_s, b) => [b < 50, '< 50 ms'] },
+    { name: 'albums (getGroupsList), asked again', method: 'getGroupsList', args: albums, aim: (_s, b) => [b < 50, '< 50 ms'] },
+    {
+      name: 'artists (getGroupsList)',
+      method: 'getGroupsList',
+      args: { groupKind: 0, sortBy: 2, sortOrder: 0, stringToSearch: '', additionalWhere: '', forceCounterForEachEntry: false, ...filters },
+      aim: (_s, b) => [b < 50, '< 50 ms'],
+    },
+  ];
+  const figures = new Map<number, { ms: number[]; rows: number[] }>();
+  for (const count of [SCALE_SMALL, SCALE_BIG]) {
+    const paths = hostPaths(benchDataDir(`scale-${count}`));
+    fillGenerated(paths.dbFile, paths.storageRoot, count, 10);
+    const store = openMediaStore(paths, { log: () => {} });
+    const hub = new ChannelHub();
+    serveMediaDb(hub, { store, paths, permissionGranted: () => true, lastHandover: () => [] });
+    const f = { ms: [] as number[], rows: [] as number[] };
+    for (const c of cases) {
+      let rows = 0;
+      f.ms.push(
+        await timeMedian(async () => {
+          const r = await hub.call('zorv_media_db', c.method, c.args);
+          rows = (r as unknown[]).length;
+          await encodeReply(1, r);
+        }, SCALE_RUNS, c.changed ? () => store.recordPlayed(path.join(paths.musicDir, 'played.mp3')) : undefined),
+      );
+      f.rows.push(rows);
+    }
+    figures.set(count, f);
+    store.close();
+  }
+  const small = figures.get(SCALE_SMALL)!;
+  const big = figures.get(SCALE_BIG)!;
+  console.log(`\nQueries at ${SCALE_BIG} songs against the same at ${SCALE_SMALL} (baseline), median of ${SCALE_RUNS}, answered and encoded`);
+  table([
+    ['query', `rows ${SCALE_SMALL}`, `ms ${SCALE_SMALL}`, `rows ${SCALE_BIG}`, `ms ${SCALE_BIG}`, 'ratio', 'aim'],
+    ...cases.map((c, i) => {
+      const [met, aim] = c.aim(small.ms[i], big.ms[i]);
+      return [c.name, small.rows[i], Number(small.ms[i].toFixed(1)), big.rows[i], Number(big.ms[i].toFixed(1)), `${(big.ms[i] / small.ms[i]).toFixed(1)}x`, `${aim}: ${met ? 'met' : 'MISSED'}`];
+    }),
+  ]);
+}
+
+/** HOST_BENCH_ONLY=short,real,queries,scale runs only those parts (all by default). */
+const only = process.env.HOST_BENCH_ONLY?.split(',');
+const part = (name: string) => !only || only.includes(name);
+
 export default async function run(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-bench-'));
   try {
-    await benchScan(tmp, 'short files', bulkPlan(SCAN_FILES));
-    await benchScan(tmp, 'real-size files (3–4 min MP3 and FLAC with covers)', realSizePlan(REAL_SIZE_FILES));
-    await benchQueries(tmp);
+    if (part('short')) await benchScan(tmp, 'short files', bulkPlan(SCAN_FILES));
+    if (part('real')) await benchScan(tmp, 'real-size files (3–4 min MP3 and FLAC with covers)', realSizePlan(REAL_SIZE_FILES));
+    if (part('queries')) await benchQueries(tmp);
+    if (part('scale')) await benchScale();
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

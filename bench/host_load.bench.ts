@@ -1,7 +1,10 @@
 /**
  * The host under load: one client's getList while a rescan of 5,000 changed files and the opening of a
- * 10 MB playlist run alongside, against the same calls on the idle host, in the same run.
+ * 10 MB playlist run alongside, against the same calls on the idle host, in the same run. The timed client
+ * runs in a process of its own; the playlist opens as the song list opens it, first rows then the rest.
  */
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,15 +49,39 @@ function p99(xs: number[]): number {
 
 const listAll = { songKind: 0, sortBy: 1, order: 0, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' };
 
-/** getList answer times, one call after the other, while `busy()` holds (at least `min` calls). */
-async function timedCalls(c: Awaited<ReturnType<typeof client>>, busy: () => boolean, min: number): Promise<number[]> {
-  const times: number[] = [];
-  while (times.length < min || busy()) {
-    const t = performance.now();
-    await c.call('getList', listAll);
-    times.push(performance.now() - t);
+/** The timed client's process. */
+function timedClient(host: RunningHost) {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./load_client.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const target = { url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`, origin: `http://127.0.0.1:${host.port}` };
+  return {
+    /** getList answer times, one call after the other: at least `min`, and until `stop` when asked. */
+    calls(min: number, untilStopped = false): Promise<number[]> {
+      return new Promise((resolve) => {
+        child.once('message', (m: { times: number[] }) => resolve(m.times));
+        child.send({ run: { ...target, method: 'getList', args: listAll, min, untilStopped } });
+      });
+    },
+    stop: () => child.send({ stop: true }),
+    close: () => child.disconnect(),
+  };
+}
+
+const FIRST_ROWS = 40;
+const REST_ROWS = 25_000;
+
+/** Opens a playlist as the song list does: its first rows, then the rest in pages. */
+async function openPaged(c: Awaited<ReturnType<typeof client>>, file: string): Promise<number> {
+  type Page = { snapshot: number | null; rows: unknown[] };
+  let page = (await c.call('getListPage', { method: 'getList', args: { ...listAll, songKind: 4, stringToSearch: file }, limit: FIRST_ROWS })) as Page;
+  let rows = page.rows.length;
+  while (page.snapshot !== null) {
+    page = (await c.call('getListPage', { snapshot: page.snapshot, offset: rows, limit: REST_ROWS })) as Page;
+    rows += page.rows.length;
   }
-  return times;
+  return rows;
 }
 
 export default async function run(): Promise<void> {
@@ -82,10 +109,10 @@ export default async function run(): Promise<void> {
     const playlist = path.join(host.paths.lumetraDir, 'Big.m3u');
     fs.writeFileSync(playlist, lines.join('\n'));
 
-    const timed = await client(host);
+    const timed = timedClient(host);
     const other = await client(host);
-    for (let i = 0; i < 5; i++) await timed.call('getList', listAll);
-    const idle = await timedCalls(timed, () => false, IDLE_CALLS);
+    await timed.calls(5);
+    const idle = await timed.calls(IDLE_CALLS);
 
     // Every file changed: the rescan parses all of them again.
     const later = new Date(Date.now() + 60_000);
@@ -94,25 +121,26 @@ export default async function run(): Promise<void> {
     let opened = 0;
     let openMs = 0;
     const t0 = performance.now();
+    const loadedCalls = timed.calls(IDLE_CALLS, true);
     const rescan = other.call('mediaRefreshExternalStorage', null).then(() => {
       running = false;
       return performance.now() - t0;
     });
     const opener = (async () => {
       const c = await client(host!);
-      while (running) {
+      // The playlist opens at least once, and again while the rescan runs.
+      do {
         const t = performance.now();
-        await c.call('getList', { ...listAll, songKind: 4, stringToSearch: playlist });
+        await openPaged(c, playlist);
         openMs += performance.now() - t;
         opened++;
-      }
+      } while (running);
       c.close();
     })();
-    const loaded = await timedCalls(timed, () => running, IDLE_CALLS);
     const rescanMs = await rescan;
-    const rest = await timedCalls(timed, () => opened === 0, 0);
     await opener;
-    loaded.push(...rest);
+    timed.stop();
+    const loaded = await loadedCalls;
     timed.close();
     other.close();
 

@@ -10,11 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { hostPaths } from '../host/config';
-import { fold } from '../host/media/fold';
-import { openDb } from '../host/media/schema';
 import { openMediaStore } from '../host/media/store';
 import { startHost } from '../host/server';
 import { asLaterRun } from '../tests/e2e/host';
+import { benchDataDir, fillStore } from './song_rows';
+
+export { fillStore };
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BIG = 20_000;
@@ -36,28 +37,6 @@ export function ensureBuilt(): void {
   if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) return;
   console.log('building the page (dist/ is missing)…');
   execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-}
-
-/** Writes `count` songs straight into the media store's table (no files: the list only needs the rows). */
-export function fillStore(dbFile: string, root: string, count: number, songsPerAlbum = 12): void {
-  const db = openDb(dbFile);
-  const insert = db.prepare(`
-    INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
-      dateAdded, duration, resolution, isVideo, size, mtime, titleF, artistF, albumF)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 'audio/mpeg', 'mp3', ?, ?, ?, ?, NULL, 0, 1000, 0, ?, ?, ?)`);
-  const words = ['Amber', 'Blue', 'Cedar', 'Dawn', 'Ember', 'Fable', 'Glass', 'Harbor', 'Ivory', 'Juniper', 'Kite', 'Lantern'];
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const artist = `Artist ${i % 400}`;
-      const album = `Album ${Math.floor(i / songsPerAlbum)}`;
-      const title = `${words[i % words.length]} ${i}`;
-      const folder = path.join(root, 'Music', artist, album);
-      const fileName = `${String((i % 12) + 1).padStart(2, '0')} - ${title}.mp3`;
-      insert.run(path.join(folder, fileName), folder, fileName, title, artist, album, 'Pop', 2000 + (i % 25), (i % 12) + 1,
-        1_700_000_000 + i, 120_000 + (i % 240) * 1000, fold(title), fold(artist), fold(album));
-    }
-  })();
-  db.close();
 }
 
 /**
@@ -146,10 +125,10 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** One page load and scroll, in a browser of its own. */
-const measure = (url: string): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url));
+/** One page load and scroll (or the load alone), in a browser of its own. */
+const measure = (url: string, scroll = true): Promise<RunResult> => inOwnBrowser((browser) => measureIn(browser, url, scroll));
 
-async function measureIn(browser: Browser, url: string): Promise<RunResult> {
+async function measureIn(browser: Browser, url: string, scroll = true): Promise<RunResult> {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(() => {
     const w = window as unknown as { __firstRowsAt?: number };
@@ -172,6 +151,10 @@ async function measureIn(browser: Browser, url: string): Promise<RunResult> {
   // Let the covers of the first rows settle before scrolling.
   await page.waitForTimeout(500);
   if (process.env.UI_BENCH_DEBUG) console.log('first rows at', firstRowsMs);
+  if (!scroll) {
+    await context.close();
+    return { firstRowsMs, steadyFrames: [], flingFrames: [], scrollHeight: 0 };
+  }
   const { steadyFrames, flingFrames, scrollHeight } = (await page.evaluate(SCROLL_SCRIPT)) as Omit<RunResult, 'firstRowsMs'>;
   await context.close();
   return { firstRowsMs, steadyFrames, flingFrames, scrollHeight };
@@ -197,9 +180,8 @@ async function measurePlain(height: number): Promise<number[]> {
   }
 }
 
-export async function withHost<T>(tmp: string, count: number, fn: (url: string) => Promise<T>, songsPerAlbum = 12): Promise<T> {
-
-  const dataDir = path.join(tmp, `lib-${count}`);
+export async function withHost<T>(_tmp: string, count: number, fn: (url: string) => Promise<T>, songsPerAlbum = 12): Promise<T> {
+  const dataDir = benchDataDir(`lib-${count}-${songsPerAlbum}`);
   const paths = hostPaths(dataDir);
   fs.mkdirSync(paths.musicDir, { recursive: true });
   fillStore(paths.dbFile, paths.storageRoot, count, songsPerAlbum);
@@ -213,8 +195,40 @@ export async function withHost<T>(tmp: string, count: number, fn: (url: string) 
   }
 }
 
+/** Library sizes whose first rows are timed beside the two above; the largest is generated once and cached. */
+const FIRST_ROWS_SIZES = [10_000, 100_000];
+
+/** Median time to the first rows for each library size, page loads only. */
+async function firstRows(counts: number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  for (const count of counts) {
+    const times: number[] = [];
+    await withHost('', count, async (url) => {
+      for (let i = 0; i < RUNS; i++) times.push((await measureAgainOnFailure(`a page load of ${count} songs`, () => measure(url, false))).firstRowsMs);
+    });
+    out.set(count, percentile(times, 50));
+  }
+  return out;
+}
+
+function printFirstRows(first: Map<number, number>): void {
+  const base = first.get(BASELINE)!;
+  const aims = new Map([
+    [BIG, 1500],
+    [100_000, 2000],
+  ]);
+  const rows = [['songs', 'first rows ms', `/ ${BASELINE} songs (baseline)`, 'aim']];
+  for (const [count, ms] of [...first].sort((a, b) => a[0] - b[0])) {
+    const aim = aims.get(count);
+    rows.push([String(count), ms.toFixed(0), `${(ms / base).toFixed(2)}x`, aim ? `<= ${aim} ms: ${ms <= aim ? 'met' : 'MISSED'}` : '']);
+  }
+  console.log(`\nFirst rows of the song list after the page load, median of ${RUNS} loads each, against ${BASELINE} songs in the same run`);
+  printTable(rows);
+}
+
 export default async function run(): Promise<void> {
   ensureBuilt();
+  if (process.env.UI_BENCH_ONLY === 'first-rows') return printFirstRows(await firstRows([BASELINE, BIG, ...FIRST_ROWS_SIZES]));
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-ui-bench-'));
   try {
     type Acc = { first: number[]; steady: number[]; fling: number[]; height: number };
@@ -266,6 +280,10 @@ export default async function run(): Promise<void> {
       `${BIG} / ${BASELINE} songs: first rows ${(big.first / base.first).toFixed(2)}x, steady frame median ${(big.median / base.median).toFixed(2)}x, ` +
         `steady frame p95 ${(big.p95 / base.p95).toFixed(2)}x (aim <= 1.5x); fling p95 ${(big.flingP95 / base.flingP95).toFixed(2)}x`,
     );
+    const first = await firstRows(FIRST_ROWS_SIZES);
+    first.set(BASELINE, base.first);
+    first.set(BIG, big.first);
+    printFirstRows(first);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -28,31 +28,67 @@ function frameId(frame: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
-/** Elements of a long list answer encoded between two turns of the event loop. */
-const ELEMENTS_PER_TURN = 2000;
+/** Elements of a long list answer encoded in one call, between two turns of the event loop. */
+export const ELEMENTS_PER_SLICE = 1500;
+
+/** Bytes of the array head that msgpack puts before the elements of `bytes`. */
+function arrayHeadLength(bytes: Uint8Array): number {
+  const b = bytes[0];
+  if (b >= 0x90 && b <= 0x9f) return 1;
+  if (b === 0xdc) return 3;
+  if (b === 0xdd) return 5;
+  throw new Error(`not a msgpack array (0x${b.toString(16)})`);
+}
+
+/** `buf` (of which `used` bytes count) in a buffer of `size` bytes. */
+function grownTo(buf: Buffer, used: number, size: number): Buffer {
+  if (size <= buf.length) return buf;
+  const grown = Buffer.allocUnsafe(size);
+  buf.copy(grown, 0, 0, used);
+  return grown;
+}
+
+/** The long list of an answer that is sent in slices: the answer itself, or the last value of its map. */
+function longList(result: unknown): { list: unknown[]; empty: unknown } | null {
+  if (Array.isArray(result)) return result.length > ELEMENTS_PER_SLICE ? { list: result, empty: [] } : null;
+  if (result === null || typeof result !== 'object' || Object.getPrototypeOf(result) !== Object.prototype) return null;
+  const keys = Object.keys(result);
+  const last = (result as Record<string, unknown>)[keys[keys.length - 1]];
+  if (!Array.isArray(last) || last.length <= ELEMENTS_PER_SLICE) return null;
+  return { list: last, empty: { ...result, [keys[keys.length - 1]]: [] } };
+}
 
 /**
- * The reply frame of a call; a long list is encoded a part at a time (a map of id and result, the list's
- * elements one after the other), so that other calls are answered meanwhile. The bytes are the same frame.
+ * The reply frame of a call; a long list (the answer, or the last value of an answer's map) is encoded a
+ * slice at a time into one growing buffer, so that other calls are answered meanwhile. The bytes are
+ * those of the frame encoded whole.
  */
 export async function encodeReply(id: number, result: unknown): Promise<Uint8Array> {
-  if (!Array.isArray(result) || result.length <= ELEMENTS_PER_TURN) return encodeFrame({ id, result });
-  const n = result.length;
-  // The packer reuses its buffer: each part is copied out.
-  const pack = (v: unknown) => Uint8Array.prototype.slice.call(packr.pack(v));
-  const head = Buffer.concat([
-    Buffer.from([0x82]),
-    pack('id'),
-    pack(id),
-    pack('result'),
-    Buffer.from([0xdd, (n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff]),
-  ]);
-  const parts: Uint8Array[] = [head];
-  for (let i = 0; i < n; i += ELEMENTS_PER_TURN) {
-    for (let j = i; j < Math.min(n, i + ELEMENTS_PER_TURN); j++) parts.push(pack(result[j] ?? null));
-    await new Promise((r) => setImmediate(r));
+  const long = longList(result);
+  if (!long) return encodeFrame({ id, result });
+  const { list } = long;
+  const n = list.length;
+  let out: Buffer = Buffer.allocUnsafe(1024);
+  let used = 0;
+  const append = (bytes: Uint8Array) => {
+    if (used + bytes.length > out.length) out = grownTo(out, used, Math.max(out.length * 2, used + bytes.length));
+    out.set(bytes, used);
+    used += bytes.length;
+  };
+  // The packer reuses its buffer: each part is copied out before the next is packed. The frame with an
+  // empty list ends in that list's one byte: the list's own head takes its place.
+  const frame = packr.pack({ id, result: long.empty });
+  append(frame.subarray(0, frame.length - 1));
+  append(n < 0x10000 ? Uint8Array.of(0xdc, n >>> 8, n & 0xff) : Uint8Array.of(0xdd, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff));
+  for (let i = 0; i < n; i += ELEMENTS_PER_SLICE) {
+    const slice = list.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);
+    const bytes = packr.pack(slice);
+    // The first slice tells about how large the whole will be: one buffer of that size, grown rarely.
+    if (i === 0) out = grownTo(out, used, Math.ceil((bytes.length * n * 1.1) / slice.length) + 64);
+    append(bytes.subarray(arrayHeadLength(bytes)));
+    if (i + ELEMENTS_PER_SLICE < n) await new Promise((r) => setImmediate(r));
   }
-  return Buffer.concat(parts);
+  return out.subarray(0, used);
 }
 
 /** A count of slots: `take` waits for a free one and answers its release. */

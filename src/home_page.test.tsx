@@ -1,3 +1,4 @@
+import { withListParts } from '../tests/setup/channel_calls';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BackKey } from '../platform/back_key';
 import { openDialogCount } from '../platform/dialogs';
@@ -74,13 +75,14 @@ describe('the back key on the home page', () => {
     const stop = vi.spyOn(AudioService, 'stop').mockResolvedValue();
     const disconnect = vi.spyOn(AudioService, 'disconnect');
     // The song lists find one song and the grid one artist, so none leaves the back-stack as empty.
-    setMockMethodCallHandler('zorv_media_db', (method) =>
+    const answer = withListParts((method) =>
       method === 'getList'
         ? [{ ...new Song({ filePath: '/m/a.mp3' }).toMap(), title: 'A', exists: true, ID: 1 }]
         : method === 'getGroupsList'
           ? [{ ...new Song({ artist: 'Alder' }).toMap(), counter: 1 }]
           : null,
     );
+    setMockMethodCallHandler('zorv_media_db', (method, args) => answer(method, (args ?? {}) as Record<string, unknown>));
     try {
       renderApp();
       await screen.findByTestId('home-list-area');

@@ -167,6 +167,53 @@ describe('getListSearch', () => {
   });
 });
 
+describe('getListPage', () => {
+  const rowsAsMaps = (page: { columns: string[]; rows: unknown[][] }) =>
+    page.rows.map((r) => Object.fromEntries(page.columns.map((c, i) => [c, r[i]])));
+  type Page = { snapshot: number | null; total: number; offset: number; columns: string[]; rows: unknown[][] };
+  const page = (args: unknown) => call('getListPage', args) as Promise<Page>;
+  const allArgs = { songKind: 0, sortBy: 1, order: 1, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' };
+
+  it.each([
+    ['getList', allArgs, 4],
+    ['getList', { ...allArgs, songKind: 2, stringToSearch: 'Greatest', sortBy: 3 }, 1],
+    ['getListSearch', { searchInTitles: true, searchInArtists: true, searchInAlbums: true, stringToSearch: 'e', minDuration: 0, showOnlyInFolder: '' }, 2],
+  ])('%s a page at a time joins up to the whole answer', async (method, args, limit) => {
+    const whole = (await call(method, args)) as SongMap[];
+    const first = await page({ method, args, limit });
+    expect(first.columns).toEqual(KEYS);
+    expect(first).toMatchObject({ total: whole.length, offset: 0 });
+    const got = rowsAsMaps(first);
+    let snapshot = first.snapshot;
+    while (snapshot !== null) {
+      const next = await page({ snapshot, offset: got.length, limit });
+      got.push(...rowsAsMaps(next));
+      snapshot = next.snapshot;
+    }
+    expect(got).toEqual(whole);
+  });
+
+  it('keeps the rest of a list as it was when the first page was answered', async () => {
+    const first = await page({ method: 'getList', args: allArgs, limit: 2 });
+    const file = writeWav(music('Music/Zaz/zzz.wav'), 1, { title: 'Zzz first when descending', artist: 'Zaz' });
+    await call('mediaRefreshFiles', { fileNames: [file] });
+    const rest = await page({ snapshot: first.snapshot, offset: 2, limit: 100 });
+    expect(rest.snapshot).toBeNull();
+    expect(rowsAsMaps(rest).map((r) => r.title)).not.toContain('Zzz first when descending');
+    expect([...rowsAsMaps(first), ...rowsAsMaps(rest)].map((r) => r.title)).toHaveLength(first.total);
+    // The end was sent: the snapshot is gone.
+    await expect(page({ snapshot: first.snapshot, offset: 2, limit: 100 })).rejects.toMatchObject({ code: 'snapshot_gone' });
+    fs.rmSync(file);
+    await call('mediaRefreshFiles', { fileNames: [file] });
+  });
+
+  it('refuses a query it does not page and bad arguments', async () => {
+    await expect(page({ method: 'getGroupsList', args: {}, limit: 5 })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(page({ method: 'getList', args: { ...allArgs, songKind: 12 }, limit: 5 })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(page({ method: 'getList', args: allArgs, limit: 0 })).rejects.toMatchObject({ code: 'bad_args' });
+  });
+});
+
 describe('getGroupsList', () => {
   it('answers artist rows with totals', async () => {
     const rows = await groups(0, { sortBy: 2 });

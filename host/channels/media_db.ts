@@ -11,6 +11,7 @@ import { LAST_NOW_PLAYING_FILE, composePlaylist, playlistGroups, playlistSongs, 
 import { pathOnlyMap, rowToMap, type SongMap } from '../media/song_map';
 import { embeddedArtwork } from '../media/artwork';
 import type { DbGroupKind, SongSelection } from '../media/queries';
+import { ListPages } from '../media/list_pages';
 
 export const MEDIA_DB_CHANNEL = 'zorv_media_db';
 const EVENTS_CHANNEL = 'lumetra.platform/events';
@@ -78,6 +79,11 @@ const schemas = {
   mediaRefreshFiles: z.object({ fileNames: z.array(z.string()) }),
   writeM3U: z.object({ completeM3UFileName: z.string(), songs: z.array(songIn), append: flag }),
   getSongArtwork: z.object({ completeFileName: z.string() }),
+  // Our own: a song list a page at a time, the first page from a fresh query, the next ones from its snapshot.
+  getListPage: z.union([
+    z.object({ method: z.enum(['getList', 'getListSearch']), args: z.unknown(), limit: z.number().int().min(1) }),
+    z.object({ snapshot: z.number().int(), offset: z.number().int().min(0), limit: z.number().int().min(1) }),
+  ]),
 };
 
 function parse<T extends z.ZodType>(schema: T, args: unknown, method: string): z.output<T> {
@@ -92,6 +98,7 @@ function parse<T extends z.ZodType>(schema: T, args: unknown, method: string): z
 export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
   const { store, paths } = deps;
   const roots = () => allowedRoots(paths);
+  const pages = new ListPages();
 
   const existsFile = (p: string | null) => {
     try {
@@ -145,6 +152,18 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
     }
   }
 
+  function getListSearch(args: unknown): readonly SongMap[] {
+    const a = parse(schemas.getListSearch, args, 'getListSearch');
+    return store.search({
+      inTitles: a.searchInTitles,
+      inArtists: a.searchInArtists,
+      inAlbums: a.searchInAlbums,
+      text: a.stringToSearch,
+      minDuration: a.minDuration,
+      showOnlyInFolder: a.showOnlyInFolder,
+    });
+  }
+
   async function writeList(method: string, args: unknown): Promise<boolean> {
     const a = parse(schemas.writeM3U, args, method);
     const target = confine(a.completeM3UFileName, roots());
@@ -163,16 +182,12 @@ export function serveMediaDb(hub: ChannelHub, deps: MediaDbDeps): void {
     switch (method) {
       case 'getList':
         return getList(args);
-      case 'getListSearch': {
-        const a = parse(schemas.getListSearch, args, method);
-        return store.search({
-          inTitles: a.searchInTitles,
-          inArtists: a.searchInArtists,
-          inAlbums: a.searchInAlbums,
-          text: a.stringToSearch,
-          minDuration: a.minDuration,
-          showOnlyInFolder: a.showOnlyInFolder,
-        });
+      case 'getListSearch':
+        return getListSearch(args);
+      case 'getListPage': {
+        const a = parse(schemas.getListPage, args, method);
+        if ('snapshot' in a) return pages.next(a.snapshot, a.offset, a.limit);
+        return pages.first(a.method === 'getList' ? await getList(a.args) : getListSearch(a.args), a.limit);
       }
       case 'getGroupsList': {
         const a = parse(schemas.getGroupsList, args, method);

@@ -33,15 +33,18 @@ export class SongMirror {
 
   maps(ids: number[]): SongMap[] {
     const byId = this.load();
-    const missing = ids.filter((id) => !byId.has(id));
-    // Rows committed by a scan that has not handed them over yet.
-    if (missing.length > 0) this.put(rowsOfIds(this.db, missing));
-    const out: SongMap[] = [];
-    for (const id of ids) {
-      const m = byId.get(id);
-      if (m) out.push(m);
+    const out: (SongMap | undefined)[] = new Array(ids.length);
+    let missing: number[] | null = null;
+    for (let i = 0; i < ids.length; i++) {
+      const m = byId.get(ids[i]);
+      if (m) out[i] = m;
+      else (missing ??= []).push(i);
     }
-    return out;
+    if (!missing) return out as SongMap[];
+    // Rows committed by a scan that has not handed them over yet.
+    this.put(rowsOfIds(this.db, missing.map((i) => ids[i])));
+    for (const i of missing) out[i] = byId.get(ids[i]);
+    return out.filter((m): m is SongMap => m !== undefined);
   }
 
   pathOf(id: number): string | null {

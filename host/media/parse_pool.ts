@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { outcomeOf, tagsOf, WHOLE_READ_LIMIT, type ParseOutcome, type RawMetadata } from './metadata';
+import { bundledWorker } from './worker_bundle';
 
 /** How long one file may take to parse before its thread is ended and the file counts as unreadable. */
 export const PARSE_TIME_LIMIT_MS = 2000;
@@ -11,6 +12,8 @@ export const COVER_LIMIT = 20 * 1024 * 1024;
 /** A parser thread is ended after this long without work. */
 const IDLE_MS = 10_000;
 const BATCH = 16;
+/** A thread is started for about this many files of a scan: a thread's parser warms up over its first files. */
+const FILES_PER_THREAD = 12;
 /** Files a thread holds at once: it goes from one to the next without waiting for this thread. */
 const DEPTH = 4;
 
@@ -65,18 +68,52 @@ export class ParsePool {
   private queue: Job[] = [];
   private lanes = new Set<Lane>();
   private nextId = 0;
-  private readonly script = new URL('./parse_worker.js', import.meta.url);
+  private script: URL | null = null;
+  private readonly scriptReady: Promise<void>;
+  /** Threads that may run for the present work (at most the pool's size), and how many to start ahead of it. */
+  private wanted: number;
+  private warmTo = 0;
 
   constructor(
     private readonly size = defaultWorkerCount(),
     private readonly timeLimitMs = PARSE_TIME_LIMIT_MS,
-  ) {}
+  ) {
+    this.wanted = size;
+    this.scriptReady = bundledWorker(new URL('./parse_worker.js', import.meta.url)).then((url) => {
+      this.script = url;
+      this.pump();
+    });
+  }
 
   parse(path: string, kind: ParseKind): Promise<ParseAnswer> {
     return new Promise((resolve) => {
       this.queue.push({ path, kind, resolve });
       this.pump();
     });
+  }
+
+  /**
+   * Starts threads ahead of work that is coming (a scan starts them before it walks the folders), so
+   * that they have loaded the parser by the time the files are known. At most the pool's size.
+   */
+  warm(threads: number): void {
+    this.wanted = Math.max(1, Math.min(this.size, threads));
+    this.warmTo = this.wanted;
+    this.pump();
+  }
+
+  /**
+   * Sizes the pool to `files` files of work: a thread for about every FILES_PER_THREAD of them. Threads
+   * already running all take work.
+   */
+  fitTo(files: number): void {
+    this.wanted = Math.max(1, Math.min(this.size, Math.ceil(files / FILES_PER_THREAD)));
+    this.pump();
+  }
+
+  /** Resolves once the threads' script is known (bundled, or the plain one). */
+  ready(): Promise<void> {
+    return this.scriptReady;
   }
 
   /** Ends every thread; queued files are answered with an error. */
@@ -87,12 +124,15 @@ export class ParsePool {
   }
 
   private pump(): void {
+    if (!this.script) return;
     for (const lane of this.lanes) this.give(lane);
-    while (this.queue.length > 0 && this.lanes.size < this.size) this.give(this.spawn());
+    // Threads for queued work, and the ones asked for ahead of it.
+    while (this.lanes.size < this.wanted && (this.queue.length > 0 || this.lanes.size < this.warmTo)) this.give(this.spawn(this.script));
+    this.warmTo = 0;
   }
 
-  private spawn(): Lane {
-    const worker = new Worker(this.script, {
+  private spawn(script: URL): Lane {
+    const worker = new Worker(script, {
       workerData: { wholeReadLimit: WHOLE_READ_LIMIT, blockLimit: METADATA_BLOCK_LIMIT, coverLimit: COVER_LIMIT },
       execArgv: [],
       resourceLimits: { maxOldGenerationSizeMb: 512 },
@@ -176,12 +216,19 @@ function toOutcome(path: string, a: ParseAnswer): ParseOutcome {
   return a.raw ? outcomeOf(path, tagsOf(a.raw)) : outcomeOf(path, null, a.error ?? 'parse failed');
 }
 
+/** The scanner's parser threads: `workers` of its own (closed by `done`), or the shared ones. */
+export function scanPool(workers?: number): { pool: ParsePool; done: () => Promise<void> } {
+  if (!workers) return { pool: sharedPool(), done: async () => {} };
+  const pool = new ParsePool(workers);
+  return { pool, done: () => pool.close() };
+}
+
 /**
- * Parses `paths` for the scanner on parser threads (`workers` of its own, or the shared ones); `onBatch`
- * gets the outcomes in small batches as they come, and the answer holds all of them in the order of `paths`.
+ * Parses `paths` for the scanner on the pool's threads, sized to the work; `onBatch` gets the outcomes in
+ * small batches as they come, and the answer holds all of them in the order of `paths`.
  */
-export async function parseAll(paths: string[], onBatch: OnBatch = () => {}, workers?: number): Promise<ParseOutcome[]> {
-  const pool = workers ? new ParsePool(workers) : sharedPool();
+export async function parseAll(paths: string[], onBatch: OnBatch = () => {}, pool: ParsePool | number = sharedPool()): Promise<ParseOutcome[]> {
+  const own = typeof pool === 'number' ? scanPool(pool) : { pool, done: async () => {} };
   let pending: ParseOutcome[] = [];
   const flush = () => {
     if (pending.length === 0) return;
@@ -189,10 +236,11 @@ export async function parseAll(paths: string[], onBatch: OnBatch = () => {}, wor
     pending = [];
     onBatch(batch);
   };
+  own.pool.fitTo(paths.length);
   try {
     const out = await Promise.all(
       paths.map(async (p) => {
-        const o = toOutcome(p, await pool.parse(p, 'scan'));
+        const o = toOutcome(p, await own.pool.parse(p, 'scan'));
         pending.push(o);
         if (pending.length >= BATCH) flush();
         return o;
@@ -201,6 +249,6 @@ export async function parseAll(paths: string[], onBatch: OnBatch = () => {}, wor
     flush();
     return out;
   } finally {
-    if (pool !== shared) await pool.close();
+    await own.done();
   }
 }

@@ -98,6 +98,27 @@ function addNameMatch(w: Where, column: 'artist' | 'album' | 'genre', name: stri
   else w.add(`s.${column} = ? ${NC}`, name);
 }
 
+type TextColumn = 'titleF' | 'artistF' | 'albumF';
+
+/** Fewer characters than this cannot use the trigram index: such a text is looked for row by row. */
+const TRIGRAM = 3;
+
+/**
+ * Songs whose folded `cols` hold `text` (already folded). A text of three characters or more takes the
+ * candidates from the trigram index, a phrase of consecutive trigrams; the LIKE test keeps the answer
+ * exactly that of a plain substring search.
+ */
+function addTextMatch(w: Where, cols: TextColumn[], text: string): void {
+  if ([...text].length >= TRIGRAM) {
+    w.add(
+      `s.ID IN (SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?)`,
+      `{${cols.join(' ')}} : "${text.replace(/"/g, '""')}"`,
+    );
+  }
+  const like = likeContains(text);
+  w.add(`(${cols.map((c) => `s.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => like));
+}
+
 /** IDs of the songs of a list, in order (the store turns them into maps). */
 export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
   const w = new Where();
@@ -105,10 +126,7 @@ export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
   w.add('s.isVideo = ?', sel.kind === 'video' ? 1 : 0);
   if (sel.kind === 'all') {
     const text = fold(sel.search.trim());
-    if (text !== '') {
-      const like = likeContains(text);
-      w.add("(s.titleF LIKE ? ESCAPE '\\' OR s.artistF LIKE ? ESCAPE '\\' OR s.albumF LIKE ? ESCAPE '\\')", like, like, like);
-    }
+    if (text !== '') addTextMatch(w, ['titleF', 'artistF', 'albumF'], text);
   } else if (sel.kind !== 'video') {
     addNameMatch(w, sel.kind, sel.name);
   }
@@ -121,13 +139,12 @@ export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
 
 export function searchSongs(db: Db, storageRoot: string, q: SearchQuery): number[] {
   const text = fold(q.text.trim());
-  const cols = [q.inTitles && 's.titleF', q.inArtists && 's.artistF', q.inAlbums && 's.albumF'].filter(
-    (c): c is string => typeof c === 'string',
+  const cols = ([q.inTitles && 'titleF', q.inArtists && 'artistF', q.inAlbums && 'albumF'] as const).filter(
+    (c): c is TextColumn => typeof c === 'string',
   );
   if (text === '' || cols.length === 0) return [];
-  const like = likeContains(text);
   const w = new Where().add('s.isVideo = 0');
-  w.add(`(${cols.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => like));
+  addTextMatch(w, cols, text);
   addFilters(w, q, storageRoot);
   return db
     .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)

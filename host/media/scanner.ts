@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './schema';
 import { walkMedia, type FoundFile } from './walk';
-import { parseAll } from './parse_pool';
+import { defaultWorkerCount, parseAll, scanPool, type ParsePool } from './parse_pool';
 import { baseTitle, extOf, isMediaFile, isVideoOnlyExt, mimeTypeOf } from './formats';
 import { fold } from './fold';
 import type { ParseOutcome } from './metadata';
@@ -40,6 +40,8 @@ export interface ScanContext {
 }
 
 const LOG_EVERY = 500;
+/** Parser threads started ahead of the walk of a store that already holds songs: most rescans change little. */
+const WARM_FOR_RESCAN = 2;
 
 function inside(child: string, parent: string): boolean {
   const rel = path.relative(parent, child);
@@ -96,6 +98,21 @@ export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promi
   const log = ctx.log ?? ((line: string) => console.log(line));
   const { db } = ctx;
 
+  // The parser threads load while the folders are walked: all of them for a store still empty, else a few.
+  const { pool, done: poolDone } = scanPool(ctx.workers);
+  try {
+    if (!opts.files) {
+      const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM songs)').pluck().get() === 1;
+      pool.warm(empty ? defaultWorkerCount() : WARM_FOR_RESCAN);
+    }
+    return await scanWith(ctx, opts, pool, started, log);
+  } finally {
+    await poolDone();
+  }
+}
+
+async function scanWith(ctx: ScanContext, opts: ScanOptions, pool: ParsePool, started: number, log: (line: string) => void): Promise<ScanResult> {
+  const { db } = ctx;
   let found: FoundFile[];
   let gone: string[];
   if (opts.files) {
@@ -185,7 +202,7 @@ export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promi
         log(`Media scan: ${done}/${total} files`);
       }
     },
-    ctx.workers,
+    pool,
   );
   if (writeError) throw writeError;
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** One row per media file below the storage root; folded copies of title, artist and album for search. */
 const CREATE = `
@@ -40,6 +40,20 @@ CREATE INDEX IF NOT EXISTS songs_album_groups ON songs (isVideo, album COLLATE N
 CREATE INDEX IF NOT EXISTS songs_genre ON songs (genre COLLATE NOCASE);
 CREATE INDEX IF NOT EXISTS songs_folder ON songs (folder);
 CREATE INDEX IF NOT EXISTS songs_fileName ON songs (fileName);
+-- Substring search: a trigram index of the folded texts, kept in step with the table by its triggers.
+CREATE VIRTUAL TABLE IF NOT EXISTS songs_fts USING fts5(
+  titleF, artistF, albumF, content='songs', content_rowid='ID', tokenize='trigram case_sensitive 1'
+);
+CREATE TRIGGER IF NOT EXISTS songs_fts_insert AFTER INSERT ON songs BEGIN
+  INSERT INTO songs_fts (rowid, titleF, artistF, albumF) VALUES (new.ID, new.titleF, new.artistF, new.albumF);
+END;
+CREATE TRIGGER IF NOT EXISTS songs_fts_delete AFTER DELETE ON songs BEGIN
+  INSERT INTO songs_fts (songs_fts, rowid, titleF, artistF, albumF) VALUES ('delete', old.ID, old.titleF, old.artistF, old.albumF);
+END;
+CREATE TRIGGER IF NOT EXISTS songs_fts_update AFTER UPDATE OF titleF, artistF, albumF ON songs BEGIN
+  INSERT INTO songs_fts (songs_fts, rowid, titleF, artistF, albumF) VALUES ('delete', old.ID, old.titleF, old.artistF, old.albumF);
+  INSERT INTO songs_fts (rowid, titleF, artistF, albumF) VALUES (new.ID, new.titleF, new.artistF, new.albumF);
+END;
 CREATE TABLE IF NOT EXISTS played (
   filePath TEXT PRIMARY KEY,
   playedAt INTEGER NOT NULL
@@ -55,11 +69,14 @@ function openChecked(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version !== 0 && version !== SCHEMA_VERSION) {
+    const addsIndexOnly = version === 3;
+    if (version !== 0 && version !== SCHEMA_VERSION && !addsIndexOnly) {
       // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
-      db.exec('DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played;');
+      db.exec('DROP TABLE IF EXISTS songs_fts; DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played;');
     }
     db.exec(CREATE);
+    // The layout before the search index: same rows (and dates added), the index is built from them.
+    if (addsIndexOnly) db.exec("INSERT INTO songs_fts (songs_fts) VALUES ('rebuild')");
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return db;
   } catch (e) {

@@ -3,6 +3,7 @@ import { openDb, type Db } from './schema';
 import { scanMedia, type ScanOptions, type ScanResult } from './scanner';
 import * as q from './queries';
 import { SongMirror } from './mirror';
+import { AnswerMemo } from './answer_memo';
 import type { SongColumns, SongMap } from './song_map';
 
 export type { ScanResult, ScanOptions } from './scanner';
@@ -16,7 +17,8 @@ export interface MediaStore {
   recordPlayed(filePath: string): void;
   list(query: q.ListQuery): SongMap[];
   search(query: q.SearchQuery): SongMap[];
-  groups(query: q.GroupQuery): SongMap[];
+  /** Group rows; the same query on unchanged data is answered from memory. */
+  groups(query: q.GroupQuery): readonly SongMap[];
   /** Stored rows by complete path. */
   byPaths(paths: string[]): Map<string, SongColumns>;
   /** Stored rows by file name alone. */
@@ -35,6 +37,7 @@ export interface StoreOptions {
 export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): MediaStore {
   const db: Db = openDb(paths.dbFile, opts.log);
   const mirror = new SongMirror(db);
+  const groupAnswers = new AnswerMemo<SongMap>(db);
   let scanning: Promise<unknown> = Promise.resolve();
   const ctx = {
     db,
@@ -60,7 +63,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     recordPlayed: (filePath) => q.recordPlayed(db, filePath),
     list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query)),
     search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query)),
-    groups: (query) => q.listGroups(db, paths.storageRoot, query, (id) => mirror.pathOf(id)),
+    groups: (query) => groupAnswers.get(query, () => q.listGroups(db, paths.storageRoot, query, (id) => mirror.pathOf(id))),
     byPaths: (list) => q.songsByPaths(db, list),
     byFileNames: (names) => q.songsByFileNames(db, names),
     lastPlayed: () => mirror.maps(q.lastPlayed(db)),

@@ -94,4 +94,24 @@ describe('indexOfKey', () => {
     g.items.push(g.items.shift()!);
     expect([indexOfKey(0), indexOfKey(1), indexOfKey(7)]).toEqual([2, 0, -1]);
   });
+
+  it('follows the rows through moves, removals, put-backs and appends made in place after it answered', () => {
+    const items = rows('/a', '/b', '/c', '/d', '/e');
+    const expectAll = () => {
+      for (let key = -1; key <= 6; key++) expect(indexOfKey(key, items)).toBe(items.findIndex((r) => r.key === key));
+    };
+    expectAll();
+    const steps: [string, () => void][] = [
+      ['move the first to the end', () => items.push(items.shift()!)],
+      ['remove one in the middle', () => items.splice(2, 1)],
+      ['put it back elsewhere', () => items.splice(0, 0, new ItemData(new Song({ filePath: '/c' }), 2))],
+      ['append rows that came later', () => items.push(new ItemData(new Song({ filePath: '/f' }), 5), new ItemData(new Song({ filePath: '/g' }), 6))],
+      ['swap two', () => ([items[1], items[4]] = [items[4], items[1]])],
+      ['empty the list', () => items.splice(0)],
+    ];
+    for (const [, step] of steps) {
+      step();
+      expectAll();
+    }
+  });
 });

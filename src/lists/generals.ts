@@ -23,9 +23,20 @@ export class ItemData {
   }
 }
 
-/** Position of the first shown row whose key is `key`; -1 when no row has it. Rows hold no position of their own. */
+/** Where each key was last seen in a list of rows. */
+const positions = new WeakMap<readonly ItemData[], Map<number, number>>();
+
+/**
+ * Position of the first shown row whose key is `key`; -1 when no row has it. Rows hold no position of their
+ * own: the positions are remembered per list and checked at each look-up, and taken anew when rows moved.
+ */
 export function indexOfKey(key: number, items: readonly ItemData[] = Generals().items): number {
-  return items.findIndex((row) => row.key === key);
+  const at = positions.get(items)?.get(key);
+  if (at !== undefined && items[at]?.key === key) return at;
+  const fresh = new Map<number, number>();
+  for (let i = items.length - 1; i >= 0; i--) fresh.set(items[i].key, i);
+  positions.set(items, fresh);
+  return fresh.get(key) ?? -1;
 }
 
 /** What the cover view of the current song shows: the song's cover fitted to cover its box. */
@@ -47,6 +58,8 @@ export class GeneralsImpl {
   currFxPage = 'all';
   currFxDisplayingName: string | undefined = undefined;
   items: ItemData[] = [];
+  /** While the song list's first rows show and the rest is still coming: settles when all are in. */
+  restOfRows: Promise<void> | null = null;
   nowPlayingSongs: Song[] = [];
   currListSongKind: ListSongKind | undefined = undefined;
   private _songListScrollOffset = 0.0;

@@ -12,7 +12,8 @@ import { ListParams, RoutesQueue } from '../utils/routesQueue';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from '../zorv_media_db/song';
 import { Generals, ItemData } from './generals';
 import { buildRow, resetSongListForTests, rowTap, SongsList, type SongsListProps } from './songList';
-import { recordChannel, type ChannelCall } from '../../tests/setup/channel_calls';
+import { recordChannel, withListParts, type ChannelCall } from '../../tests/setup/channel_calls';
+import { setMockMethodCallHandler } from '../../platform/channels';
 
 let calls: ChannelCall[];
 let listAnswer: (method: string, args: Record<string, unknown>) => unknown;
@@ -223,6 +224,62 @@ describe('loading', () => {
       [1, false],
     ]);
     await waitFor(() => expect(notifiers().appBar.appBarSubtitle).toBe('All songs: 2 songs'));
+  });
+});
+
+describe('a long list', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => song(`s${String(i).padStart(4, '0')}`));
+  /** The media database of `songs`, whose later parts wait for `gate`. */
+  function slowRest(songs: Song[], gate: Promise<void>): void {
+    const answer = withListParts((m) => (m === 'getList' ? songs.map((s) => s.toMap()) : m === 'fastWritePL' ? true : null));
+    setMockMethodCallHandler('zorv_media_db', async (method, args) => {
+      const a = (args ?? {}) as Record<string, unknown>;
+      calls.push({ channel: 'zorv_media_db', method, args: a });
+      if (method === 'getListPage' && typeof a.snapshot === 'number') await gate;
+      return answer(method, a);
+    });
+  }
+
+  it('shows its first rows while the rest comes; a tap meanwhile plays within the whole list', async () => {
+    const main = MainProvider();
+    main.setListSongKind(ListSongKind.LIST_ALL);
+    main.stringToSearch = '';
+    const songs = many(300);
+    let release!: () => void;
+    slowRest(songs, new Promise<void>((r) => (release = r)));
+    render(tree(<SongsList {...props({ songKind: ListSongKind.LIST_ALL, stringToSearch: '' })} />));
+    await waitFor(() => expect(screen.queryByTestId('song-list-loading')).toBeNull());
+    const shown = Generals().items.length;
+    expect(shown).toBeGreaterThan(10);
+    expect(shown).toBeLessThan(300);
+    expect(Generals().items.map((r) => r.key)).toEqual([...Array(shown).keys()]);
+
+    const tap = rowTap(3, false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(callsOf('playFileID')).toHaveLength(0);
+    release();
+    await act(() => tap);
+    expect(Generals().items.map((r) => r.song.filePath)).toEqual(songs.map((s) => s.filePath));
+    expect(Generals().items.map((r) => r.key)).toEqual([...Array(300).keys()]);
+    expect(Generals().nowPlayingSongs).toHaveLength(300);
+    expect(callsOf('playFileID').at(-1)!.args).toEqual(expect.objectContaining({ id: 3 }));
+    await waitFor(() => expect(notifiers().appBar.appBarSubtitle).toBe('All songs: 300 songs'));
+  });
+
+  it('comes whole before its rows show when a start restores the current song from it', async () => {
+    const g = Generals();
+    g.startedWithServiceRunning = true;
+    const c = ControlsProvider();
+    vi.spyOn(c, 'currSongID', 'get').mockReturnValue(250);
+    vi.spyOn(c, 'restoreCurrentRow').mockReturnValue(true);
+    slowRest(many(300), Promise.resolve());
+    render(tree(<SongsList {...props({ songKind: ListSongKind.LIST_NOW_PLAYING, stringToSearch: '' })} />));
+    await waitFor(() => expect(screen.queryByTestId('song-list-loading')).toBeNull());
+    expect(g.items).toHaveLength(300);
+    expect(g.nowPlayingSongs).toHaveLength(300);
+    expect(notifiers().appBar.appBarTitle).toBe('s0250');
+    // One part, the whole list.
+    expect(callsOf('getListPage').map((c) => [c.args.method, Number(c.args.limit) >= 300])).toEqual([['getList', true]]);
   });
 });
 

@@ -21,7 +21,7 @@ import { PlaylistUtils } from '../utils/playlist_utils';
 import { RoutesQueue } from '../utils/routesQueue';
 import { Utils } from '../utils/utils';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
-import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
+import { ZorvMediaDb, type ListInParts } from '../zorv_media_db/zorv_media_db';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { onMissingSongTapped } from './missing_songs';
 import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
@@ -93,9 +93,18 @@ export function songListSubtitle(count: number): string {
   return text;
 }
 
+/** Rows asked for first: a screenful and more, reaching past a saved scroll place; all when a restore needs them. */
+const ALL_ROWS = Number.MAX_SAFE_INTEGER;
+function firstScreenRows(g: Generals): number {
+  const screen = typeof window !== 'undefined' ? window.innerHeight : 800;
+  return Math.ceil((g.songListScrollOffset + 2 * screen) / (g.cardHeight + CARD_GAP)) + 10;
+}
+
 interface LoadView {
   props: SongsListProps;
   isMounted(): boolean;
+  /** Rebuilds the view with the rows loaded so far, the load still running. */
+  showRows(): void;
   /** Clears the view's loading state and rebuilds it when it is still mounted. */
   done(): void;
 }
@@ -117,30 +126,35 @@ export async function getList(view: LoadView): Promise<void> {
     fromNowPlayingFile = true;
   }
 
-  let songs: Song[] = [];
+  // A restore at start needs the whole list before its rows show; otherwise the first screenful shows at once.
+  const restores = g.startedBySendingIntent || g.startedWithServiceRunning || fromNowPlayingFile;
+  let parts: ListInParts = { first: [], total: 0, rest: async () => [] };
   try {
+    const firstCount = restores ? ALL_ROWS : firstScreenRows(g);
     if (main.currentListKind === 0) {
-      songs = await ZorvMediaDb.getList(props.songKind, props.sortBy, order, path, props.minDuration, props.showOnlyInFolder);
+      parts = await ZorvMediaDb.getListInParts(props.songKind, props.sortBy, order, path, props.minDuration, props.showOnlyInFolder, firstCount);
     } else if (main.currentListKind === 2) {
-      songs = await ZorvMediaDb.getListSearch(
+      parts = await ZorvMediaDb.getListSearchInParts(
         main.searchInTitles,
         main.searchInArtists,
         main.searchInAlbums,
         path,
         props.minDuration,
         props.showOnlyInFolder,
+        firstCount,
       );
     }
   } catch (e) {
     console.log(`********** Error while getting songs list: ${e instanceof Error ? e.message : String(e)}`);
-    songs = [];
+    parts = { first: [], total: 0, rest: async () => [] };
   }
   if (superseded()) return;
 
   g.mustReloadSongList = false;
   g.mustCheckIfListIsNowPlaying = true;
   g.items = [];
-  if (songs.length === 0) {
+  g.restOfRows = null;
+  if (parts.first.length === 0) {
     loadsFinished++;
     view.done();
     return;
@@ -148,12 +162,34 @@ export async function getList(view: LoadView): Promise<void> {
 
   const currentPath = controls.currItemData?.song.filePath ?? '';
   const items: ItemData[] = [];
-  songs.forEach((s, i) => {
-    if (fromNowPlayingFile && s.filePath === currentPath) s.isPlaying = true;
-    s.selected = false;
-    items.push(new ItemData(s, i));
-  });
+  const addRows = (songs: Song[]) => {
+    for (const s of songs) {
+      if (fromNowPlayingFile && s.filePath === currentPath) s.isPlaying = true;
+      s.selected = false;
+      items.push(new ItemData(s, items.length));
+    }
+  };
+  addRows(parts.first);
   g.items = items;
+  if (parts.total > parts.first.length) {
+    // The first rows show while the rest comes; a tap meanwhile waits for the whole list.
+    const rest = parts.rest();
+    g.restOfRows = rest.then(
+      () => {},
+      () => {},
+    );
+    view.showRows();
+    let more: Song[] = [];
+    try {
+      more = await rest;
+    } catch (e) {
+      console.log(`********** Error while getting songs list: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (superseded() || g.items !== items) return;
+    addRows(more);
+    g.restOfRows = null;
+  }
+  const count = items.length;
 
   if (g.startedBySendingIntent && items.length > 0) {
     g.startedBySendingIntent = false;
@@ -197,7 +233,7 @@ export async function getList(view: LoadView): Promise<void> {
   }
   loadsFinished++;
   view.done();
-  notifiers().appBar.appBarSubtitle = songListSubtitle(songs.length);
+  notifiers().appBar.appBarSubtitle = songListSubtitle(count);
 }
 
 /**
@@ -261,13 +297,17 @@ export function runStartTasks(context: unknown = LIST_CONTEXT): void {
 /** The tap on a row: toggles its selection, repairs a missing file, or plays it within the shown list. */
 export async function rowTap(itemKey: number, multiselectWasOn: boolean): Promise<void> {
   const g = Generals();
-  const index = indexOfKey(itemKey);
-  if (index < 0) return;
+  if (indexOfKey(itemKey) < 0) return;
   if (multiselectWasOn) {
     void HapticFeedback.selectionClick();
-    g.items[index].song.selected = !g.items[index].song.selected;
+    const row = g.items[indexOfKey(itemKey)];
+    row.song.selected = !row.song.selected;
     return;
   }
+  // The tap plays within the whole list: the rows still coming are waited for.
+  if (g.restOfRows) await g.restOfRows;
+  const index = indexOfKey(itemKey);
+  if (index < 0) return;
   const song = g.items[index].song;
   if (song.exists === false) {
     void onMissingSongTapped(itemKey);
@@ -486,6 +526,9 @@ export function SongsList(props: SongsListProps) {
   const view: LoadView = {
     props,
     isMounted: () => mounted.current,
+    showRows: () => {
+      if (mounted.current) rebuild();
+    },
     done: () => {
       isLoading.current = false;
       if (mounted.current) rebuild();

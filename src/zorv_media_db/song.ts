@@ -88,6 +88,9 @@ const MAP_KEYS: ReadonlyArray<readonly [keyof SongMap, FieldKind]> = [
   ['resolution', 'text'],
 ];
 
+/** The keys of the map form in order: the columns of an answer sent as rows of values. */
+export const SONG_MAP_KEYS: readonly (keyof SongMap)[] = MAP_KEYS.map(([key]) => key);
+
 function readValue(key: string, kind: FieldKind, value: unknown): string | number | boolean | null {
   if (value === undefined || value === null) return null;
   switch (kind) {
@@ -140,6 +143,26 @@ export class Song implements SongMap {
     const init: Record<string, unknown> = {};
     for (const [key, kind] of MAP_KEYS) init[key] = readValue(key, kind, m[key]);
     return new Song(init as Partial<SongMap>);
+  }
+
+  /**
+   * Reads rows of values whose `columns` name the map form's keys (each key once, any order); the same
+   * type checks as `fromMap`, and a bad row fails the whole answer.
+   */
+  static listFromRows(columns: unknown, rows: unknown): Song[] {
+    if (!Array.isArray(columns) || !Array.isArray(rows)) throw new TypeError('Song rows: expected a list of columns and a list of rows');
+    const at = MAP_KEYS.map(([key]) => columns.indexOf(key));
+    if (columns.length !== MAP_KEYS.length || at.includes(-1)) throw new TypeError(`Song rows: unexpected columns ${columns.join(', ')}`);
+    return rows.map((row) => {
+      if (!Array.isArray(row) || row.length !== MAP_KEYS.length) throw new TypeError('Song rows: expected a row of fourteen values');
+      const song = new Song();
+      const fields = song as unknown as Record<string, unknown>;
+      for (let k = 0; k < MAP_KEYS.length; k++) {
+        const [key, kind] = MAP_KEYS[k];
+        fields[key] = readValue(key, kind, row[at[k]]);
+      }
+      return song;
+    });
   }
 
   /** Reads a whole answer: null gives an empty list; any bad row fails the whole answer. */

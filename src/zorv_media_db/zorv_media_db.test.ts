@@ -104,3 +104,51 @@ describe('ZorvMediaDb covers', () => {
     expect(db.map((c) => c.method)).toEqual(['getSongArtwork', 'getSongArtwork']);
   });
 });
+
+describe('lists in parts', () => {
+  const KEYS = ['ID', 'filePath', 'title', 'artist', 'album', 'mimeType', 'ext', 'year', 'track', 'dateAdded', 'duration', 'exists', 'counter', 'resolution'];
+  const row = (i: number) => [i, `/m/${i}.mp3`, `T${i}`, null, null, 'audio/mpeg', 'mp3', null, null, 1, 2 ** 40, true, null, null];
+  /** Pages of `n` rows as the host answers them; a snapshot that is gone once `gone` is set. */
+  function host(n: number, opts: { gone?: boolean; columns?: string[]; bad?: unknown[] } = {}): Call[] {
+    return mockDb(({ method, args }) => {
+      const a = args as Record<string, number>;
+      if (method === 'getList') return Array.from({ length: n }, (_, i) => Object.fromEntries(KEYS.map((k, j) => [k, row(i)[j]])));
+      if (method !== 'getListPage') throw new PlatformException('unexpected', method);
+      if (a.snapshot !== undefined && opts.gone) throw new PlatformException('snapshot_gone', 'gone');
+      const offset = a.offset ?? 0;
+      const end = Math.min(n, offset + a.limit);
+      const rows: unknown[][] = Array.from({ length: end - offset }, (_, i) => row(offset + i));
+      if (opts.bad) rows[0] = opts.bad;
+      return { snapshot: end < n ? 9 : null, total: n, offset, columns: opts.columns ?? KEYS, rows };
+    });
+  }
+  const inParts = () => ZorvMediaDb.getListInParts(ListSongKind.LIST_ALL, ListSongSortBy.BY_TITLE, ListSortOrder.SORT_ASCENDING, '', 0, '', 3);
+
+  it('answers the first rows, then the rest from the snapshot, as the songs of the whole answer', async () => {
+    const calls = host(8);
+    const parts = await inParts();
+    expect(parts.first.map((s) => s.title)).toEqual(['T0', 'T1', 'T2']);
+    expect(parts.total).toBe(8);
+    expect(parts.first[0]).toMatchObject({ ID: 0, exists: true, duration: 2 ** 40, selected: false });
+    expect((await parts.rest()).map((s) => s.ID)).toEqual([3, 4, 5, 6, 7]);
+    expect(calls.map((c) => c.args)).toEqual([
+      { method: 'getList', args: { songKind: 0, sortBy: 1, order: 0, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' }, limit: 3 },
+      { snapshot: 9, offset: 3, limit: expect.any(Number) },
+    ]);
+  });
+
+  it('asks for the whole list once more when the snapshot is gone, less the rows it has', async () => {
+    host(8, { gone: true });
+    const parts = await inParts();
+    expect((await parts.rest()).map((s) => s.ID)).toEqual([3, 4, 5, 6, 7]);
+  });
+
+  it.each([
+    ['a text under "duration"', { bad: [...row(0).slice(0, 10), '12', ...row(0).slice(11)] }],
+    ['a short row', { bad: [1, '/m/1.mp3'] }],
+    ['a column missing', { columns: KEYS.slice(1) }],
+  ])('fails as a whole on %s', async (_name, opts) => {
+    host(2, opts);
+    await expect(inParts()).rejects.toBeInstanceOf(TypeError);
+  });
+});

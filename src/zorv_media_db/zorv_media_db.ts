@@ -1,6 +1,6 @@
 import { MethodChannel, PlatformException } from '../../platform/channels';
 import { PlatformFs } from '../../platform/fs';
-import { asBool, asBytes, asList, asText, orNull } from '../utils/answers';
+import { asBool, asBytes, asInt, asList, asText, orNull } from '../utils/answers';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from './song';
 
 const channel = new MethodChannel('zorv_media_db');
@@ -30,6 +30,65 @@ async function query(method: string, args: Record<string, unknown>): Promise<Son
 
 const maps = (songs: readonly Song[]) => songs.map((s) => s.toMap());
 
+/** A list that comes in parts: its first rows at once, the rest when asked for. */
+export interface ListInParts {
+  first: Song[];
+  /** Songs of the whole list. */
+  total: number;
+  /** The songs after the first rows, in order (none when the first rows were all). */
+  rest(): Promise<Song[]>;
+}
+
+/** Rows asked for at once after the first ones. */
+const REST_PAGE_ROWS = 25_000;
+const SNAPSHOT_GONE = 'snapshot_gone';
+
+interface Page {
+  snapshot: number | null;
+  total: number;
+  songs: Song[];
+}
+
+async function page(args: Record<string, unknown>): Promise<Page> {
+  const answer = await channel.invokeMethod<unknown>('getListPage', args);
+  if (answer === null || answer === undefined) return { snapshot: null, total: 0, songs: [] };
+  if (typeof answer !== 'object') throw new TypeError(`Answer of "getListPage": expected a map, got ${typeof answer}`);
+  const a = answer as Record<string, unknown>;
+  return {
+    snapshot: a.snapshot === null || a.snapshot === undefined ? null : asInt('getListPage', a.snapshot),
+    total: asInt('getListPage', a.total),
+    songs: Song.listFromRows(a.columns, a.rows),
+  };
+}
+
+/**
+ * A song query answered in parts: `firstCount` rows, then the rest from the host's snapshot of the same
+ * answer, so that the parts join up. Rows travel as lists of values, not maps.
+ */
+async function inParts(method: 'getList' | 'getListSearch', args: Record<string, unknown>, firstCount: number): Promise<ListInParts> {
+  const first = await page({ method, args, limit: Math.max(1, firstCount) });
+  return {
+    first: first.songs,
+    total: first.total,
+    async rest() {
+      const songs: Song[] = [];
+      let snapshot = first.snapshot;
+      try {
+        while (snapshot !== null) {
+          const next = await page({ snapshot, offset: first.songs.length + songs.length, limit: REST_PAGE_ROWS });
+          songs.push(...next.songs);
+          snapshot = next.snapshot;
+        }
+      } catch (e) {
+        if (!(e instanceof PlatformException && e.code === SNAPSHOT_GONE)) throw e;
+        // Asked for too late: the whole list once more, less the rows already shown.
+        return (await query(method, args)).slice(first.songs.length);
+      }
+      return songs;
+    },
+  };
+}
+
 /** The client of the media-database service. */
 export const ZorvMediaDb = {
   getList(
@@ -41,6 +100,33 @@ export const ZorvMediaDb = {
     showOnlyInFolder: string,
   ): Promise<Song[]> {
     return query('getList', { songKind, sortBy, order, stringToSearch, minDuration, showOnlyInFolder });
+  },
+
+  /** `getList` answered in parts: the first `firstCount` songs, then the rest. */
+  getListInParts(
+    songKind: ListSongKind,
+    sortBy: ListSongSortBy,
+    order: ListSortOrder,
+    stringToSearch: string,
+    minDuration: number,
+    showOnlyInFolder: string,
+    firstCount: number,
+  ): Promise<ListInParts> {
+    return inParts('getList', { songKind, sortBy, order, stringToSearch, minDuration, showOnlyInFolder }, firstCount);
+  },
+
+  /** `getListSearch` answered in parts. */
+  getListSearchInParts(
+    searchInTitles: boolean,
+    searchInArtists: boolean,
+    searchInAlbums: boolean,
+    stringToSearch: string,
+    minDuration: number,
+    showOnlyInFolder: string,
+    firstCount: number,
+  ): Promise<ListInParts> {
+    const args = { searchInTitles, searchInArtists, searchInAlbums, stringToSearch, minDuration, showOnlyInFolder };
+    return inParts('getListSearch', args, firstCount);
   },
 
   getListSearch(

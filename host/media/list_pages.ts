@@ -1,0 +1,64 @@
+import { SONG_MAP_KEYS, type SongMap } from '../../src/zorv_media_db/song';
+import { ChannelError } from '../channels/hub';
+
+/** How long the rest of a list waits to be asked for, and how many lists wait at once. */
+const KEEP_MS = 60_000;
+const KEEP_LISTS = 4;
+
+export const SNAPSHOT_GONE = 'snapshot_gone';
+
+/** One page of a list: rows as value lists in the order of `columns`, the map form's keys. */
+export interface ListPage {
+  /** Names the rest of the list for the next page; null when this page reached its end. */
+  snapshot: number | null;
+  total: number;
+  offset: number;
+  columns: readonly string[];
+  rows: unknown[][];
+}
+
+/**
+ * Lists answered a page at a time: the first page comes from a fresh query, the later ones from the same
+ * answer, so that the pages join up even when the store changes in between.
+ */
+export class ListPages {
+  private kept = new Map<number, { songs: readonly SongMap[]; until: number }>();
+  private nextId = 1;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  first(songs: readonly SongMap[], limit: number): ListPage {
+    const id = this.nextId++;
+    this.kept.set(id, { songs, until: this.now() + KEEP_MS });
+    return this.page(id, 0, limit);
+  }
+
+  next(snapshot: number, offset: number, limit: number): ListPage {
+    this.forgetOld();
+    if (!this.kept.has(snapshot)) throw new ChannelError(SNAPSHOT_GONE, 'The rest of this list is no longer kept: ask for it anew');
+    return this.page(snapshot, offset, limit);
+  }
+
+  private page(id: number, offset: number, limit: number): ListPage {
+    const { songs } = this.kept.get(id)!;
+    const end = Math.min(songs.length, offset + limit);
+    const rows: unknown[][] = new Array(Math.max(0, end - offset));
+    for (let i = offset; i < end; i++) {
+      const m = songs[i];
+      const row: unknown[] = new Array(SONG_MAP_KEYS.length);
+      for (let k = 0; k < SONG_MAP_KEYS.length; k++) row[k] = m[SONG_MAP_KEYS[k]];
+      rows[i - offset] = row;
+    }
+    const done = end >= songs.length;
+    if (done) this.kept.delete(id);
+    else this.kept.get(id)!.until = this.now() + KEEP_MS;
+    this.forgetOld();
+    return { snapshot: done ? null : id, total: songs.length, offset, columns: SONG_MAP_KEYS, rows };
+  }
+
+  private forgetOld(): void {
+    const now = this.now();
+    for (const [id, k] of this.kept) if (k.until < now) this.kept.delete(id);
+    while (this.kept.size > KEEP_LISTS) this.kept.delete(this.kept.keys().next().value!);
+  }
+}
