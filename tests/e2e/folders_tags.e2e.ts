@@ -8,7 +8,7 @@ import { asLaterRun, startHost, type TestHost } from './host';
 
 type Hooks = {
   __lumetra: {
-    Generals: () => { items: { song: { filePath: string; title: string; album: string } }[]; nowPlayingSongs: { filePath: string }[] };
+    Generals: () => { items: { song: { filePath: string; title: string; album: string } }[]; nowPlayingSongs: { filePath: string }[]; currSongImage: { song: { filePath: string } | null } };
   };
 };
 
@@ -279,7 +279,11 @@ test.describe('folders, tags and covers on the demo library', () => {
     const scroller = page.getByTestId('song-list-scroller').last();
     for (let i = 0; i < 40 && !(await card.isVisible()); i++) await scroller.evaluate((el) => el.scrollBy(0, 300));
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await card.getByTestId('song-card').tap();
+    // The list may still be settling from the saves before: tap until the song plays and the bar shows it.
+    await expect(async () => {
+      await card.getByTestId('song-card').tap();
+      expect(await page.evaluate(() => (window as unknown as Hooks).__lumetra.Generals().currSongImage.song?.filePath)).toBe(song.filePath);
+    }).toPass({ timeout: 20_000 });
     // The expanded player bar shows the cover, and a tap on it opens the tag editor.
     await page.getByTestId('bar-handle').tap();
     const barPicture = () => page.getByTestId('bar-song-properties').getByTestId('song-image-picture');
