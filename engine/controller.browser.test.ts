@@ -78,4 +78,49 @@ describe('audio controller', () => {
     expect(song.duration).toBeCloseTo(60, 1);
     expect(events.filter((e) => e.type === 'ended')).toEqual([]);
   });
+
+  it('rests until the first play and after a pause, reports no position at rest but a seek, and plays on from where it was', async () => {
+    const file = wav(20);
+    vi.spyOn(window, 'fetch').mockImplementation(async () => new Response(file.slice(), { headers: { 'content-length': String(file.length) } }));
+    const statuses: number[] = [];
+    audio = await AudioController.create('interactive', () => undefined);
+    const a = audio;
+    const receive = a.node.port.onmessage!;
+    a.node.port.onmessage = (e) => {
+      if ((e.data as FromWorklet).type === 'status') statuses.push(performance.now());
+      receive.call(a.node.port, e);
+    };
+    const output = a.output!;
+    const resting = () => a.ctx.state === 'suspended' && output.paused && output.srcObject === null;
+    expect(resting()).toBe(true);
+    const song = await a.load('/tone.wav');
+    await a.resume();
+    await a.start(song);
+    expect([a.ctx.state, output.paused, output.srcObject !== null]).toEqual(['running', false, true]);
+    await until(() => a.outputLevel() > 0.05);
+    await until(() => a.positionSeconds(song.token, 1, false) > 0.5);
+    a.post({ type: 'pause', fadeMs: 50 });
+    a.rest(800);
+    // Faded out, the worklet stops reporting while the context still runs.
+    await new Promise((r) => setTimeout(r, 250));
+    const count = statuses.length;
+    const at = a.positionSeconds(song.token, 1, false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect([statuses.length, a.ctx.state]).toEqual([count, 'running']);
+    await until(resting);
+    expect(a.positionSeconds(song.token, 1, false)).toBeCloseTo(at, 2);
+    // A seek at rest reaches the worklet and comes back as the position, without waking the output.
+    a.post({ type: 'seek', frame: 10 * RATE });
+    await until(() => Math.abs(a.positionSeconds(song.token, 1, false) - 10) < 0.01 && statuses.length > count);
+    expect(resting()).toBe(true);
+    // A rest taken back before its time keeps everything running.
+    await a.resume();
+    a.post({ type: 'play', fadeMs: 0 });
+    a.rest(200);
+    await a.resume();
+    await new Promise((r) => setTimeout(r, 400));
+    expect([a.ctx.state, output.paused]).toEqual(['running', false]);
+    expect(a.outputLevel()).toBeGreaterThan(0.05);
+    expect(a.positionSeconds(song.token, 1, false)).toBeGreaterThan(10.2);
+  });
 });

@@ -90,15 +90,23 @@ export class AudioController {
   private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
+  /** Whether sound is wanted: the context and the output element run only then. */
+  private wanted = false;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     readonly ctx: AudioContext,
     readonly node: AudioWorkletNode,
     readonly analyser: AnalyserNode,
-    readonly output: HTMLAudioElement | null,
+    private readonly out: Output | null,
     private readonly onEvent: (e: FromWorklet) => void,
   ) {
     node.port.onmessage = (e: MessageEvent<FromWorklet>) => this.receive(e.data);
+  }
+
+  /** The media element that plays the output, when the output goes through one. */
+  get output(): HTMLAudioElement | null {
+    return this.out?.element ?? null;
   }
 
   static async create(latencyHint: LatencyHint, onEvent: (e: FromWorklet) => void): Promise<AudioController> {
@@ -109,8 +117,10 @@ export class AudioController {
       const analyser = ctx.createAnalyser();
       analyser.fftSize = 2048;
       node.connect(analyser, 1);
-      const output = routeOutput(ctx, node);
-      return new AudioController(ctx, node, analyser, output, onEvent);
+      const audio = new AudioController(ctx, node, analyser, routeOutput(ctx, node), onEvent);
+      // Nothing sounds before the first play: the context and the output rest until then.
+      await audio.sleep();
+      return audio;
     } catch (e) {
       void ctx.close();
       throw e;
@@ -136,10 +146,45 @@ export class AudioController {
     else this.onEvent(m);
   }
 
-  /** Lets the context (and the output element) run; needs a user gesture once per page. */
+  /** Lets the context and the output element run (again); the first time needs a user gesture. */
   async resume(): Promise<void> {
-    if (this.ctx.state === 'suspended') await this.ctx.resume().catch(() => undefined);
-    if (this.output?.paused) await this.output.play().catch(() => undefined);
+    this.wanted = true;
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = null;
+    const el = this.output;
+    if (el && !el.srcObject) el.srcObject = this.out!.stream;
+    // Also while a suspend is under way: the context takes the two in the order asked.
+    const runs = this.ctx.state !== 'closed' ? this.ctx.resume().catch(() => undefined) : undefined;
+    if (el?.paused) await el.play().catch(() => undefined);
+    await runs;
+  }
+
+  /** True while sound is wanted (playing, or a hand on the disc), resting or not. */
+  get awake(): boolean {
+    return this.wanted;
+  }
+
+  /**
+   * Nothing is to sound: after `afterMs` (a fade, and the tail of the effects) the context is suspended
+   * and the output element let go, so that a page at rest costs nothing. A resume before then keeps
+   * them running.
+   */
+  rest(afterMs: number): void {
+    this.wanted = false;
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = setTimeout(() => {
+      this.restTimer = null;
+      if (!this.wanted) void this.sleep();
+    }, afterMs);
+  }
+
+  private async sleep(): Promise<void> {
+    const el = this.output;
+    if (el) {
+      el.pause();
+      el.srcObject = null;
+    }
+    if (this.ctx.state === 'running') await this.ctx.suspend().catch(() => undefined);
   }
 
   get running(): boolean {
@@ -320,6 +365,8 @@ export class AudioController {
   }
 
   async close(): Promise<void> {
+    this.wanted = false;
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
     this.stopStream();
     for (const s of this.loaded.values()) if (s.element) dropElement(s.element);
     this.loaded.clear();
@@ -335,12 +382,18 @@ export class AudioController {
   }
 }
 
+/** The element that plays the output stream, and the stream, kept to attach it again after a rest. */
+interface Output {
+  element: HTMLAudioElement;
+  stream: MediaStream;
+}
+
 /**
  * The worklet's output goes to a MediaStream played by an <audio> element: Chromium shows the media
  * notification and routes the media keys only for a page whose media element plays. Where that is not
- * possible the context's own destination is used.
+ * possible the context's own destination is used. The element starts with the first play.
  */
-function routeOutput(ctx: AudioContext, node: AudioWorkletNode): HTMLAudioElement | null {
+function routeOutput(ctx: AudioContext, node: AudioWorkletNode): Output | null {
   if (typeof document === 'undefined' || typeof ctx.createMediaStreamDestination !== 'function') {
     node.connect(ctx.destination, 0);
     return null;
@@ -349,11 +402,9 @@ function routeOutput(ctx: AudioContext, node: AudioWorkletNode): HTMLAudioElemen
   node.connect(dest, 0);
   const el = document.createElement('audio');
   el.dataset.lumetraOutput = '';
-  el.srcObject = dest.stream;
   el.style.display = 'none';
   document.body.appendChild(el);
-  void el.play().catch(() => undefined);
-  return el;
+  return { element: el, stream: dest.stream };
 }
 
 /** Reads a file's duration through a media element; null when the element cannot read it. */

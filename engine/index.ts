@@ -15,6 +15,8 @@ const NEED_NEXT_SONG = 1;
 const PAUSE = 5;
 
 const VISUAL_METHODS = new Set(['createNDK', 'setShaderNDK', 'stopNDK']);
+/** After the last sound, the output rests this long more (the analyser's window, short effect tails). */
+export const REST_AFTER_MS = 250;
 
 type Args = Record<string, unknown>;
 
@@ -233,6 +235,8 @@ export class Engine implements InPageNativeSide {
       case 'scratchStart':
         return this.inOrder(async () => {
           this.scratching = true;
+          // A hand on the disc is heard, playing or not.
+          void this.audio?.resume();
           this.audio?.post({ type: 'scratchStart' });
           return null;
         });
@@ -250,6 +254,7 @@ export class Engine implements InPageNativeSide {
         return this.inOrder(async () => {
           this.scratching = false;
           this.audio?.post({ type: 'scratchEnd', slidingMs });
+          if (!this.playing) this.rest(0);
           return null;
         });
       }
@@ -323,13 +328,16 @@ export class Engine implements InPageNativeSide {
     return this.audio;
   }
 
-  /** The context starts suspended without a user gesture: resume it at the first one. */
+  /**
+   * The context cannot start without a user gesture: a play that came before the first one resumes at
+   * it. A gesture wakes nothing while nothing is to sound.
+   */
   private hookGestures(): void {
     if (this.gestureHooked || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
     this.gestureHooked = true;
     const onGesture = () => {
       const a = this.audio;
-      if (!a) return;
+      if (!a?.awake) return;
       void a.resume().then(() => {
         if (a.running && (!a.output || !a.output.paused)) {
           window.removeEventListener('pointerdown', onGesture, true);
@@ -401,6 +409,12 @@ export class Engine implements InPageNativeSide {
     this.current = null;
     this.playing = false;
     this.audio?.post({ type: 'stop' });
+    this.rest(0);
+  }
+
+  /** Lets the output rest once the last `fadeMs` of sound are over, unless a hand is on the disc. */
+  private rest(fadeMs: number): void {
+    if (!this.scratching) this.audio?.rest(fadeMs + REST_AFTER_MS);
   }
 
   private nextSongID(): number {
@@ -420,6 +434,7 @@ export class Engine implements InPageNativeSide {
     this.stopAtEnd = false;
     this.playing = false;
     this.audio?.post({ type: 'pause', fadeMs: 0 });
+    this.rest(0);
     this.event(PAUSE, 0);
   }
 
@@ -439,6 +454,7 @@ export class Engine implements InPageNativeSide {
         break;
       case 'atStart':
         this.playing = false;
+        this.rest(0);
         this.event(PAUSE, 0);
         break;
     }
@@ -464,6 +480,7 @@ export class Engine implements InPageNativeSide {
     const audio = this.audio;
     if (!audio) return null;
     audio.post({ type: 'pause', fadeMs });
+    this.rest(fadeMs);
     const el = this.current?.song.element;
     if (el) {
       // A streamed song stops once its fade is over.

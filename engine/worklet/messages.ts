@@ -41,7 +41,10 @@ export type CoreEvent =
 
 export type FromWorklet =
   | CoreEvent
-  /** Sent about every 20 ms: the current song's position in seconds and the processing load. */
+  /**
+   * The current song's position in seconds and the processing load: about every 20 ms while sound comes
+   * out, once when it has stopped, and after each command while it rests.
+   */
   | { type: 'status'; token: number; pos: number; running: boolean; cpu: number; time: number };
 
 export const PROCESSOR_NAME = 'lumetra-engine';

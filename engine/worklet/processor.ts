@@ -26,6 +26,8 @@ class EngineProcessor extends AudioWorkletProcessor {
   private blocks = 0;
   private readonly load = new LoadMeter(sampleRate);
   private alive = true;
+  /** The position last reported is where the deck stands: nothing moves until it sounds again. */
+  private still = false;
 
   constructor(options: { processorOptions?: unknown }) {
     super(options);
@@ -43,6 +45,8 @@ class EngineProcessor extends AudioWorkletProcessor {
       }
       this.core.handle(e.data);
       this.flush();
+      // At rest a command may still move the position (a seek): it is reported once.
+      if (!this.live) this.status();
     };
   }
 
@@ -52,6 +56,16 @@ class EngineProcessor extends AudioWorkletProcessor {
 
   private post(m: FromWorklet): void {
     this.port.postMessage(m);
+  }
+
+  /** Sound comes out, or may: playing, fading out, or a hand on the disc. */
+  private get live(): boolean {
+    return this.core.running || this.core.current?.scratching === true;
+  }
+
+  private status(): void {
+    const d = this.core.current;
+    this.post({ type: 'status', token: d?.song.token ?? -1, pos: this.core.positionSeconds(), running: this.core.running, cpu: this.load.percent, time: currentTime });
   }
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
@@ -65,9 +79,13 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.core.process(outL, outR, n, input, tap?.[0] ?? null, tap?.[1] ?? tap?.[0] ?? null);
     this.flush();
     this.load.add(now() - t0, n);
-    if (++this.blocks % STATUS_EVERY === 0) {
-      const d = this.core.current;
-      this.post({ type: 'status', token: d?.song.token ?? -1, pos: this.core.positionSeconds(), running: this.core.running, cpu: this.load.percent, time: currentTime });
+    // The status goes out while something sounds, and once more when it has stopped.
+    if (this.live) {
+      this.still = false;
+      if (++this.blocks % STATUS_EVERY === 0) this.status();
+    } else if (!this.still) {
+      this.still = true;
+      this.status();
     }
     return this.alive;
   }
