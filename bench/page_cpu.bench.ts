@@ -3,6 +3,8 @@
  * the browser's own (renderer, GPU, audio service, …) over a few seconds, for a blank page (the
  * baseline, in the same browser), the app open with nothing played, playing and paused with the player
  * bar collapsed and expanded. Beside the playing rows: the engine's worklet thread alone, read from /proc.
+ * Then the time from play to the first sound after a long pause (the output at rest), against a play
+ * right after a pause (the output still running).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +23,10 @@ const SETTLE_MS = 1500;
 /** Aims, in points of one core above the blank page. */
 const AIM_AT_REST = 1;
 const AIM_PLAYING = 12;
+const AIM_RESUME_MS = 250;
+const LONG_PAUSE_MS = 5000;
+const SHORT_PAUSE_MS = 100;
+const RESUME_RUNS = 3;
 /** The name Chromium gives the thread that runs an AudioWorklet (as /proc shows it, cut to 15 characters). */
 const WORKLET_THREAD = /^Realtime AudioW/;
 
@@ -31,7 +37,10 @@ function tone(seconds: number, hz: number): Pcm {
   return { sampleRate: RATE, left, right: left };
 }
 
-type Hook = { __lumetra: { ControlsProvider: () => { isPlaying: boolean; play(): Promise<void>; pause(): Promise<void> } } };
+type Hook = {
+  __lumetra: { ControlsProvider: () => { isPlaying: boolean; play(): Promise<void>; pause(o?: { fadeMs?: number }): Promise<void> } };
+  __lumetraEngine: { outputLevel(): number };
+};
 
 interface ProcessInfo {
   type: string;
@@ -96,6 +105,25 @@ async function blank(browser: Browser, cdp: CDPSession): Promise<number> {
   return share;
 }
 
+/** Milliseconds from play to the first sound of the output, after a pause (without fade) of `pausedMs`. */
+function playAfter(page: Page, pausedMs: number): Promise<number> {
+  return page.evaluate(async (ms) => {
+    const w = window as unknown as Hook;
+    const c = w.__lumetra.ControlsProvider();
+    await c.pause({ fadeMs: 0 });
+    await new Promise((r) => setTimeout(r, ms));
+    const t0 = performance.now();
+    void c.play();
+    while (w.__lumetraEngine.outputLevel() <= 1e-4) {
+      if (performance.now() - t0 > 10_000) return NaN;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    return performance.now() - t0;
+  }, pausedMs);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
 const pct = (x: number) => `${(x * 100).toFixed(1).padStart(5)} %`;
 
 export default async function run(): Promise<void> {
@@ -136,6 +164,11 @@ export default async function run(): Promise<void> {
       await page.waitForTimeout(AFTER_PAUSE_MS);
       rows.push({ name: `paused ${AFTER_PAUSE_MS / 1000} s, ${bar}`, share: await measure(cdp, page), aim: AIM_AT_REST, playing: false });
     }
+    const resume = { long: [] as number[], short: [] as number[] };
+    for (let i = 0; i < RESUME_RUNS; i++) {
+      resume.long.push(await playAfter(page, LONG_PAUSE_MS));
+      resume.short.push(await playAfter(page, SHORT_PAUSE_MS));
+    }
     await context.close();
     const base = (blankBefore + (await blank(browser, cdp))) / 2;
     console.log(`page CPU: every process but the browser's, share of one core over ${MEASURE_MS / 1000} s`);
@@ -146,6 +179,12 @@ export default async function run(): Promise<void> {
       const aim = `aim ≤ ${r.aim} above blank: ${above <= r.aim ? 'met' : 'MISSED'}`;
       console.log(`  ${r.name.padEnd(26)} ${pct(r.share.page)}  ${above >= 0 ? '+' : ''}${above.toFixed(1).padStart(4)} above blank${worklet}  ${aim}`);
     }
+    const long = median(resume.long);
+    console.log(
+      `play to first sound after a ${LONG_PAUSE_MS / 1000} s pause (the output at rest), median of ${RESUME_RUNS}: ${long.toFixed(0)} ms; ` +
+        `baseline: ${SHORT_PAUSE_MS} ms after a pause (the output running) ${median(resume.short).toFixed(0)} ms; ` +
+        `aim ≤ ${AIM_RESUME_MS} ms: ${long <= AIM_RESUME_MS ? 'met' : 'MISSED'}`,
+    );
   } finally {
     await browser.close().catch(() => {});
     await host.close();

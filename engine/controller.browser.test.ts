@@ -90,13 +90,12 @@ describe('audio controller', () => {
       if ((e.data as FromWorklet).type === 'status') statuses.push(performance.now());
       receive.call(a.node.port, e);
     };
-    const output = a.output!;
-    const resting = () => a.ctx.state === 'suspended' && output.paused && output.srcObject === null;
+    const resting = () => a.ctx.state === 'suspended';
     expect(resting()).toBe(true);
     const song = await a.load('/tone.wav');
     await a.resume();
     await a.start(song);
-    expect([a.ctx.state, output.paused, output.srcObject !== null]).toEqual(['running', false, true]);
+    expect(a.ctx.state).toBe('running');
     await until(() => a.outputLevel() > 0.05);
     await until(() => a.positionSeconds(song.token, 1, false) > 0.5);
     a.post({ type: 'pause', fadeMs: 50 });
@@ -119,7 +118,7 @@ describe('audio controller', () => {
     a.rest(200);
     await a.resume();
     await new Promise((r) => setTimeout(r, 400));
-    expect([a.ctx.state, output.paused]).toEqual(['running', false]);
+    expect(a.ctx.state).toBe('running');
     expect(a.outputLevel()).toBeGreaterThan(0.05);
     expect(a.positionSeconds(song.token, 1, false)).toBeGreaterThan(10.2);
   });

@@ -75,9 +75,9 @@ interface Status {
 }
 
 /**
- * The Web Audio side of the engine: the context at 44100 Hz, the one worklet, the analyser tap after
- * volume, and the output through a media element so the page counts as playing media. Decodes songs on
- * the main thread from the host's /media bytes; streams long ones.
+ * The Web Audio side of the engine: the context at 44100 Hz, the one worklet straight to the context's
+ * output, and the analyser tap after volume. Decodes songs on the main thread from the host's /media
+ * bytes; streams long ones.
  */
 export class AudioController {
   private nextToken = 1;
@@ -90,7 +90,7 @@ export class AudioController {
   private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
-  /** Whether sound is wanted: the context and the output element run only then. */
+  /** Whether sound is wanted: the context runs only then. */
   private wanted = false;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -98,16 +98,11 @@ export class AudioController {
     readonly ctx: AudioContext,
     readonly node: AudioWorkletNode,
     readonly analyser: AnalyserNode,
-    private readonly out: Output | null,
     private readonly onEvent: (e: FromWorklet) => void,
   ) {
     node.port.onmessage = (e: MessageEvent<FromWorklet>) => this.receive(e.data);
   }
 
-  /** The media element that plays the output, when the output goes through one. */
-  get output(): HTMLAudioElement | null {
-    return this.out?.element ?? null;
-  }
 
   static async create(latencyHint: LatencyHint, onEvent: (e: FromWorklet) => void): Promise<AudioController> {
     const ctx = new AudioContext({ sampleRate: ENGINE_RATE, latencyHint });
@@ -117,8 +112,9 @@ export class AudioController {
       const analyser = ctx.createAnalyser();
       analyser.fftSize = 2048;
       node.connect(analyser, 1);
-      const audio = new AudioController(ctx, node, analyser, routeOutput(ctx, node), onEvent);
-      // Nothing sounds before the first play: the context and the output rest until then.
+      node.connect(ctx.destination, 0);
+      const audio = new AudioController(ctx, node, analyser, onEvent);
+      // Nothing sounds before the first play: the context rests until then.
       await audio.sleep();
       return audio;
     } catch (e) {
@@ -146,17 +142,13 @@ export class AudioController {
     else this.onEvent(m);
   }
 
-  /** Lets the context and the output element run (again); the first time needs a user gesture. */
+  /** Lets the context run (again); the first time needs a user gesture. */
   async resume(): Promise<void> {
     this.wanted = true;
     if (this.restTimer !== null) clearTimeout(this.restTimer);
     this.restTimer = null;
-    const el = this.output;
-    if (el && !el.srcObject) el.srcObject = this.out!.stream;
     // Also while a suspend is under way: the context takes the two in the order asked.
-    const runs = this.ctx.state !== 'closed' ? this.ctx.resume().catch(() => undefined) : undefined;
-    if (el?.paused) await el.play().catch(() => undefined);
-    await runs;
+    if (this.ctx.state !== 'closed') await this.ctx.resume().catch(() => undefined);
   }
 
   /** True while sound is wanted (playing, or a hand on the disc), resting or not. */
@@ -165,9 +157,8 @@ export class AudioController {
   }
 
   /**
-   * Nothing is to sound: after `afterMs` (a fade, and the tail of the effects) the context is suspended
-   * and the output element let go, so that a page at rest costs nothing. A resume before then keeps
-   * them running.
+   * Nothing is to sound: after `afterMs` (a fade, and the tail of the effects) the context is suspended,
+   * so that a page at rest costs nothing. A resume before then keeps it running.
    */
   rest(afterMs: number): void {
     this.wanted = false;
@@ -179,11 +170,6 @@ export class AudioController {
   }
 
   private async sleep(): Promise<void> {
-    const el = this.output;
-    if (el) {
-      el.pause();
-      el.srcObject = null;
-    }
     if (this.ctx.state === 'running') await this.ctx.suspend().catch(() => undefined);
   }
 
@@ -373,38 +359,8 @@ export class AudioController {
     this.songs.clear();
     this.node.port.postMessage({ type: 'close' });
     this.node.disconnect();
-    if (this.output) {
-      this.output.pause();
-      this.output.srcObject = null;
-      this.output.remove();
-    }
     await this.ctx.close().catch(() => undefined);
   }
-}
-
-/** The element that plays the output stream, and the stream, kept to attach it again after a rest. */
-interface Output {
-  element: HTMLAudioElement;
-  stream: MediaStream;
-}
-
-/**
- * The worklet's output goes to a MediaStream played by an <audio> element: Chromium shows the media
- * notification and routes the media keys only for a page whose media element plays. Where that is not
- * possible the context's own destination is used. The element starts with the first play.
- */
-function routeOutput(ctx: AudioContext, node: AudioWorkletNode): Output | null {
-  if (typeof document === 'undefined' || typeof ctx.createMediaStreamDestination !== 'function') {
-    node.connect(ctx.destination, 0);
-    return null;
-  }
-  const dest = ctx.createMediaStreamDestination();
-  node.connect(dest, 0);
-  const el = document.createElement('audio');
-  el.dataset.lumetraOutput = '';
-  el.style.display = 'none';
-  document.body.appendChild(el);
-  return { element: el, stream: dest.stream };
 }
 
 /** Reads a file's duration through a media element; null when the element cannot read it. */

@@ -339,7 +339,7 @@ export class Engine implements InPageNativeSide {
       const a = this.audio;
       if (!a?.awake) return;
       void a.resume().then(() => {
-        if (a.running && (!a.output || !a.output.paused)) {
+        if (a.running) {
           window.removeEventListener('pointerdown', onGesture, true);
           window.removeEventListener('keydown', onGesture, true);
         }

@@ -30,10 +30,8 @@ const engineCall = (page: Page, method: string, args: unknown = null) =>
 /** The output's state, and what the media notification shows. */
 const resting = () => {
   const w = window as unknown as { __lumetraEngine: { engine: { audio: { ctx: AudioContext } | null } } };
-  const el = document.querySelector('audio[data-lumetra-output]') as HTMLAudioElement | null;
   return {
     context: w.__lumetraEngine.engine.audio?.ctx.state,
-    element: !el?.srcObject ? 'detached' : el.paused ? 'paused' : 'playing',
     session: navigator.mediaSession.playbackState,
     title: navigator.mediaSession.metadata?.title,
   };
@@ -74,8 +72,6 @@ test.describe('playback with the demo library', () => {
     await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(1);
     await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeGreaterThan(0.001);
     expect(await engineCall(page, 'isPlaying')).toBe(true);
-    // The output reaches the page's media element (what the media notification follows).
-    expect(await page.evaluate(() => (document.querySelector('audio[data-lumetra-output]') as HTMLAudioElement | null)?.paused)).toBe(false);
   });
 
   test('pause and resume, with the media keys', async () => {
@@ -86,13 +82,13 @@ test.describe('playback with the demo library', () => {
     await page.waitForTimeout(700);
     expect(Math.abs((await position(page)) - at)).toBeLessThan(0.05);
     await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeLessThan(1e-4);
-    // At rest the context is suspended and the output element let go; the notification still shows the
-    // song, paused, and its play key still plays.
-    await expect.poll(() => page.evaluate(resting)).toEqual({ context: 'suspended', element: 'detached', session: 'paused', title: expect.any(String) });
+    // At rest the context is suspended; the notification still shows the song, paused, and its play key
+    // still plays.
+    await expect.poll(() => page.evaluate(resting)).toEqual({ context: 'suspended', session: 'paused', title: expect.any(String) });
     await page.waitForTimeout(1500);
     expect(await mediaKey(page, 'play')).toBe('media key');
     await expect.poll(() => engineCall(page, 'isPlaying')).toBe(true);
-    await expect.poll(() => page.evaluate(resting)).toMatchObject({ context: 'running', element: 'playing', session: 'playing' });
+    await expect.poll(() => page.evaluate(resting)).toMatchObject({ context: 'running', session: 'playing' });
     await expect.poll(() => position(page)).toBeGreaterThan(at + 0.5);
     await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeGreaterThan(0.001);
   });
