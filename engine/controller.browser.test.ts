@@ -99,27 +99,41 @@ describe('audio controller', () => {
     await until(() => a.outputLevel() > 0.05);
     await until(() => a.positionSeconds(song.token, 1, false) > 0.5);
     a.post({ type: 'pause', fadeMs: 50 });
-    a.rest(800);
-    // Faded out, the worklet stops reporting while the context still runs.
-    await new Promise((r) => setTimeout(r, 250));
+    // Faded out and quiet, the worklet stops reporting, also while the context runs on.
+    await new Promise((r) => setTimeout(r, 300));
     const count = statuses.length;
     const at = a.positionSeconds(song.token, 1, false);
     await new Promise((r) => setTimeout(r, 300));
     expect([statuses.length, a.ctx.state]).toEqual([count, 'running']);
+    a.rest();
     await until(resting);
     expect(a.positionSeconds(song.token, 1, false)).toBeCloseTo(at, 2);
     // A seek at rest reaches the worklet and comes back as the position, without waking the output.
     a.post({ type: 'seek', frame: 10 * RATE });
     await until(() => Math.abs(a.positionSeconds(song.token, 1, false) - 10) < 0.01 && statuses.length > count);
     expect(resting()).toBe(true);
-    // A rest taken back before its time keeps everything running.
+    // An echo's tail rings on after the pause: the context rests only once it has died away.
+    await a.resume();
+    a.post({ type: 'fx', name: 'echo', enable: true, priority: 0, params: [] });
+    a.post({ type: 'fx', name: 'echo', enable: null, priority: -1, params: [1, 1, 0.9, 0.3, 1] });
+    a.post({ type: 'play', fadeMs: 0 });
+    await new Promise((r) => setTimeout(r, 500));
+    a.post({ type: 'pause', fadeMs: 0 });
+    a.rest();
+    await new Promise((r) => setTimeout(r, 400));
+    expect([a.ctx.state, a.outputLevel() > 1e-3]).toEqual(['running', true]);
+    a.post({ type: 'fx', name: 'echo', enable: false, priority: 0, params: [] });
+    await until(resting);
+    expect(a.outputLevel()).toBeLessThan(1e-4);
+    // A rest taken back before all is quiet keeps everything running.
+    const played = a.positionSeconds(song.token, 1, false);
     await a.resume();
     a.post({ type: 'play', fadeMs: 0 });
-    a.rest(200);
+    a.rest();
     await a.resume();
     await new Promise((r) => setTimeout(r, 400));
     expect(a.ctx.state).toBe('running');
     expect(a.outputLevel()).toBeGreaterThan(0.05);
-    expect(a.positionSeconds(song.token, 1, false)).toBeGreaterThan(10.2);
+    expect(a.positionSeconds(song.token, 1, false)).toBeGreaterThan(played + 0.2);
   });
 });

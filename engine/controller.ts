@@ -70,6 +70,7 @@ interface Status {
   token: number;
   pos: number;
   running: boolean;
+  quiet: boolean;
   cpu: number;
   time: number;
 }
@@ -87,12 +88,11 @@ export class AudioController {
   private readonly held = new Map<number, number>();
   /** Songs given up while their decoding went on. */
   private readonly dropped = new Set<number>();
-  private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
+  private status: Status = { token: -1, pos: 0, running: false, quiet: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
-  /** Whether sound is wanted: the context runs only then. */
+  /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
   private wanted = false;
-  private restTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     readonly ctx: AudioContext,
@@ -138,15 +138,17 @@ export class AudioController {
   }
 
   private receive(m: FromWorklet): void {
-    if (m.type === 'status') this.status = m;
-    else this.onEvent(m);
+    if (m.type === 'status') {
+      this.status = m;
+      if (m.quiet && !this.wanted) void this.sleep();
+    } else this.onEvent(m);
   }
 
   /** Lets the context run (again); the first time needs a user gesture. */
   async resume(): Promise<void> {
     this.wanted = true;
-    if (this.restTimer !== null) clearTimeout(this.restTimer);
-    this.restTimer = null;
+    // A quiet reported before this is no longer news.
+    this.status = { ...this.status, quiet: false };
     // Also while a suspend is under way: the context takes the two in the order asked.
     if (this.ctx.state !== 'closed') await this.ctx.resume().catch(() => undefined);
   }
@@ -157,16 +159,13 @@ export class AudioController {
   }
 
   /**
-   * Nothing is to sound: after `afterMs` (a fade, and the tail of the effects) the context is suspended,
-   * so that a page at rest costs nothing. A resume before then keeps it running.
+   * Nothing is to sound: once the worklet reports all quiet (the fade over, the effects' tails died
+   * away), the context is suspended, so that a page at rest costs nothing. A resume before then keeps
+   * it running.
    */
-  rest(afterMs: number): void {
+  rest(): void {
     this.wanted = false;
-    if (this.restTimer !== null) clearTimeout(this.restTimer);
-    this.restTimer = setTimeout(() => {
-      this.restTimer = null;
-      if (!this.wanted) void this.sleep();
-    }, afterMs);
+    if (this.status.quiet) void this.sleep();
   }
 
   private async sleep(): Promise<void> {
@@ -352,7 +351,6 @@ export class AudioController {
 
   async close(): Promise<void> {
     this.wanted = false;
-    if (this.restTimer !== null) clearTimeout(this.restTimer);
     this.stopStream();
     for (const s of this.loaded.values()) if (s.element) dropElement(s.element);
     this.loaded.clear();

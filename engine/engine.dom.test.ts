@@ -3,7 +3,7 @@ import type { AudioController, LoadedSong } from './controller';
 import type { FromWorklet, ToWorklet } from './worklet/messages';
 import { bindChannel, InPageTransport, PlatformException, unbindChannel } from '../platform/channels';
 import { Zorvopengl } from '../src/zorvopengl/zorvopengl';
-import { Engine, REST_AFTER_MS } from './index';
+import { Engine } from './index';
 import { EngineState, LOOP, type EngineEntry } from './state';
 
 const CH = 'com.orvane/zorvopengl';
@@ -116,16 +116,16 @@ function fakeAudio() {
     /** Resolves when a load may complete (a slow decoder). */
     gate: Promise.resolve(),
     post: (m: ToWorklet) => sent.push(m),
-    /** What the engine asked of the output: 'resume', or 'rest <ms>'. */
+    /** What the engine asked of the output: 'resume' or 'rest'. */
     output: [] as string[],
     awake: false,
     resume: async () => {
       fake.awake = true;
       fake.output.push('resume');
     },
-    rest: (ms: number) => {
+    rest: () => {
       fake.awake = false;
-      fake.output.push(`rest ${ms}`);
+      fake.output.push('rest');
     },
     load: async (path: string) => {
       await fake.gate;
@@ -273,12 +273,12 @@ describe('engine playback protocol', () => {
     expect(e.handle(CH, 'getCpuUsage', null)).toBe(3);
   });
 
-  it('lets the output rest after the pause fade and at a stop; only play, a new song or a hand on the disc wake it', async () => {
+  it('lets the output rest at a pause and at a stop; only play, a new song or a hand on the disc wake it', async () => {
     const { e, audio, worklet } = playing();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await e.handle(CH, 'playFileID', { id: 0 });
     await e.handle(CH, 'pause', { fadeMs: 400 });
-    expect(audio.output).toEqual(['resume', `rest ${400 + REST_AFTER_MS}`]);
+    expect(audio.output).toEqual(['resume', 'rest']);
     // A tap anywhere on the page wakes nothing while paused.
     window.dispatchEvent(new Event('pointerdown'));
     window.dispatchEvent(new KeyboardEvent('keydown'));
@@ -289,7 +289,7 @@ describe('engine playback protocol', () => {
     worklet({ type: 'atStart', token: 1 }); // reverse play reached the start
     await e.handle(CH, 'playFileID', { id: 1 });
     await expect(e.handle(CH, 'playFileID', { id: 9 })).rejects.toMatchObject({ code: 'invalidIndex' });
-    expect(audio.output.slice(2)).toEqual(['resume', `rest ${REST_AFTER_MS}`, 'resume', `rest ${REST_AFTER_MS}`, 'resume', `rest ${REST_AFTER_MS}`]);
+    expect(audio.output.slice(2)).toEqual(['resume', 'rest', 'resume', 'rest', 'resume', 'rest']);
     // A gesture while a play is wanted (the first one of the page) lets it start.
     audio.awake = true;
     window.dispatchEvent(new Event('pointerdown'));

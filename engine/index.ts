@@ -15,8 +15,6 @@ const NEED_NEXT_SONG = 1;
 const PAUSE = 5;
 
 const VISUAL_METHODS = new Set(['createNDK', 'setShaderNDK', 'stopNDK']);
-/** After the last sound, the output rests this long more (the analyser's window, short effect tails). */
-export const REST_AFTER_MS = 250;
 
 type Args = Record<string, unknown>;
 
@@ -254,7 +252,7 @@ export class Engine implements InPageNativeSide {
         return this.inOrder(async () => {
           this.scratching = false;
           this.audio?.post({ type: 'scratchEnd', slidingMs });
-          if (!this.playing) this.rest(0);
+          if (!this.playing) this.rest();
           return null;
         });
       }
@@ -409,12 +407,12 @@ export class Engine implements InPageNativeSide {
     this.current = null;
     this.playing = false;
     this.audio?.post({ type: 'stop' });
-    this.rest(0);
+    this.rest();
   }
 
-  /** Lets the output rest once the last `fadeMs` of sound are over, unless a hand is on the disc. */
-  private rest(fadeMs: number): void {
-    if (!this.scratching) this.audio?.rest(fadeMs + REST_AFTER_MS);
+  /** Lets the output rest once all is quiet, unless a hand is on the disc. */
+  private rest(): void {
+    if (!this.scratching) this.audio?.rest();
   }
 
   private nextSongID(): number {
@@ -434,7 +432,7 @@ export class Engine implements InPageNativeSide {
     this.stopAtEnd = false;
     this.playing = false;
     this.audio?.post({ type: 'pause', fadeMs: 0 });
-    this.rest(0);
+    this.rest();
     this.event(PAUSE, 0);
   }
 
@@ -454,7 +452,7 @@ export class Engine implements InPageNativeSide {
         break;
       case 'atStart':
         this.playing = false;
-        this.rest(0);
+        this.rest();
         this.event(PAUSE, 0);
         break;
     }
@@ -480,7 +478,7 @@ export class Engine implements InPageNativeSide {
     const audio = this.audio;
     if (!audio) return null;
     audio.post({ type: 'pause', fadeMs });
-    this.rest(fadeMs);
+    this.rest();
     const el = this.current?.song.element;
     if (el) {
       // A streamed song stops once its fade is over.

@@ -43,8 +43,9 @@ export type FromWorklet =
   | CoreEvent
   /**
    * The current song's position in seconds and the processing load: about every 20 ms while sound comes
-   * out, once when it has stopped, and after each command while it rests.
+   * out, once when all is quiet (nothing plays and the output has been silent a while), and after each
+   * command while nothing plays.
    */
-  | { type: 'status'; token: number; pos: number; running: boolean; cpu: number; time: number };
+  | { type: 'status'; token: number; pos: number; running: boolean; quiet: boolean; cpu: number; time: number };
 
 export const PROCESSOR_NAME = 'lumetra-engine';
