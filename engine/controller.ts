@@ -103,7 +103,6 @@ export class AudioController {
     node.port.onmessage = (e: MessageEvent<FromWorklet>) => this.receive(e.data);
   }
 
-
   static async create(latencyHint: LatencyHint, onEvent: (e: FromWorklet) => void): Promise<AudioController> {
     const ctx = new AudioContext({ sampleRate: ENGINE_RATE, latencyHint });
     try {
