@@ -1,9 +1,20 @@
 /**
  * Engine benchmarks: the worklet's per-block processing (deck and fixed stages) over 60 s of stereo
- * audio, against a plain copy loop over the same buffers; and the memory a minute of decoded audio takes.
+ * audio, against a plain copy loop over the same buffers; and, in Chromium against a real host, the
+ * page's heap after a full collection while five 3:30 songs play one after the other, against the same
+ * page before its first song, beside the decoded bytes the engine holds and the renderer's peak memory
+ * while a song decodes.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices } from '@playwright/test';
 import { toInt16 } from '../engine/dsp/pcm16';
 import { BLOCK, EngineCore } from '../engine/worklet/core';
+import { encodeFlacAudio, flacFile } from '../host/demo/flac';
+import type { Pcm } from '../host/demo/synth';
+import { startHost } from '../host/server';
+import { asLaterRun } from '../tests/e2e/host';
 
 const RATE = 44100;
 const SECONDS = 60;
@@ -63,7 +74,116 @@ function runCopy(pcm: Int16Array): number {
   return ms;
 }
 
-export default function main(): void {
+const SONGS = 5;
+const SONG_SECONDS = 210;
+/** Growth of the page heap from the first song to the last that still counts as none. */
+const AIM_GROWTH_MB = 2;
+const MB = 1e6;
+
+function tone(seconds: number, hz: number): Pcm {
+  const n = Math.round(seconds * RATE);
+  const left = new Int16Array(n);
+  const right = new Int16Array(n);
+  for (let i = 0; i < n; i++) {
+    left[i] = Math.round(9000 * Math.sin((2 * Math.PI * hz * i) / RATE));
+    right[i] = Math.round(9000 * Math.sin((2 * Math.PI * 1.5 * hz * i) / RATE));
+  }
+  return { sampleRate: RATE, left, right };
+}
+
+/** Resident memory of a process, in bytes (0 when it cannot be read). */
+function rss(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+type EngineHook = {
+  __lumetraEngine: {
+    engine: { handle(c: string, m: string, a: unknown): unknown; audio: { heldBytes(token?: number): number } | null; current: { song: { token: number } } | null };
+  };
+};
+
+async function pageMemory(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-heap-bench-'));
+  const music = path.join(tmp, 'storage');
+  fs.mkdirSync(music, { recursive: true });
+  const files: string[] = [];
+  for (let i = 0; i < SONGS; i++) {
+    const file = path.join(music, `Song ${i + 1}.flac`);
+    fs.writeFileSync(file, flacFile(encodeFlacAudio(tone(SONG_SECONDS, 220 + 30 * i)), []));
+    files.push(file);
+  }
+  const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+    await asLaterRun(page);
+    await page.goto(`${host.url}&test=1`);
+    await page.waitForFunction(() => !!(window as unknown as Partial<EngineHook>).__lumetraEngine);
+    await page.waitForTimeout(1000);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const u = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      return { used: u.usedSize, backing: u.backingStorageSize ?? NaN };
+    };
+    const browserCdp = await browser.newBrowserCDPSession();
+    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    // The page's renderer is the biggest one.
+    const renderer = processInfo.filter((p) => p.type === 'renderer').sort((a, b) => rss(b.id) - rss(a.id))[0].id;
+    const before = await heap();
+    const idleRss = rss(renderer);
+    await page.evaluate((songs) => {
+      const e = (window as unknown as EngineHook).__lumetraEngine.engine;
+      const ch = 'com.orvane/zorvopengl';
+      e.handle(ch, 'setNowPlayingList', { songsList: songs.map((f, i) => ({ ID: String(i), songFileName: f })), append: false });
+      e.handle(ch, 'setLooping', { looping: 2 });
+    }, files);
+    const rows: { used: number; backing: number; held: number; peakRss: number }[] = [];
+    for (let i = 0; i < SONGS; i++) {
+      let peak = 0;
+      const sampler = setInterval(() => (peak = Math.max(peak, rss(renderer))), 20);
+      // Waits until the whole song is in the worklet (its beginning alone is a small part of it).
+      const held = await page.evaluate(
+        async ({ id, bytes }) => {
+          const e = (window as unknown as EngineHook).__lumetraEngine.engine;
+          await e.handle('com.orvane/zorvopengl', 'playFileID', { id });
+          const t0 = performance.now();
+          while ((e.audio?.heldBytes(e.current?.song.token ?? -1) ?? 0) < bytes && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 50));
+          await new Promise((r) => setTimeout(r, 1500));
+          return e.audio?.heldBytes() ?? 0;
+        },
+        { id: i, bytes: SONG_SECONDS * RATE * 4 * 0.99 },
+      );
+      clearInterval(sampler);
+      rows.push({ ...(await heap()), held, peakRss: peak });
+    }
+    const mb = (b: number) => `${(b / MB).toFixed(1).padStart(6)} MB`;
+    console.log(`\npage memory while ${SONGS} songs of ${SONG_SECONDS / 60 | 0}:${String(SONG_SECONDS % 60).padStart(2, '0')} play in turn, each read after a full collection (CDP HeapProfiler.collectGarbage)`);
+    console.log(`baseline: the same page before its first song: heap ${mb(before.used)}, array buffers ${mb(before.backing)}, renderer resident ${mb(idleRss)}`);
+    console.log('song  page heap   array buffers   engine decoded (worklet)   renderer peak while decoding');
+    rows.forEach((r, i) => console.log(`${String(i + 1).padStart(4)}  ${mb(r.used)}  ${mb(r.backing)}       ${mb(r.held)}                  ${mb(r.peakRss)} (+${(r.peakRss - idleRss) / MB | 0} MB over idle)`));
+    console.log('renderer peak: no aim set; whole songs are decoded at once (a 3:30 song is a 74 MB float buffer before it is packed)');
+    const growth = rows[rows.length - 1].used - rows[0].used;
+    console.log(
+      `page heap from song 1 to song ${SONGS}: ${growth >= 0 ? '+' : ''}${(growth / MB).toFixed(1)} MB; ` +
+        `above the page before its first song: ${((rows[rows.length - 1].used - before.used) / MB).toFixed(1)} MB; aim: no growth (≤ ${AIM_GROWTH_MB} MB): ${growth <= AIM_GROWTH_MB * MB ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await browser.close().catch(() => {});
+    await host.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+export default async function main(): Promise<void> {
   const pcm = song(SECONDS);
   runChain(pcm, true);
   runCopy(pcm);
@@ -76,5 +196,5 @@ export default function main(): void {
   console.log(`worklet processing of ${SECONDS} s of stereo audio at ${RATE} Hz (median of ${RUNS})`);
   console.log('case                          ms      × real time   × copy loop');
   for (const [name, ms, rt, ratio] of rows) console.log(`${name.padEnd(28)}  ${ms.toFixed(1).padStart(6)}  ${rt.toFixed(0).padStart(11)}  ${ratio.toFixed(1).padStart(11)}`);
-  // The memory of decoded songs is measured on the real decode path by start.bench.ts.
+  await pageMemory();
 }

@@ -1,7 +1,8 @@
 /**
  * Start benchmark, in Chromium against a real host: the time from "playFileID" to the first non-silent
  * sample of the page's own output, for a 10 s WAV (the baseline), 3:30 MP3 and FLAC files and a
- * 20-minute FLAC; and the page's heap (after a collection) 3 s after each start, the whole song decoded.
+ * 20-minute FLAC; and the decoded bytes the engine holds 3 s after each start, the whole song decoded
+ * (the page's heap after a full collection is measured by engine.bench.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,7 +53,7 @@ export default async function run(): Promise<void> {
   const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: ['--autoplay-policy=no-user-gesture-required'],
   });
   try {
     const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
@@ -62,10 +63,9 @@ export default async function run(): Promise<void> {
     });
     await page.goto(`${host.url}&test=1`);
     await page.waitForFunction(() => !!(window as unknown as { __lumetraEngine?: unknown }).__lumetraEngine);
-    const rows: { name: string; ms: number; heapMB: number; perMinMB: number }[] = [];
+    const rows: { name: string; ms: number; perMinMB: number }[] = [];
     for (let i = 0; i < FILES.length; i++) {
       const times: number[] = [];
-      let heap = 0;
       let held = 0;
       for (let r = 0; r < RUNS; r++) {
         const res = await page.evaluate(async (file) => {
@@ -86,20 +86,17 @@ export default async function run(): Promise<void> {
           const t0 = performance.now();
           void e.handle(ch, 'playFileID', { id: 0 });
           while (hook.outputLevel() <= 1e-4) {
-            if (performance.now() - t0 > 20_000) return { ms: NaN, heap: 0, held: 0 };
+            if (performance.now() - t0 > 20_000) return { ms: NaN, held: 0 };
             await new Promise((r) => setTimeout(r, 1));
           }
           const ms = performance.now() - t0;
           await new Promise((r) => setTimeout(r, 3000));
-          (window as unknown as { gc?: () => void }).gc?.();
-          const mem = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-          return { ms, heap: mem ? mem.usedJSHeapSize / 1e6 : 0, held: e.audio?.heldBytes() ?? 0 };
+          return { ms, held: e.audio?.heldBytes() ?? 0 };
         }, paths[i]);
         times.push(res.ms);
-        heap = res.heap;
         held = res.held;
       }
-      rows.push({ name: FILES[i].name, ms: median(times), heapMB: heap, perMinMB: held / 1e6 / (FILES[i].seconds / 60) });
+      rows.push({ name: FILES[i].name, ms: median(times), perMinMB: held / 1e6 / (FILES[i].seconds / 60) });
     }
     const base = rows[0].ms;
     console.log(`tap to first sound (median of ${RUNS}; baseline: the 10 s WAV; aim ≤ ${AIM_MS} ms and ≤ 1.5× the baseline)`);
@@ -107,7 +104,7 @@ export default async function run(): Promise<void> {
       console.log(`  ${r.name.padEnd(11)} ${r.ms.toFixed(0).padStart(5)} ms  ${(r.ms / base).toFixed(2)}× baseline  ${r.ms <= AIM_MS ? 'ok' : 'over the aim'}`);
     }
     console.log(`memory after the whole song is decoded (aim ≤ 11 MB of engine buffers per minute; a streamed file holds none)`);
-    for (const r of rows) console.log(`  ${r.name.padEnd(11)} engine buffers ${r.perMinMB.toFixed(2)} MB per minute  page heap ${r.heapMB.toFixed(1)} MB`);
+    for (const r of rows) console.log(`  ${r.name.padEnd(11)} engine buffers ${r.perMinMB.toFixed(2)} MB per minute`);
   } finally {
     await browser.close().catch(() => {});
     await host.close();

@@ -1,7 +1,8 @@
 /**
  * Interface benchmark: the song list with 20,000 songs in the media store against the same page with 300,
  * in Chromium at phone size: time from page load to the first rows shown, and the frame times while the
- * list scrolls from top to bottom.
+ * list scrolls from top to bottom, with the CPU time a frame costs the page's processes (renderer, GPU)
+ * while it scrolls: a figure the machine's load moves less than the frame times on their 16.7 ms steps.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -67,13 +68,16 @@ export const steadyScroll = (scroller: string): string => `
     for (let y = start; y <= start + length; y += ${STEP_PX}) steady.push(y);
   }`;
 
-/** The steady stretches, then a fling from top to bottom in FLING_FRAMES frames. */
-const SCROLL_SCRIPT = `(async () => {${steadyScroll('song-list-scroller')}
-  const steadyFrames = await run(steady);
+/** The steady stretches. */
+const STEADY_SCRIPT = `(async () => {${steadyScroll('song-list-scroller')}
+  return { steadyFrames: await run(steady), scrollHeight: el.scrollHeight };
+})()`;
+
+/** A fling from top to bottom in FLING_FRAMES frames. */
+const FLING_SCRIPT = `(async () => {${steadyScroll('song-list-scroller')}
   const fling = [];
   for (let i = 0; i <= ${FLING_FRAMES}; i++) fling.push((max() * i) / ${FLING_FRAMES});
-  const flingFrames = await run(fling);
-  return { steadyFrames, flingFrames, scrollHeight: el.scrollHeight };
+  return { flingFrames: await run(fling) };
 })()`;
 
 interface RunResult {
@@ -81,6 +85,25 @@ interface RunResult {
   steadyFrames: number[];
   flingFrames: number[];
   scrollHeight: number;
+  /** CPU ms of every process but the browser's, per frame of the steady stretches. */
+  cpuPerFrame: number;
+}
+
+/** CPU seconds so far of every process of `browser` but the browser's own (renderer, GPU, utilities). */
+async function pageCpu(browser: Browser): Promise<() => Promise<number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  return async () => {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
+    return processInfo.filter((p) => p.type !== 'browser').reduce((a, p) => a + p.cpuTime, 0);
+  };
+}
+
+/** Scrolls the steady stretches; answers their frame times with the CPU ms per frame they took. */
+async function steadyWithCpu(browser: Browser, page: Page): Promise<{ steadyFrames: number[]; scrollHeight: number; cpuPerFrame: number }> {
+  const cpu = await pageCpu(browser);
+  const c0 = await cpu();
+  const r = (await page.evaluate(STEADY_SCRIPT)) as { steadyFrames: number[]; scrollHeight: number };
+  return { ...r, cpuPerFrame: (((await cpu()) - c0) * 1000) / r.steadyFrames.length };
 }
 
 export function launch(): Promise<Browser> {
@@ -153,28 +176,25 @@ async function measureIn(browser: Browser, url: string, scroll = true): Promise<
   if (process.env.UI_BENCH_DEBUG) console.log('first rows at', firstRowsMs);
   if (!scroll) {
     await context.close();
-    return { firstRowsMs, steadyFrames: [], flingFrames: [], scrollHeight: 0 };
+    return { firstRowsMs, steadyFrames: [], flingFrames: [], scrollHeight: 0, cpuPerFrame: NaN };
   }
-  const { steadyFrames, flingFrames, scrollHeight } = (await page.evaluate(SCROLL_SCRIPT)) as Omit<RunResult, 'firstRowsMs'>;
+  const { steadyFrames, scrollHeight, cpuPerFrame } = await steadyWithCpu(browser, page);
+  const { flingFrames } = (await page.evaluate(FLING_SCRIPT)) as { flingFrames: number[] };
   await context.close();
-  return { firstRowsMs, steadyFrames, flingFrames, scrollHeight };
+  return { firstRowsMs, steadyFrames, flingFrames, scrollHeight, cpuPerFrame };
 }
 
 /** The same scroll script on a plain page: a scroller as tall as the big list, holding nothing but text. */
-async function measurePlain(height: number): Promise<number[]> {
+async function measurePlain(height: number): Promise<{ steadyFrames: number[]; cpuPerFrame: number }> {
   const browser = await launch();
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();
     const lines = Array.from({ length: 200 }, (_, i) => `<p style="margin:0;height:${Math.floor(height / 200)}px">Line ${i}</p>`).join('');
     await page.setContent(`<div data-testid="song-list-scroller" style="height:100vh;overflow:auto">${lines}</div>`);
-    const script = SCROLL_SCRIPT.replace(/SEGMENT_PX/g, String(SEGMENT_PX))
-      .replace(/SEGMENTS/g, String(SEGMENTS))
-      .replace(/STEP/g, String(STEP_PX))
-      .replace(/FLING/g, String(FLING_FRAMES));
-    const { steadyFrames } = (await page.evaluate(script)) as { steadyFrames: number[] };
+    const { steadyFrames, cpuPerFrame } = await steadyWithCpu(browser, page);
     await context.close();
-    return steadyFrames;
+    return { steadyFrames, cpuPerFrame };
   } finally {
     await browser.close().catch(() => {});
   }
@@ -231,10 +251,10 @@ export default async function run(): Promise<void> {
   if (process.env.UI_BENCH_ONLY === 'first-rows') return printFirstRows(await firstRows([BASELINE, BIG, ...FIRST_ROWS_SIZES]));
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-ui-bench-'));
   try {
-    type Acc = { first: number[]; steady: number[]; fling: number[]; height: number };
+    type Acc = { first: number[]; steady: number[]; fling: number[]; height: number; cpu: number[] };
     const results = new Map<number, Acc>();
     for (const count of [BASELINE, BIG]) {
-      const r: Acc = { first: [], steady: [], fling: [], height: 0 };
+      const r: Acc = { first: [], steady: [], fling: [], height: 0, cpu: [] };
       await withHost(tmp, count, async (url) => {
         for (let i = 0; i < RUNS; i++) {
           const m = await measureAgainOnFailure(`a page load of ${count} songs`, () => measure(url));
@@ -242,6 +262,7 @@ export default async function run(): Promise<void> {
           r.steady.push(...m.steadyFrames);
           r.fling.push(...m.flingFrames);
           r.height = m.scrollHeight;
+          r.cpu.push(m.cpuPerFrame);
         }
       });
       results.set(count, r);
@@ -255,16 +276,23 @@ export default async function run(): Promise<void> {
         flingMedian: percentile(r.fling, 50),
         flingP95: percentile(r.fling, 95),
         flingStep: r.height / FLING_FRAMES,
+        cpu: percentile(r.cpu, 50),
       };
     };
     const base = stat(BASELINE);
     const big = stat(BIG);
     const plain: number[] = [];
-    for (let i = 0; i < RUNS; i++) plain.push(...(await measurePlain(results.get(BIG)!.height)));
+    const plainCpu: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const m = await measurePlain(results.get(BIG)!.height);
+      plain.push(...m.steadyFrames);
+      plainCpu.push(m.cpuPerFrame);
+    }
     const plainP95 = percentile(plain, 95);
-    const rows: string[][] = [['songs', 'first rows ms', 'steady median', 'steady p95', 'fling median', 'fling p95', 'fling px/frame']];
+    const plainCpuPerFrame = percentile(plainCpu, 50);
+    const rows: string[][] = [['songs', 'first rows ms', 'steady median', 'steady p95', 'CPU ms/frame', 'fling median', 'fling p95', 'fling px/frame']];
     for (const [count, s] of [[BASELINE, base], [BIG, big]] as const) {
-      rows.push([String(count), s.first.toFixed(0), s.median.toFixed(1), s.p95.toFixed(1), s.flingMedian.toFixed(1), s.flingP95.toFixed(1), s.flingStep.toFixed(0)]);
+      rows.push([String(count), s.first.toFixed(0), s.median.toFixed(1), s.p95.toFixed(1), s.cpu.toFixed(2), s.flingMedian.toFixed(1), s.flingP95.toFixed(1), s.flingStep.toFixed(0)]);
     }
     console.log(`\nSong list in Chromium (Pixel 7 viewport), ${RUNS} page loads each; frame times in ms`);
     console.log(`steady: ${STEP_PX} px per frame through ${SEGMENTS} stretches spread from top to bottom; fling: top to bottom in ${FLING_FRAMES} frames`);
@@ -275,6 +303,11 @@ export default async function run(): Promise<void> {
     console.log(
       `steady frame p95 against a plain page of the same height in the same browser (${plainP95.toFixed(1)} ms): ` +
         `${BASELINE} songs ${(base.p95 / plainP95).toFixed(2)}x, ${BIG} songs ${(big.p95 / plainP95).toFixed(2)}x (aim <= 1.25x: ${ok(big.p95 <= 1.25 * plainP95)})`,
+    );
+    console.log(
+      `CPU per frame while scrolling (median of ${RUNS} page loads): ${BIG} songs ${big.cpu.toFixed(2)} ms, ` +
+        `${(big.cpu / base.cpu).toFixed(2)}x ${BASELINE} songs (${base.cpu.toFixed(2)} ms; aim <= 1.5x: ${ok(big.cpu <= 1.5 * base.cpu)}), ` +
+        `${(big.cpu / plainCpuPerFrame).toFixed(2)}x a plain page of the same height (${plainCpuPerFrame.toFixed(2)} ms)`,
     );
     console.log(
       `${BIG} / ${BASELINE} songs: first rows ${(big.first / base.first).toFixed(2)}x, steady frame median ${(big.median / base.median).toFixed(2)}x, ` +

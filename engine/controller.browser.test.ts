@@ -78,4 +78,62 @@ describe('audio controller', () => {
     expect(song.duration).toBeCloseTo(60, 1);
     expect(events.filter((e) => e.type === 'ended')).toEqual([]);
   });
+
+  it('rests until the first play and after a pause, reports no position at rest but a seek, and plays on from where it was', async () => {
+    const file = wav(20);
+    vi.spyOn(window, 'fetch').mockImplementation(async () => new Response(file.slice(), { headers: { 'content-length': String(file.length) } }));
+    const statuses: number[] = [];
+    audio = await AudioController.create('interactive', () => undefined);
+    const a = audio;
+    const receive = a.node.port.onmessage!;
+    a.node.port.onmessage = (e) => {
+      if ((e.data as FromWorklet).type === 'status') statuses.push(performance.now());
+      receive.call(a.node.port, e);
+    };
+    const resting = () => a.ctx.state === 'suspended';
+    expect(resting()).toBe(true);
+    const song = await a.load('/tone.wav');
+    await a.resume();
+    await a.start(song);
+    expect(a.ctx.state).toBe('running');
+    await until(() => a.outputLevel() > 0.05);
+    await until(() => a.positionSeconds(song.token, 1, false) > 0.5);
+    a.post({ type: 'pause', fadeMs: 50 });
+    // Faded out and quiet, the worklet stops reporting, also while the context runs on.
+    await new Promise((r) => setTimeout(r, 300));
+    const count = statuses.length;
+    const at = a.positionSeconds(song.token, 1, false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect([statuses.length, a.ctx.state]).toEqual([count, 'running']);
+    a.rest();
+    await until(resting);
+    expect(a.positionSeconds(song.token, 1, false)).toBeCloseTo(at, 2);
+    // A seek at rest reaches the worklet and comes back as the position, without waking the output.
+    a.post({ type: 'seek', frame: 10 * RATE });
+    await until(() => Math.abs(a.positionSeconds(song.token, 1, false) - 10) < 0.01 && statuses.length > count);
+    expect(resting()).toBe(true);
+    // An echo's tail rings on after the pause: the context rests only once it has died away.
+    await a.resume();
+    a.post({ type: 'fx', name: 'echo', enable: true, priority: 0, params: [] });
+    a.post({ type: 'fx', name: 'echo', enable: null, priority: -1, params: [1, 1, 0.9, 0.3, 1] });
+    a.post({ type: 'play', fadeMs: 0 });
+    await new Promise((r) => setTimeout(r, 500));
+    a.post({ type: 'pause', fadeMs: 0 });
+    a.rest();
+    await new Promise((r) => setTimeout(r, 400));
+    expect([a.ctx.state, a.outputLevel() > 1e-3]).toEqual(['running', true]);
+    a.post({ type: 'fx', name: 'echo', enable: false, priority: 0, params: [] });
+    await until(resting);
+    expect(a.outputLevel()).toBeLessThan(1e-4);
+    // A rest taken back before all is quiet keeps everything running.
+    const played = a.positionSeconds(song.token, 1, false);
+    await a.resume();
+    a.post({ type: 'play', fadeMs: 0 });
+    a.rest();
+    await a.resume();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(a.ctx.state).toBe('running');
+    expect(a.outputLevel()).toBeGreaterThan(0.05);
+    expect(a.positionSeconds(song.token, 1, false)).toBeGreaterThan(played + 0.2);
+  });
 });

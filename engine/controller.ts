@@ -70,14 +70,15 @@ interface Status {
   token: number;
   pos: number;
   running: boolean;
+  quiet: boolean;
   cpu: number;
   time: number;
 }
 
 /**
- * The Web Audio side of the engine: the context at 44100 Hz, the one worklet, the analyser tap after
- * volume, and the output through a media element so the page counts as playing media. Decodes songs on
- * the main thread from the host's /media bytes; streams long ones.
+ * The Web Audio side of the engine: the context at 44100 Hz, the one worklet straight to the context's
+ * output, and the analyser tap after volume. Decodes songs on the main thread from the host's /media
+ * bytes; streams long ones.
  */
 export class AudioController {
   private nextToken = 1;
@@ -87,15 +88,16 @@ export class AudioController {
   private readonly held = new Map<number, number>();
   /** Songs given up while their decoding went on. */
   private readonly dropped = new Set<number>();
-  private status: Status = { token: -1, pos: 0, running: false, cpu: 0, time: 0 };
+  private status: Status = { token: -1, pos: 0, running: false, quiet: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
+  /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
+  private wanted = false;
 
   private constructor(
     readonly ctx: AudioContext,
     readonly node: AudioWorkletNode,
     readonly analyser: AnalyserNode,
-    readonly output: HTMLAudioElement | null,
     private readonly onEvent: (e: FromWorklet) => void,
   ) {
     node.port.onmessage = (e: MessageEvent<FromWorklet>) => this.receive(e.data);
@@ -109,8 +111,11 @@ export class AudioController {
       const analyser = ctx.createAnalyser();
       analyser.fftSize = 2048;
       node.connect(analyser, 1);
-      const output = routeOutput(ctx, node);
-      return new AudioController(ctx, node, analyser, output, onEvent);
+      node.connect(ctx.destination, 0);
+      const audio = new AudioController(ctx, node, analyser, onEvent);
+      // Nothing sounds before the first play: the context rests until then.
+      await audio.sleep();
+      return audio;
     } catch (e) {
       void ctx.close();
       throw e;
@@ -132,14 +137,38 @@ export class AudioController {
   }
 
   private receive(m: FromWorklet): void {
-    if (m.type === 'status') this.status = m;
-    else this.onEvent(m);
+    if (m.type === 'status') {
+      this.status = m;
+      if (m.quiet && !this.wanted) void this.sleep();
+    } else this.onEvent(m);
   }
 
-  /** Lets the context (and the output element) run; needs a user gesture once per page. */
+  /** Lets the context run (again); the first time needs a user gesture. */
   async resume(): Promise<void> {
-    if (this.ctx.state === 'suspended') await this.ctx.resume().catch(() => undefined);
-    if (this.output?.paused) await this.output.play().catch(() => undefined);
+    this.wanted = true;
+    // A quiet reported before this is no longer news.
+    this.status = { ...this.status, quiet: false };
+    // Also while a suspend is under way: the context takes the two in the order asked.
+    if (this.ctx.state !== 'closed') await this.ctx.resume().catch(() => undefined);
+  }
+
+  /** True while sound is wanted (playing, or a hand on the disc), resting or not. */
+  get awake(): boolean {
+    return this.wanted;
+  }
+
+  /**
+   * Nothing is to sound: once the worklet reports all quiet (the fade over, the effects' tails died
+   * away), the context is suspended, so that a page at rest costs nothing. A resume before then keeps
+   * it running.
+   */
+  rest(): void {
+    this.wanted = false;
+    if (this.status.quiet) void this.sleep();
+  }
+
+  private async sleep(): Promise<void> {
+    if (this.ctx.state === 'running') await this.ctx.suspend().catch(() => undefined);
   }
 
   get running(): boolean {
@@ -320,40 +349,15 @@ export class AudioController {
   }
 
   async close(): Promise<void> {
+    this.wanted = false;
     this.stopStream();
     for (const s of this.loaded.values()) if (s.element) dropElement(s.element);
     this.loaded.clear();
     this.songs.clear();
     this.node.port.postMessage({ type: 'close' });
     this.node.disconnect();
-    if (this.output) {
-      this.output.pause();
-      this.output.srcObject = null;
-      this.output.remove();
-    }
     await this.ctx.close().catch(() => undefined);
   }
-}
-
-/**
- * The worklet's output goes to a MediaStream played by an <audio> element: Chromium shows the media
- * notification and routes the media keys only for a page whose media element plays. Where that is not
- * possible the context's own destination is used.
- */
-function routeOutput(ctx: AudioContext, node: AudioWorkletNode): HTMLAudioElement | null {
-  if (typeof document === 'undefined' || typeof ctx.createMediaStreamDestination !== 'function') {
-    node.connect(ctx.destination, 0);
-    return null;
-  }
-  const dest = ctx.createMediaStreamDestination();
-  node.connect(dest, 0);
-  const el = document.createElement('audio');
-  el.dataset.lumetraOutput = '';
-  el.srcObject = dest.stream;
-  el.style.display = 'none';
-  document.body.appendChild(el);
-  void el.play().catch(() => undefined);
-  return el;
 }
 
 /** Reads a file's duration through a media element; null when the element cannot read it. */

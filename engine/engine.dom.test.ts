@@ -116,7 +116,17 @@ function fakeAudio() {
     /** Resolves when a load may complete (a slow decoder). */
     gate: Promise.resolve(),
     post: (m: ToWorklet) => sent.push(m),
-    resume: async () => {},
+    /** What the engine asked of the output: 'resume' or 'rest'. */
+    output: [] as string[],
+    awake: false,
+    resume: async () => {
+      fake.awake = true;
+      fake.output.push('resume');
+    },
+    rest: () => {
+      fake.awake = false;
+      fake.output.push('rest');
+    },
     load: async (path: string) => {
       await fake.gate;
       if (fake.failing.has(path)) throw new Error('Unable to decode audio data');
@@ -261,5 +271,28 @@ describe('engine playback protocol', () => {
       { type: 'scratchTick', slidingMs: 15, tick: 2.5 },
     ]);
     expect(e.handle(CH, 'getCpuUsage', null)).toBe(3);
+  });
+
+  it('lets the output rest at a pause and at a stop; only play, a new song or a hand on the disc wake it', async () => {
+    const { e, audio, worklet } = playing();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await e.handle(CH, 'playFileID', { id: 0 });
+    await e.handle(CH, 'pause', { fadeMs: 400 });
+    expect(audio.output).toEqual(['resume', 'rest']);
+    // A tap anywhere on the page wakes nothing while paused.
+    window.dispatchEvent(new Event('pointerdown'));
+    window.dispatchEvent(new KeyboardEvent('keydown'));
+    expect(audio.output).toHaveLength(2);
+    await e.handle(CH, 'scratchStart', null);
+    await e.handle(CH, 'scratchEnd', { slidingMs: 20 });
+    await e.handle(CH, 'play', { fadeMs: 0 });
+    worklet({ type: 'atStart', token: 1 }); // reverse play reached the start
+    await e.handle(CH, 'playFileID', { id: 1 });
+    await expect(e.handle(CH, 'playFileID', { id: 9 })).rejects.toMatchObject({ code: 'invalidIndex' });
+    expect(audio.output.slice(2)).toEqual(['resume', 'rest', 'resume', 'rest', 'resume', 'rest']);
+    // A gesture while a play is wanted (the first one of the page) lets it start.
+    audio.awake = true;
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(audio.output.at(-1)).toBe('resume');
   });
 });

@@ -233,6 +233,8 @@ export class Engine implements InPageNativeSide {
       case 'scratchStart':
         return this.inOrder(async () => {
           this.scratching = true;
+          // A hand on the disc is heard, playing or not.
+          void this.audio?.resume();
           this.audio?.post({ type: 'scratchStart' });
           return null;
         });
@@ -250,6 +252,7 @@ export class Engine implements InPageNativeSide {
         return this.inOrder(async () => {
           this.scratching = false;
           this.audio?.post({ type: 'scratchEnd', slidingMs });
+          if (!this.playing) this.rest();
           return null;
         });
       }
@@ -323,15 +326,18 @@ export class Engine implements InPageNativeSide {
     return this.audio;
   }
 
-  /** The context starts suspended without a user gesture: resume it at the first one. */
+  /**
+   * The context cannot start without a user gesture: a play that came before the first one resumes at
+   * it. A gesture wakes nothing while nothing is to sound.
+   */
   private hookGestures(): void {
     if (this.gestureHooked || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
     this.gestureHooked = true;
     const onGesture = () => {
       const a = this.audio;
-      if (!a) return;
+      if (!a?.awake) return;
       void a.resume().then(() => {
-        if (a.running && (!a.output || !a.output.paused)) {
+        if (a.running) {
           window.removeEventListener('pointerdown', onGesture, true);
           window.removeEventListener('keydown', onGesture, true);
         }
@@ -401,6 +407,12 @@ export class Engine implements InPageNativeSide {
     this.current = null;
     this.playing = false;
     this.audio?.post({ type: 'stop' });
+    this.rest();
+  }
+
+  /** Lets the output rest once all is quiet, unless a hand is on the disc. */
+  private rest(): void {
+    if (!this.scratching) this.audio?.rest();
   }
 
   private nextSongID(): number {
@@ -420,6 +432,7 @@ export class Engine implements InPageNativeSide {
     this.stopAtEnd = false;
     this.playing = false;
     this.audio?.post({ type: 'pause', fadeMs: 0 });
+    this.rest();
     this.event(PAUSE, 0);
   }
 
@@ -439,6 +452,7 @@ export class Engine implements InPageNativeSide {
         break;
       case 'atStart':
         this.playing = false;
+        this.rest();
         this.event(PAUSE, 0);
         break;
     }
@@ -464,6 +478,7 @@ export class Engine implements InPageNativeSide {
     const audio = this.audio;
     if (!audio) return null;
     audio.post({ type: 'pause', fadeMs });
+    this.rest();
     const el = this.current?.song.element;
     if (el) {
       // A streamed song stops once its fade is over.

@@ -41,7 +41,11 @@ export type CoreEvent =
 
 export type FromWorklet =
   | CoreEvent
-  /** Sent about every 20 ms: the current song's position in seconds and the processing load. */
-  | { type: 'status'; token: number; pos: number; running: boolean; cpu: number; time: number };
+  /**
+   * The current song's position in seconds and the processing load: about every 20 ms while sound comes
+   * out, once when all is quiet (nothing plays and the output has been silent a while), and after each
+   * command while nothing plays.
+   */
+  | { type: 'status'; token: number; pos: number; running: boolean; quiet: boolean; cpu: number; time: number };
 
 export const PROCESSOR_NAME = 'lumetra-engine';

@@ -14,6 +14,10 @@ declare class AudioWorkletProcessor {
 declare function registerProcessor(name: string, ctor: new (options: { processorOptions?: unknown }) => AudioWorkletProcessor): void;
 
 const STATUS_EVERY = 7; // blocks, about 20 ms
+/** Below this peak the output counts as silent (about -100 dBFS). */
+const QUIET_LEVEL = 1e-5;
+/** Blocks of silence, with nothing playing, before the output counts as quiet (about 100 ms). */
+const QUIET_BLOCKS = 35;
 const now: () => number = typeof performance !== 'undefined' && performance.now ? () => performance.now() : () => Date.now();
 
 export interface ProcessorOptions {
@@ -26,6 +30,10 @@ class EngineProcessor extends AudioWorkletProcessor {
   private blocks = 0;
   private readonly load = new LoadMeter(sampleRate);
   private alive = true;
+  /** Blocks since the output last sounded, or could (playing, or a hand on the disc). */
+  private silentBlocks = 0;
+  /** The quiet was reported: the position stands still and nothing sounds until a command. */
+  private still = false;
 
   constructor(options: { processorOptions?: unknown }) {
     super(options);
@@ -43,6 +51,8 @@ class EngineProcessor extends AudioWorkletProcessor {
       }
       this.core.handle(e.data);
       this.flush();
+      // At rest a command may still move the position (a seek): it is reported once.
+      if (!this.live) this.status();
     };
   }
 
@@ -52,6 +62,29 @@ class EngineProcessor extends AudioWorkletProcessor {
 
   private post(m: FromWorklet): void {
     this.port.postMessage(m);
+  }
+
+  /** Sound comes out, or may: playing, fading out, or a hand on the disc. */
+  private get live(): boolean {
+    return this.core.running || this.core.current?.scratching === true;
+  }
+
+  /** Nothing plays and the output has been silent a while (an effect's tail has died away). */
+  private get quiet(): boolean {
+    return this.silentBlocks >= QUIET_BLOCKS;
+  }
+
+  private status(): void {
+    const d = this.core.current;
+    this.post({
+      type: 'status',
+      token: d?.song.token ?? -1,
+      pos: this.core.positionSeconds(),
+      running: this.core.running,
+      quiet: this.quiet,
+      cpu: this.load.percent,
+      time: currentTime,
+    });
   }
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
@@ -65,12 +98,23 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.core.process(outL, outR, n, input, tap?.[0] ?? null, tap?.[1] ?? tap?.[0] ?? null);
     this.flush();
     this.load.add(now() - t0, n);
-    if (++this.blocks % STATUS_EVERY === 0) {
-      const d = this.core.current;
-      this.post({ type: 'status', token: d?.song.token ?? -1, pos: this.core.positionSeconds(), running: this.core.running, cpu: this.load.percent, time: currentTime });
+    this.silentBlocks = this.live || peak(outL, n) > QUIET_LEVEL || peak(outR, n) > QUIET_LEVEL ? 0 : this.silentBlocks + 1;
+    // The status goes out while something sounds, and once more when all is quiet.
+    if (!this.quiet) {
+      this.still = false;
+      if (++this.blocks % STATUS_EVERY === 0) this.status();
+    } else if (!this.still) {
+      this.still = true;
+      this.status();
     }
     return this.alive;
   }
+}
+
+function peak(x: Float32Array, n: number): number {
+  let m = 0;
+  for (let i = 0; i < n; i++) m = Math.max(m, Math.abs(x[i]));
+  return m;
 }
 
 registerProcessor(PROCESSOR_NAME, EngineProcessor as unknown as new (options: { processorOptions?: unknown }) => AudioWorkletProcessor);

@@ -426,10 +426,16 @@ describe('ControlsProvider position poll', () => {
     c.setTimerDuration(30);
     await vi.advanceTimersByTimeAsync(90);
     expect(polls()).toBe(4);
+    // Where the position stands still (the end of a song), the polls wake no one.
+    answers.getPositionMs = 12.5;
+    await vi.advanceTimersByTimeAsync(30);
+    notified = 0;
+    await vi.advanceTimersByTimeAsync(90);
+    expect([polls(), c.seconds, notified]).toEqual([8, 12.5, 0]);
     c.pauseTimer();
     c.setTimerDuration(30);
     await vi.advanceTimersByTimeAsync(300);
-    expect(polls()).toBe(4);
+    expect(polls()).toBe(8);
   });
 });
 

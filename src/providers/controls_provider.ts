@@ -113,7 +113,9 @@ export class ControlsProviderImpl extends ChangeNotifier {
   get seconds() {
     return this._seconds;
   }
+  /** Notifies when the position moved: a poll that finds it where it was wakes no one. */
   set seconds(v: number) {
+    if (v === this._seconds) return;
     this._seconds = v;
     this.notifyListeners();
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atNextFrame, FRAME_MS } from './frame_clock';
+import { atNextFrame, FRAME_FPS, FRAME_MS } from './frame_clock';
 
 describe('the shared frame clock', () => {
   beforeEach(() => {
@@ -25,5 +25,27 @@ describe('the shared frame clock', () => {
     expect(frames[0]).toBe(frames[1]);
     vi.advanceTimersByTime(5 * FRAME_MS);
     expect(a).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a slower callback on every n-th frame of the grid, in the same frame as the others then', () => {
+    const slow: number[] = [];
+    const fast: number[] = [];
+    const tickSlow = (now: number) => {
+      slow.push(now);
+      atNextFrame(tickSlow, FRAME_FPS / 2);
+    };
+    const tickFast = (now: number) => {
+      fast.push(now);
+      atNextFrame(tickFast);
+    };
+    vi.advanceTimersByTime(3);
+    atNextFrame(tickSlow, FRAME_FPS / 2);
+    atNextFrame(tickFast);
+    vi.advanceTimersByTime(20 * FRAME_MS);
+    expect(fast.length).toBeGreaterThanOrEqual(19);
+    expect(slow.length).toBeGreaterThanOrEqual(9);
+    expect(slow.length).toBeLessThanOrEqual(11);
+    // Every slow frame is one of the fast frames.
+    expect(slow.every((t) => fast.includes(t))).toBe(true);
   });
 });

@@ -33,6 +33,9 @@ export const SONG_CARD_MARGIN = 4;
 /** How long the removal's snack bar offers its undo. */
 export const UNDO_SNACK_MS = 4000;
 
+/** Frames a second of the now-playing marker: enough for a band that only shows that the song plays. */
+export const MARKER_FPS = 10;
+
 /** Base text size that the title and subtitle scales apply to. */
 const BASE_FONT_PX = 14;
 
@@ -277,7 +280,8 @@ export function SongPlaying({ itemKey }: { itemKey: number }) {
 
 /**
  * The animated band; it follows `ControlsProvider().isPlaying` alone, running or standing still. It
- * draws at the animation's own frame rate, and only while it is on screen.
+ * keeps the animation's own pace at `MARKER_FPS` frames a second at most, and draws only while it is on
+ * screen.
  */
 function PlayingBand() {
   const g = Generals();
@@ -289,21 +293,25 @@ function PlayingBand() {
   useEffect(() => {
     const item = handle.current?.animationItem;
     if (!ready || !item || !playing || !visible) return;
-    // Whole frames of the "playing" segment at the animation's own rate, drawn on the page's shared
-    // frame clock so it moves in the same frames as the rest of the page.
+    // Whole frames of the "playing" segment at the animation's own pace, drawn on the page's shared
+    // frame clock so it moves in the same frames as the rest of the page; a frame already shown is not
+    // drawn again.
     const marker = (item as unknown as { getMarkerData(name: string): { time: number; duration: number } | undefined }).getMarkerData('playing');
     const first = marker?.time ?? 0;
     const count = Math.max(1, marker?.duration ?? item.totalFrames);
     const rate = item.frameRate || FRAME_FPS;
     const from = Math.max(0, Math.floor(item.currentFrame) - first) % count;
     let start = -1;
+    let shown = -1;
     let cancel = () => {};
+    const fps = Math.min(MARKER_FPS, rate);
     const step = (now: number) => {
       if (start < 0) start = now - (from * 1000) / rate;
-      item.goToAndStop(first + (Math.floor(((now - start) * rate) / 1000) % count), true);
-      cancel = atNextFrame(step);
+      const frame = first + (Math.floor(((now - start) * rate) / 1000) % count);
+      if (frame !== shown) item.goToAndStop((shown = frame), true);
+      cancel = atNextFrame(step, fps);
     };
-    cancel = atNextFrame(step);
+    cancel = atNextFrame(step, fps);
     return () => cancel();
   }, [ready, playing, visible]);
   return (

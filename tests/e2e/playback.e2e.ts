@@ -27,6 +27,16 @@ type Hook = {
 const engineCall = (page: Page, method: string, args: unknown = null) =>
   page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
 
+/** The output's state, and what the media notification shows. */
+const resting = () => {
+  const w = window as unknown as { __lumetraEngine: { engine: { audio: { ctx: AudioContext } | null } } };
+  return {
+    context: w.__lumetraEngine.engine.audio?.ctx.state,
+    session: navigator.mediaSession.playbackState,
+    title: navigator.mediaSession.metadata?.title,
+  };
+};
+
 const position = (page: Page) => engineCall(page, 'getPositionMs') as Promise<number>;
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.engine.state.currSongID);
 
@@ -62,8 +72,6 @@ test.describe('playback with the demo library', () => {
     await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(1);
     await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeGreaterThan(0.001);
     expect(await engineCall(page, 'isPlaying')).toBe(true);
-    // The output reaches the page's media element (what the media notification follows).
-    expect(await page.evaluate(() => (document.querySelector('audio[data-lumetra-output]') as HTMLAudioElement | null)?.paused)).toBe(false);
   });
 
   test('pause and resume, with the media keys', async () => {
@@ -74,9 +82,15 @@ test.describe('playback with the demo library', () => {
     await page.waitForTimeout(700);
     expect(Math.abs((await position(page)) - at)).toBeLessThan(0.05);
     await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeLessThan(1e-4);
-    await mediaKey(page, 'play');
+    // At rest the context is suspended; the notification still shows the song, paused, and its play key
+    // still plays.
+    await expect.poll(() => page.evaluate(resting)).toEqual({ context: 'suspended', session: 'paused', title: expect.any(String) });
+    await page.waitForTimeout(1500);
+    expect(await mediaKey(page, 'play')).toBe('media key');
     await expect.poll(() => engineCall(page, 'isPlaying')).toBe(true);
+    await expect.poll(() => page.evaluate(resting)).toMatchObject({ context: 'running', session: 'playing' });
     await expect.poll(() => position(page)).toBeGreaterThan(at + 0.5);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__lumetraEngine.outputLevel())).toBeGreaterThan(0.001);
   });
 
   test('skip moves on, and the end of a song starts the next', async () => {
