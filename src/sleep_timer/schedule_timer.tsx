@@ -7,7 +7,7 @@ import { MainProvider } from '../providers/main_provider';
 import { RouteGenerator } from '../route_generator';
 import { NeumorPhismContainer } from '../ui/neumorPhismContainer';
 import { asInt } from '../utils/answers';
-import { appDataChannel } from '../utils/utils';
+import { appDataChannel } from '../utils/app_data';
 import { DurationPicker } from './duration_picker';
 import { toMinutes } from './dial_math';
 

@@ -3,7 +3,7 @@ import { setMockMethodCallHandler } from '../../platform/channels';
 import { Generals } from '../lists/generals';
 import { Song } from '../zorv_media_db/song';
 import { playlistNameProblem, PlaylistUtils } from './playlist_utils';
-import { Utils } from './utils';
+import { Dialogs } from './utils_dialogs';
 
 type Call = { method: string; args: Record<string, unknown> };
 
@@ -149,7 +149,7 @@ describe('playlist files', () => {
 
   describe('renamePlaylist', () => {
     const dialog = (name: string | null) =>
-      vi.spyOn(Utils, 'showAlertWithTextField').mockImplementation(async (_c, _t, _m, _h, _cancel, ok, opts) => {
+      vi.spyOn(Dialogs, 'showAlertWithTextField').mockImplementation(async (_t, _m, _h, _cancel, ok, opts) => {
         expect(opts).toMatchObject({ textFieldText: 'A', unallowedCharsRegExp: '[\\/:*?|<>]' });
         if (name !== null) ok?.(name);
         return name ?? '';
@@ -169,7 +169,7 @@ describe('playlist files', () => {
     ])('settles with null when %s, renaming nothing', async (_what, name) => {
       const calls = appData();
       dialog(name);
-      const alert = vi.spyOn(Utils, 'showAlert').mockResolvedValue(true);
+      const alert = vi.spyOn(Dialogs, 'showAlert').mockResolvedValue(true);
       await expect(PlaylistUtils.renamePlaylist(null, '/s/Music/A.m3u')).resolves.toBeNull();
       expect(calls).toEqual([]);
       expect(alert).toHaveBeenCalledTimes(name === '..' ? 1 : 0);
