@@ -13,7 +13,7 @@ import { SongsList } from './lists/songList';
 import { GroupsList } from './lists/groupsList';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
-import { RouteGenerator } from './route_generator';
+import { CurrentRoute } from './current_route';
 import { RadioSettingsTile } from './settings_tiles';
 import { cssColor, cssGradient } from './themes/colors';
 import { themeLight } from './themes/themes';
@@ -180,7 +180,7 @@ export function MyHomePage() {
   }, [main]);
 
   const g = Generals();
-  const ready = initDone && RouteGenerator.currRoute === '/';
+  const ready = initDone && CurrentRoute.name === '/';
   const firstRun = ready && ((!g.alreadyDisplayedStartingListDialog && g.appRunTimes === 1) || startingDialogOpen.current);
 
   usePopScope(() => onWillPop(null));

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { Navigator, usePopScope } from '../../platform/navigator';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { useItemsProvider } from '../notifier_tree';
 import { MainProvider } from '../providers/main_provider';
 import type { ItemsProvider } from '../providers/items_provider';
@@ -180,7 +180,7 @@ export function PlaylistList(props: PlaylistListProps) {
   function leave(result: PlaylistRetValue): void {
     if (left.current) return;
     left.current = true;
-    if ((backToRoute ?? '/') === '/') RouteGenerator.returnHome(result);
+    if ((backToRoute ?? '/') === '/') CurrentRoute.returnHome(result);
     else void Navigator.pushReplacementNamed(backToRoute!, backRouteParameters, result);
   }
 

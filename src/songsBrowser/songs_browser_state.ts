@@ -8,7 +8,7 @@ import { SharedPreferences } from '../../platform/shared_preferences';
 import { Toast } from '../../platform/toast';
 import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { PlaylistUtils } from '../utils/playlist_utils';
 import { Utils } from '../utils/utils';
 import { ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
@@ -176,7 +176,7 @@ export class SongsBrowserState extends ChangeNotifier {
   }
 
   back(): void {
-    RouteGenerator.returnHome();
+    CurrentRoute.returnHome();
   }
 
   // Actions on songs: `songsOf` gathers the path-only songs of a row or of the selection.
