@@ -1,6 +1,12 @@
-import { bindChannel, EventChannel, InPageTransport, MethodChannel, WebSocketTransport, type StreamSubscription } from './channels';
-import { Engine } from '../engine/index';
-import { exposeEngineForTests } from '../engine/test_hook';
+import {
+  bindChannel,
+  EventChannel,
+  InPageTransport,
+  MethodChannel,
+  WebSocketTransport,
+  type InPageNativeSide,
+  type StreamSubscription,
+} from './channels';
 
 /** Channels served by the Node host over the one WebSocket. */
 export const HOST_CHANNELS = [
@@ -65,9 +71,12 @@ export function channelsUrl(loc: Pick<Location, 'protocol' | 'host'>, token: str
   return `${scheme}://${loc.host}/channels${query}`;
 }
 
-export interface InstalledChannels {
+/** Sends an event of the engine's own channels to the page. */
+export type EngineEmit = (channel: string, data: unknown) => void;
+
+export interface InstalledChannels<E extends InPageNativeSide = InPageNativeSide> {
   host: WebSocketTransport;
-  engine: Engine;
+  engine: E;
   engineTransport: InPageTransport;
   /** Stops listening to the host's platform events. */
   stopPlatformEvents: () => Promise<void>;
@@ -76,26 +85,29 @@ export interface InstalledChannels {
 let installed: InstalledChannels | null = null;
 
 /**
- * Binds the host channels to one WebSocket transport and the engine channels to the in-page engine.
- * Installing twice answers the first installation.
+ * Binds the host channels to one WebSocket transport and the engine channels to the in-page engine that
+ * `createEngine` makes. Installing twice answers the first installation.
  */
-export function installChannels(opts: { token?: string } = {}): InstalledChannels {
-  if (installed) return installed;
+export function installChannels<E extends InPageNativeSide>(
+  createEngine: (emit: EngineEmit) => E,
+  opts: { token?: string } = {},
+): InstalledChannels<E> {
+  if (installed) return installed as InstalledChannels<E>;
   const token = opts.token ?? pageToken();
   hideTokenFromAddress();
   const host = new WebSocketTransport(channelsUrl(location, token));
   for (const name of HOST_CHANNELS) bindChannel(name, host);
 
   let engineTransport: InPageTransport | null = null;
-  const engine = new Engine((channel, data) => engineTransport?.emit(channel, data));
+  const engine = createEngine((channel, data) => engineTransport?.emit(channel, data));
   engineTransport = new InPageTransport(engine);
   bindChannel(ENGINE_CHANNEL, engineTransport);
   bindChannel(ENGINE_EVENTS_CHANNEL, engineTransport);
-  exposeEngineForTests(engine);
 
   const sub = listenPlatformEvents();
-  installed = { host, engine, engineTransport, stopPlatformEvents: () => sub.cancel() };
-  return installed;
+  const done: InstalledChannels<E> = { host, engine, engineTransport, stopPlatformEvents: () => sub.cancel() };
+  installed = done;
+  return done;
 }
 
 /**

@@ -7,7 +7,7 @@ import { AudioService } from '../platform/media_service';
 import { Navigator, usePopScope } from '../platform/navigator';
 import { SystemNavigator } from '../platform/system_ui';
 import { UpgradeAlert } from '../platform/update_prompt';
-import { config } from './config';
+import { config } from '../platform/config';
 import { Generals } from './lists/generals';
 import { SongsList } from './lists/songList';
 import { GroupsList } from './lists/groupsList';

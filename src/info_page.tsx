@@ -19,7 +19,7 @@ import { Links } from '../platform/links';
 import { Navigator, usePopScope } from '../platform/navigator';
 import { PackageInfo } from '../platform/package_info';
 import { SystemNavigator } from '../platform/system_ui';
-import { config } from './config';
+import { config } from '../platform/config';
 import { CurrentRoute } from './current_route';
 import { BackAppBar } from './ui/back_app_bar';
 import { ZorvMediaDb } from './zorv_media_db/zorv_media_db';

@@ -5,6 +5,7 @@ import {
   type StreamSubscription,
 } from '../../platform/channels';
 import { SharedPreferences } from '../../platform/shared_preferences';
+import type { NowPlayingEntry } from '../../engine/state';
 
 export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
 export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
@@ -29,14 +30,7 @@ export enum LoopingState {
 }
 
 /** One entry of the engine's now-playing list. */
-export interface NowPlayingEntry {
-  ID: string;
-  songFileName: string | null;
-  album: string | null;
-  title: string | null;
-  artist: string | null;
-  isAlreadyListened: boolean;
-}
+export type { NowPlayingEntry };
 
 export type EngineCallback = (message: string, param: number | null) => unknown;
 
