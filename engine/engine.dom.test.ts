@@ -5,8 +5,9 @@ import { bindChannel, InPageTransport, PlatformException, unbindChannel } from '
 import { Zorvopengl } from '../src/zorvopengl/zorvopengl';
 import { Engine } from './index';
 import { EngineState, LOOP, type EngineEntry } from './state';
+import { CHANNELS, ERROR_CODES } from '../platform/channels/contract';
 
-const CH = 'com.orvane/zorvopengl';
+const CH = CHANNELS.engine;
 
 function engine() {
   const events: [string, unknown][] = [];
@@ -36,8 +37,8 @@ describe('Engine', () => {
     expect(e.handle(CH, 'relayToInterface', { message: 'pause', intParam: 250 })).toBe(true);
     expect(e.handle(CH, 'relayToInterface', { message: 'toString', intParam: null })).toBe(false);
     expect(events).toEqual([
-      ['com.orvane/zorvopengl.events', { PlaybackEvent: 2, param: -1 }],
-      ['com.orvane/zorvopengl.events', { PlaybackEvent: 5, param: 250 }],
+      [CHANNELS.engineEvents, { PlaybackEvent: 2, param: -1 }],
+      [CHANNELS.engineEvents, { PlaybackEvent: 5, param: 250 }],
     ]);
   });
 
@@ -45,9 +46,9 @@ describe('Engine', () => {
     const { e } = engine();
     await expect(e.handle(CH, 'initAudio', { freq: 44100, devPeriod: -1, devBuffer: -1, audioMode: -1 })).resolves.toBeNull();
     e.handle(CH, 'setNowPlayingList', { songsList: entries(2), append: false });
-    await expect(e.handle(CH, 'playFileID', { id: 0 })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(e.handle(CH, 'playFileID', { id: 0 })).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
     const visual = { drawingFunction: 1, customShader: '', width: 100, height: 40 };
-    expect(() => e.handle(CH, 'createNDK', visual)).toThrow(expect.objectContaining({ code: 'unavailable' }));
+    expect(() => e.handle(CH, 'createNDK', visual)).toThrow(expect.objectContaining({ code: ERROR_CODES.unavailable }));
     expect([e.handle(CH, 'isPlaying', null), e.handle(CH, 'getPositionMs', null)]).toEqual([false, 0]);
   });
 
@@ -68,7 +69,7 @@ describe('Engine', () => {
       await z.setCurrSongID(2);
       await expect(z.getCurrSongID()).resolves.toBe(2);
       await expect(z.getCpuUsage()).resolves.toBe(0);
-      await expect(z.play()).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(z.play()).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
       await expect(z.isPlaying()).resolves.toBe(false);
     } finally {
       unbindChannel(CH);

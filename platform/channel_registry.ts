@@ -7,22 +7,23 @@ import {
   type InPageNativeSide,
   type StreamSubscription,
 } from './channels';
+import { CHANNELS } from './channels/contract';
 
 /** Channels served by the Node host over the one WebSocket. */
 export const HOST_CHANNELS = [
-  'zorv_media_db',
-  'zorv_taglib',
-  'com.orvane.lumetra.data',
-  'lumetra.platform/fs',
-  'lumetra.platform/discogs',
-  'lumetra.platform/events',
-  'lumetra.platform/preferences',
+  CHANNELS.mediaDb,
+  CHANNELS.taglib,
+  CHANNELS.appData,
+  CHANNELS.fs,
+  CHANNELS.discogs,
+  CHANNELS.platformEvents,
+  CHANNELS.preferences,
 ] as const;
 
 /** Channels served by the audio engine inside the page. */
-export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
-export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
-export const PLATFORM_EVENTS_CHANNEL = 'lumetra.platform/events';
+export const ENGINE_CHANNEL = CHANNELS.engine;
+export const ENGINE_EVENTS_CHANNEL = CHANNELS.engineEvents;
+export const PLATFORM_EVENTS_CHANNEL = CHANNELS.platformEvents;
 
 const TOKEN_KEY = 'lumetra.token';
 

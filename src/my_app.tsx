@@ -23,9 +23,10 @@ import { PlaylistUtils } from './utils/playlist_utils';
 import { RouteGenerator } from './route_generator';
 import { notifiers } from './notifier_tree';
 import { StarMenuOverlay } from './star_menu/star_menu';
+import { CHANNELS } from '../platform/channels/contract';
 
 const STARS = '****************************************';
-const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
+const APP_DATA_CHANNEL = CHANNELS.appData;
 
 /** What the root view takes from outside; tests replace parts of it. */
 export interface MyAppDeps {

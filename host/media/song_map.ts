@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { baseTitle, extOf } from './formats';
 
-import type { SongMap } from '../../src/zorv_media_db/song';
+import type { SongMap } from '../../platform/channels/contract';
 
 export type { SongMap };
 

@@ -6,6 +6,7 @@ import { EffectsList } from './effects_model';
 import { FxDefaults } from './fx_defaults';
 import { CHAIN_KEYS, FxValues, resortPriorities } from './fx_params';
 import { Dialogs } from '../utils/utils_dialogs';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Stored = Record<string, number | boolean | { int: number }>;
 
@@ -51,7 +52,7 @@ beforeEach(() => {
   FxDefaults.priorities.splice(0, 7, ...CHAIN_KEYS);
   Generals().alreadyWarnedEffectDistortion = true;
   fx = [];
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     if (method === 'setFX') fx.push(args as Record<string, unknown>);
     return null;
   });
@@ -192,7 +193,7 @@ describe('EffectsList.setAudioParams', () => {
     ],
   ])('%j', async (stored, expected) => {
     const calls: unknown[] = [];
-    setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => void calls.push([method, args]));
+    setMockMethodCallHandler(CHANNELS.engine, (method, args) => void calls.push([method, args]));
     await store(stored);
     await EffectsList.setAudioParams();
     expect(calls).toEqual([['audioEngineParameters', expected]]);

@@ -69,7 +69,7 @@ describe('the side drawer', () => {
 
 describe('without a mail or a store address', () => {
   it('leaves out the bug report and the rating, and keeps the rest', async () => {
-    const { config } = await import('../config');
+    const { config } = await import('../../platform/config');
     const saved = { ...config };
     Object.assign(config, { developerMail: '', storeUrl: '' });
     try {

@@ -1,9 +1,10 @@
 import { MethodChannel } from '../../platform/channels';
 import { PlatformFs } from '../../platform/fs';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
+import { CHANNELS } from '../../platform/channels/contract';
 
 /** The host application's channel: file operations, storage access, hand-overs, player state, sleep timer. */
-export const appDataChannel = new MethodChannel('com.orvane.lumetra.data');
+export const appDataChannel = new MethodChannel(CHANNELS.appData);
 
 export const APP_PUBLIC_DIR_NAME = 'Lumetra';
 

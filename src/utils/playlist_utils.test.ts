@@ -4,6 +4,7 @@ import { Generals } from '../lists/generals';
 import { Song } from '../zorv_media_db/song';
 import { playlistNameProblem, PlaylistUtils } from './playlist_utils';
 import { Dialogs } from './utils_dialogs';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Call = { method: string; args: Record<string, unknown> };
 
@@ -29,9 +30,9 @@ beforeEach(() => {
   g.nowPlayingSongs = [song('/old')];
   g.isCurrentListAndNowPlayingEquals = false;
   g.mustCheckIfListIsNowPlaying = true;
-  engine = mock('com.orvane/zorvopengl');
-  db = mock('zorv_media_db', () => true);
-  mock('lumetra.platform/fs', ({ method }) => (method === 'documentsDir' ? '/data/documents' : null));
+  engine = mock(CHANNELS.engine);
+  db = mock(CHANNELS.mediaDb, () => true);
+  mock(CHANNELS.fs, ({ method }) => (method === 'documentsDir' ? '/data/documents' : null));
 });
 
 describe('addToNowPlaying', () => {
@@ -117,7 +118,7 @@ describe('playlistNameProblem', () => {
 
 describe('playlist files', () => {
   const appData = () =>
-    mock('com.orvane.lumetra.data', ({ method }) => (method === 'writeFile' || method === 'renameFile' ? 1 : null));
+    mock(CHANNELS.appData, ({ method }) => (method === 'writeFile' || method === 'renameFile' ? 1 : null));
 
   it('gives the name between the last "/" and the last "."', () => {
     expect(PlaylistUtils.playlistNameFromCompletePath('/s/Lumetra/Road trip.m3u')).toBe('Road trip');
@@ -127,7 +128,7 @@ describe('playlist files', () => {
   });
 
   it('writes no file when the media database composes no text', async () => {
-    mock('zorv_media_db', () => null);
+    mock(CHANNELS.mediaDb, () => null);
     const calls = appData();
     const onAdded = vi.fn();
     await expect(PlaylistUtils.addToPlaylist('/s/Lumetra/A.m3u', [song('/a')], true, { onAdded })).resolves.toBe(0);
@@ -136,10 +137,10 @@ describe('playlist files', () => {
   });
 
   it('refuses a new playlist with a bad or taken name without writing', async () => {
-    mock('zorv_media_db', ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
+    mock(CHANNELS.mediaDb, ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
     const taken = new Set(['/s/Lumetra', '/s/Lumetra/Old.m3u']);
-    mock('lumetra.platform/fs', ({ method, args }) => (method === 'exists' ? taken.has(args.path as string) : null));
-    const db2 = mock('zorv_media_db', ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
+    mock(CHANNELS.fs, ({ method, args }) => (method === 'exists' ? taken.has(args.path as string) : null));
+    const db2 = mock(CHANNELS.mediaDb, ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
     await expect(PlaylistUtils.addToNewPlaylist(null, '..', [song('/a')])).resolves.toBe('invalidName');
     await expect(PlaylistUtils.addToNewPlaylist(null, 'Old', [song('/a')])).resolves.toBe('exists');
     expect(db2.filter((c) => c.method === 'writeM3U')).toEqual([]);

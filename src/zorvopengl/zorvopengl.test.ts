@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { MockEventStream, PlatformException, setMockEventStream, setMockMethodCallHandler } from '../../platform/channels';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { LoopingState, PlaybackEvent, Zorvopengl } from './zorvopengl';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
 type Call = { method: string; args: unknown };
 
 function mockEngine(answer: (c: Call) => unknown = () => null): Call[] {
   const calls: Call[] = [];
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     const c = { method, args };
     calls.push(c);
     return answer(c);
@@ -96,12 +97,12 @@ describe('Zorvopengl calls', () => {
     const calls = mockEngine(({ method }) => {
       if (method === 'createNDK') return 7;
       if (method === 'setShaderNDK') return 8;
-      throw new PlatformException('unavailable', 'Playback is not available yet');
+      throw new PlatformException(ERROR_CODES.unavailable, 'Playback is not available yet');
     });
     const z = new Zorvopengl();
     await expect(z.initializeNDK(2, null, 100, 50, 1, 2)).resolves.toBe(7);
     await z.setShaderNDK(3, null);
-    await expect(z.stopNDK()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(z.stopNDK()).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
     expect(calls[0].args).toMatchObject({ drawingFunction: 2, width: 100, height: 50, funcParam1: 1, funcParam2: 2, funcParam15: 0 });
     expect(calls[1].args).toMatchObject({ textureId: 7, drawingFunction: 3 });
     expect(calls[2].args).toEqual({ textureId: 8 });
@@ -111,7 +112,7 @@ describe('Zorvopengl calls', () => {
 describe('Zorvopengl events', () => {
   it('decodes events into callback calls', async () => {
     const stream = new MockEventStream();
-    setMockEventStream('com.orvane/zorvopengl.events', stream);
+    setMockEventStream(CHANNELS.engineEvents, stream);
     const got: [string, number | null][] = [];
     const z = new Zorvopengl();
     await z.setCallback((m, p) => void got.push([m, p]));

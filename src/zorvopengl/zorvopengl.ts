@@ -6,9 +6,10 @@ import {
 } from '../../platform/channels';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import type { NowPlayingEntry } from '../../engine/state';
+import { CHANNELS } from '../../platform/channels/contract';
 
-export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
-export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
+export const ENGINE_CHANNEL = CHANNELS.engine;
+export const ENGINE_EVENTS_CHANNEL = CHANNELS.engineEvents;
 
 /** Engine event codes (the code is the member's position). */
 export enum PlaybackEvent {
