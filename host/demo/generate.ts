@@ -12,14 +12,8 @@ export { bulkPlan, demoPlan, fixturePlan, realSizePlan } from './plans';
 export type { FixtureOptions, FolderCoverPlan, LibraryPlan, SongPlan, TagStyle } from './plans';
 import type { LibraryPlan, TagStyle } from './plans';
 
-export interface GeneratedFile {
+export interface GeneratedFile extends Pick<TagSet, 'title' | 'artist' | 'album' | 'genre' | 'year' | 'track'> {
   path: string;
-  title?: string;
-  artist?: string;
-  album?: string;
-  genre?: string;
-  year?: number;
-  track?: number;
   durationMs: number;
   format: 'mp3' | 'flac' | 'wav';
   embeddedCover: boolean;
