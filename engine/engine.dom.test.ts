@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioController, LoadedSong } from './controller';
 import type { FromWorklet, ToWorklet } from './worklet/messages';
-import { bindChannel, InPageTransport, PlatformException, unbindChannel } from '../platform/channels';
-import { Zorvopengl } from '../src/zorvopengl/zorvopengl';
+import { PlatformException } from '../platform/channels';
 import { Engine } from './index';
 import { EngineState, LOOP, type EngineEntry } from './state';
 import { CHANNELS, ERROR_CODES } from '../platform/channels/contract';
@@ -59,21 +58,6 @@ describe('Engine', () => {
     expect((e.handle(CH, 'getNowPlayingList', null) as EngineEntry[]).map((x) => x.ID)).toEqual(['0', '1', '0']);
     e.handle(CH, 'setNowPlayingList', { songsList: entries(1), append: false });
     expect(e.handle(CH, 'getNowPlayingList', null)).toHaveLength(1);
-  });
-
-  it('serves the client through the in-page transport', async () => {
-    const t = new InPageTransport(new Engine((c, d) => t.emit(c, d)));
-    bindChannel(CH, t);
-    try {
-      const z = new Zorvopengl();
-      await z.setCurrSongID(2);
-      await expect(z.getCurrSongID()).resolves.toBe(2);
-      await expect(z.getCpuUsage()).resolves.toBe(0);
-      await expect(z.play()).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
-      await expect(z.isPlaying()).resolves.toBe(false);
-    } finally {
-      unbindChannel(CH);
-    }
   });
 });
 

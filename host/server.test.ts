@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { decodeFrame, encodeFrame, MAX_FRAME_BYTES } from '../platform/channels/wire';
+import { decodeFrame, encodeFrame, MAX_FRAME_BYTES, type EventFrame, type ReplyFrame } from '../platform/channels/wire';
 import type { MediaStore } from './media/store';
 import { hostFile, startHost, type RunningHost } from './server';
 import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './media/testing/bad_files';
@@ -151,10 +151,10 @@ describe('/media and /file', () => {
 /** A channel socket with helpers for calls and events. */
 async function openSocket(headers: Record<string, string> = {}) {
   const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?token=${host.token}`, { headers });
-  const frames: any[] = [];
+  const frames: (ReplyFrame & Partial<EventFrame>)[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
-    frames.push(decodeFrame(data as Buffer));
+    frames.push(decodeFrame(data as Buffer) as ReplyFrame & Partial<EventFrame>);
     waiters.splice(0).forEach((w) => w());
   });
   await new Promise<void>((resolve, reject) => {
@@ -183,7 +183,7 @@ describe('channel socket', () => {
     await until(() => frames.length >= 6);
     const byId = Object.fromEntries(frames.map((f) => [f.id, f]));
     expect(byId[1]).toEqual({ id: 1, result: true });
-    expect(new TextDecoder().decode(byId[2].result)).toBe('first');
+    expect(new TextDecoder().decode(byId[2].result as Uint8Array)).toBe('first');
     expect(byId[3].error).toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
     expect(byId[4].error).toMatchObject({ code: ERROR_CODES.missingPlugin });
     expect(byId[5]).toEqual({ id: 5, result: host.paths.cacheDir });

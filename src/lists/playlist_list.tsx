@@ -85,6 +85,7 @@ function pendingAction(kind: string, items: ItemsProvider): (() => void) | null 
     return () => {
       clearSelection();
       const main = MainProvider();
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.stringToSearch = main.stringToSearch;
     };
   }
@@ -155,7 +156,6 @@ export function PlaylistList(props: PlaylistListProps) {
       mounted.current = false;
       controller.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function getList(): Promise<void> {

@@ -257,6 +257,7 @@ export function handleRefresh(view = 'SongsList'): Promise<void> {
       () => {
         Generals().mustReloadSongList = true;
         const main = MainProvider();
+        // eslint-disable-next-line no-self-assign -- the setter tells the listeners
         main.stringToSearch = main.stringToSearch;
         complete(i18next.t('snackMsg.refreshComplete'));
       },

@@ -162,6 +162,7 @@ export class SettingsPageState {
       Generals().mustReloadSongList = true;
       Generals().mustRefreshSongList = true;
       const main = MainProvider();
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.currentListKind = main.currentListKind;
     }
     void Settings()

@@ -142,6 +142,7 @@ export class SongsBrowserState extends ChangeNotifier {
     const rescan = ZorvMediaDb.mediaRefreshExternalStorage().then(() => {
       Generals().mustReloadSongList = true;
       const main = MainProvider();
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.stringToSearch = main.stringToSearch;
       return i18next.t('snackMsg.refreshComplete');
     });

@@ -75,6 +75,7 @@ export function afterSongListDelete(code: number | null): void {
   const main = MainProvider();
   if (code === WRITE_DONE) {
     g.mustReloadSongList = true;
+    // eslint-disable-next-line no-self-assign -- the setter tells the listeners
     main.stringToSearch = main.stringToSearch;
   } else if (code === WRITE_DENIED) {
     g.mustAskForSAFPermission = true;

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MockEventStream, PlatformException, setMockEventStream, setMockMethodCallHandler } from '../../platform/channels';
+import {
+  bindChannel,
+  InPageTransport,
+  MockEventStream,
+  PlatformException,
+  setMockEventStream,
+  setMockMethodCallHandler,
+  unbindChannel,
+} from '../../platform/channels';
+import { Engine } from '../../engine/index';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { LoopingState, PlaybackEvent, Zorvopengl } from './zorvopengl';
 import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
@@ -147,5 +156,22 @@ describe('Zorvopengl events', () => {
     const calls = mockEngine();
     await expect(new Zorvopengl().dispose()).resolves.toBeUndefined();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the client against the in-page engine', () => {
+  it('serves the client through the in-page transport', async () => {
+    const t = new InPageTransport(new Engine((c, d) => t.emit(c, d)));
+    bindChannel(CHANNELS.engine, t);
+    try {
+      const z = new Zorvopengl();
+      await z.setCurrSongID(2);
+      await expect(z.getCurrSongID()).resolves.toBe(2);
+      await expect(z.getCpuUsage()).resolves.toBe(0);
+      await expect(z.play()).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
+      await expect(z.isPlaying()).resolves.toBe(false);
+    } finally {
+      unbindChannel(CHANNELS.engine);
+    }
   });
 });

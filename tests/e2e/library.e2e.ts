@@ -3,10 +3,6 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { asLaterRun, engineCall, openApp, storedPref, storePref, useHost, waitForHooks, type TestHost } from './host';
 
-type Hook = {
-  __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown } };
-};
-
 const isPlaying = (page: Page) =>
   engineCall(page, 'isPlaying');
 

@@ -179,6 +179,7 @@ const SELECTED_ACTIONS: Record<string, (context: BuildContext) => Promise<void> 
     if (!(await PlaylistUtils.removeFromPlaylist(c, main.stringToSearch, Generals().getSelectedSongs()))) return;
     endMultiselection();
     Generals().mustReloadSongList = true;
+    // eslint-disable-next-line no-self-assign -- the setter tells the listeners
     main.stringToSearch = main.stringToSearch;
   },
   'popup.selectAll': () => Generals().setAllSelected(true),
@@ -197,6 +198,7 @@ const SELECTED_ACTIONS: Record<string, (context: BuildContext) => Promise<void> 
     if (code === WRITE_DONE) {
       Generals().mustReloadSongList = true;
       notifiers().items.isMultiselectEnabled = false;
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.stringToSearch = main.stringToSearch;
     } else if (code === WRITE_DENIED) {
       Generals().mustAskForSAFPermission = true;

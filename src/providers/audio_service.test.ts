@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMockMethodCallHandler } from './channels';
-import { createAudioServiceForTests } from './media_service';
-import { installTaskRuntime } from './background/task_runtime';
-import type { TaskContext } from './background/types';
-import { appClosed } from './system_ui';
-import { audioPlayerTaskEntryPoint, killApp } from '../src/providers/audio_background';
-import { CHANNELS } from './channels/contract';
+import { setMockMethodCallHandler } from '../../platform/channels';
+import { createAudioServiceForTests } from '../../platform/media_service';
+import { installTaskRuntime } from '../../platform/background/task_runtime';
+import type { TaskContext } from '../../platform/background/types';
+import { appClosed } from '../../platform/system_ui';
+import { audioPlayerTaskEntryPoint, killApp } from './audio_background';
+import { CHANNELS } from '../../platform/channels/contract';
 
 const ENGINE = CHANNELS.engine;
 
