@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import i18next from 'i18next';
 import { Virtuoso } from 'react-virtuoso';
@@ -446,8 +446,10 @@ function LiftedRow({ itemKey }: { itemKey: number }) {
 function CurrentSongBackground() {
   const controls = ControlsProvider();
   const row = useNotifier(controls, (c) => c.currItemData);
+  useEffect(() => {
+    if (row) Generals().setCurrSongImage(row.song);
+  }, [row]);
   if (!row) return null;
-  Generals().setCurrSongImage(row.song);
   return (
     <Box data-testid="song-list-background" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <SongImageWidget song={row.song} fit="cover" opacity={0.2} />
@@ -536,18 +538,37 @@ export function SongsList(props: SongsListProps) {
     },
   };
 
-  if ((g.mustRefreshSongList || g.mustReloadSongList) && !isLoading.current) {
-    RoutesQueue().addCurrentRoute(LIST_CONTEXT);
-    if (g.mustRefreshSongList) {
-      g.mustRefreshSongList = false;
-      // A rescan that fails or is late reloads nothing: the view then shows the rows it has.
-      void handleRefresh().then(() => {
-        if (mounted.current) rebuild();
-      });
-    } else {
-      isLoading.current = true;
-      setTimeout(() => void getList(view).catch((e) => console.error('SongsList: loading failed', e)), LOAD_DELAY_MS);
+  // The build only reads the flags; what they ask for is done once it is on screen.
+  const mustLoad = (g.mustRefreshSongList || g.mustReloadSongList) && !isLoading.current;
+  const offset = mustLoad ? 0 : g.songListScrollOffset;
+  useLayoutEffect(() => {
+    // The saved place is used up by the build that scrolls to it.
+    if (offset !== 0 && Generals().songListScrollOffset === offset) Generals().songListScrollOffset = 0;
+  });
+  useEffect(() => {
+    const gen = Generals();
+    if (mustLoad) {
+      if (!((gen.mustRefreshSongList || gen.mustReloadSongList) && !isLoading.current)) return;
+      RoutesQueue().addCurrentRoute(LIST_CONTEXT);
+      if (gen.mustRefreshSongList) {
+        gen.mustRefreshSongList = false;
+        // A rescan that fails or is late reloads nothing: the view then shows the rows it has.
+        void handleRefresh().then(() => {
+          if (mounted.current) rebuild();
+        });
+      } else {
+        isLoading.current = true;
+        setTimeout(() => void getList(view).catch((e) => console.error('SongsList: loading failed', e)), LOAD_DELAY_MS);
+      }
+    } else if (gen.items.length === 0 && !isLoading.current && emptyDropDoneAt !== loadsFinished) {
+      // Once per load: the view that found nothing leaves the back-stack.
+      emptyDropDoneAt = loadsFinished;
+      const queue = RoutesQueue();
+      if (queue.length > 1) queue.takeLast();
     }
+  });
+
+  if (mustLoad) {
     // The bar stays while the rows load, so the drawer is always at hand.
     return (
       <Box data-testid="song-list" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -558,18 +579,6 @@ export function SongsList(props: SongsListProps) {
   }
 
   const items = g.items;
-  if (items.length === 0 && !isLoading.current && emptyDropDoneAt !== loadsFinished) {
-    // Once per load: the view that found nothing leaves the back-stack.
-    emptyDropDoneAt = loadsFinished;
-    const queue = RoutesQueue();
-    if (queue.length > 1) queue.takeLast();
-  }
-
-  let offset = 0;
-  if (g.songListScrollOffset !== 0) {
-    offset = g.songListScrollOffset;
-    g.songListScrollOffset = 0;
-  }
   if (scrollPos.current === 0) scrollPos.current = offset;
 
   const marginBottom =
