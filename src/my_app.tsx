@@ -24,6 +24,7 @@ import { RouteGenerator } from './route_generator';
 import { notifiers } from './notifier_tree';
 import { StarMenuOverlay } from './star_menu/star_menu';
 import { CHANNELS } from '../platform/channels/contract';
+import { ListView } from './lists/list_view';
 
 const STARS = '****************************************';
 const APP_DATA_CHANNEL = CHANNELS.appData;
@@ -140,7 +141,7 @@ export class MyAppState implements LifecycleObserver {
       const main = MainProvider();
       main.listSongKind = ListSongKind.LIST_NOW_PLAYING;
       main.stringToSearch = '';
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
       console.log(`${STARS} MAIN getSharedFiles()2`);
     } catch (e) {
       CrashReporter.recordError(e, e instanceof Error ? e.stack : null, 'caught');

@@ -20,6 +20,7 @@ import { buildGroupMenu, showArtistChoice, type GroupView } from './group_menu';
 import { Generals, LAUNCHER_IMAGE_ASSET } from './generals';
 import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
 import { handleRefresh, LOAD_DELAY_MS, runStartTasks } from './songList';
+import { ListView } from './list_view';
 
 /** Widest a grid column grows. */
 export const MAX_TILE_WIDTH = 300;
@@ -89,12 +90,12 @@ export function tapGroup(kind: ListGroupKind, row: Song, onArtist: () => void): 
       main.listSongKind = ListSongKind.LIST_ALBUM;
       main.listSongSortBy = ListSongSortBy.BY_ALBUM;
       main.stringToSearch = row.album ?? '';
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
       return;
     case ListGroupKind.GROUPS_PLAYLIST:
       main.listSongKind = ListSongKind.LIST_PLAYLIST;
       main.stringToSearch = row.filePath ?? '';
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
       return;
   }
 }

@@ -29,6 +29,7 @@ import { onReorder, storeChangedRows } from './reorder';
 import { Generals, ItemData, indexOfKey } from './generals';
 import { rowHeaderText } from './section_headers';
 import { DRAG_REST_MS, Item, _kIsReoderDragging } from './song_row';
+import { ListView } from './list_view';
 
 /** Wait between the loading build and the query. */
 export const LOAD_DELAY_MS = 300;
@@ -80,7 +81,7 @@ export function songListSubtitle(count: number): string {
   const main = MainProvider();
   const songs = i18next.t('songs', { count });
   const search = main.stringToSearch ?? '';
-  if (main.last_currentListKind === 1 && search !== '') {
+  if (main.last_currentListKind === ListView.groupsGrid && search !== '') {
     let name = '';
     if (main.listGroupKind === ListGroupKind.GROUPS_ARTIST || main.listGroupKind === ListGroupKind.GROUPS_ALBUM) name = search;
     else if (main.listGroupKind === ListGroupKind.GROUPS_PLAYLIST) name = PlaylistUtils.playlistNameFromCompletePath(search);
@@ -121,7 +122,7 @@ export async function getList(view: LoadView): Promise<void> {
   let path = props.stringToSearch;
   let fromNowPlayingFile = false;
   const order = queryOrder(props.sortBy, props.order);
-  if (props.songKind === ListSongKind.LIST_NOW_PLAYING && main.currentListKind !== 2) {
+  if (props.songKind === ListSongKind.LIST_NOW_PLAYING && main.currentListKind !== ListView.searchResults) {
     path = await PlaylistUtils.nowPlayingCompleteFilePath();
     fromNowPlayingFile = true;
   }
@@ -131,9 +132,9 @@ export async function getList(view: LoadView): Promise<void> {
   let parts: ListInParts = { first: [], total: 0, rest: async () => [] };
   try {
     const firstCount = restores ? ALL_ROWS : firstScreenRows(g);
-    if (main.currentListKind === 0) {
+    if (main.currentListKind === ListView.songList) {
       parts = await ZorvMediaDb.getListInParts(props.songKind, props.sortBy, order, path, props.minDuration, props.showOnlyInFolder, firstCount);
-    } else if (main.currentListKind === 2) {
+    } else if (main.currentListKind === ListView.searchResults) {
       parts = await ZorvMediaDb.getListSearchInParts(
         main.searchInTitles,
         main.searchInArtists,

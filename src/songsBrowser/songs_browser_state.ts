@@ -14,6 +14,7 @@ import { Utils } from '../utils/utils';
 import { ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { DirectoryNode, NodeAndPosition, PathStringsToTreeStructure, takeBrowserScrollOffset } from './directory_node';
+import { ListView } from '../lists/list_view';
 
 export const LAST_FOLDER_KEY = 'lastFolderBrowsed';
 export const REFRESH_TIMEOUT_MS = 5000;
@@ -202,7 +203,7 @@ export class SongsBrowserState extends ChangeNotifier {
     void PlaylistUtils.addToNowPlaying(songs, true);
     if (fromSelection) this.endMultiselect();
     const main = MainProvider();
-    if (main.currentListKind === 0 && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
+    if (main.currentListKind === ListView.songList && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
       Generals().mustReloadSongList = true;
       Generals().mustCheckIfListIsNowPlaying = true;
     }

@@ -17,6 +17,7 @@ import {
   type ShowAlertOptions,
   type TextFieldOptions,
 } from './utils_dialogs';
+import { ListView } from '../lists/list_view';
 
 export type { KeyboardType, ShowAlertOptions, TextFieldOptions } from './utils_dialogs';
 
@@ -156,7 +157,7 @@ export const Utils = {
     await ControlsProvider().playFileID(0);
     notifiers().appBar.appBarTitle = g.nowPlayingSongs[0]?.title ?? '';
     const main = MainProvider();
-    if (main.currentListKind === 0 && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
+    if (main.currentListKind === ListView.songList && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
       g.mustReloadSongList = true;
       g.mustCheckIfListIsNowPlaying = true;
       g.isCurrentListAndNowPlayingEquals = true;
