@@ -15,6 +15,7 @@ import { TimeStretch } from '../engine/dsp/stretch';
 import { TempoStage } from '../engine/dsp/tempo';
 import { BLOCK, EngineCore } from '../engine/worklet/core';
 import { startHost } from '../tests/e2e/host';
+import { CHANNELS } from '../platform/channels/contract';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RATE = 44100;
@@ -116,7 +117,7 @@ async function inChromium(): Promise<void> {
     await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
     await page.keyboard.press('Shift');
     const call = (method: string, args: unknown = null) =>
-      page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
+      page.evaluate(([c, m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle(c, m as string, a), [CHANNELS.engine, method, args] as const);
     await page.evaluate(async () => {
       const w = window as unknown as Hook;
       const songs = (await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '')).filter((s) => (s.duration ?? 0) > 30_000);

@@ -15,6 +15,7 @@ import { encodeFlacAudio, flacFile } from '../host/demo/flac';
 import type { Pcm } from '../host/demo/synth';
 import { startHost } from '../host/server';
 import { asLaterRun } from '../tests/e2e/host';
+import { CHANNELS } from '../platform/channels/contract';
 
 const RATE = 44100;
 const SECONDS = 60;
@@ -140,27 +141,26 @@ async function pageMemory(): Promise<void> {
     const renderer = processInfo.filter((p) => p.type === 'renderer').sort((a, b) => rss(b.id) - rss(a.id))[0].id;
     const before = await heap();
     const idleRss = rss(renderer);
-    await page.evaluate((songs) => {
+    await page.evaluate(([songs, ch]) => {
       const e = (window as unknown as EngineHook).__lumetraEngine.engine;
-      const ch = 'com.orvane/zorvopengl';
       e.handle(ch, 'setNowPlayingList', { songsList: songs.map((f, i) => ({ ID: String(i), songFileName: f })), append: false });
       e.handle(ch, 'setLooping', { looping: 2 });
-    }, files);
+    }, [files, CHANNELS.engine] as const);
     const rows: { used: number; backing: number; held: number; peakRss: number }[] = [];
     for (let i = 0; i < SONGS; i++) {
       let peak = 0;
       const sampler = setInterval(() => (peak = Math.max(peak, rss(renderer))), 20);
       // Waits until the whole song is in the worklet (its beginning alone is a small part of it).
       const held = await page.evaluate(
-        async ({ id, bytes }) => {
+        async ({ id, bytes, ch }) => {
           const e = (window as unknown as EngineHook).__lumetraEngine.engine;
-          await e.handle('com.orvane/zorvopengl', 'playFileID', { id });
+          await e.handle(ch, 'playFileID', { id });
           const t0 = performance.now();
           while ((e.audio?.heldBytes(e.current?.song.token ?? -1) ?? 0) < bytes && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 50));
           await new Promise((r) => setTimeout(r, 1500));
           return e.audio?.heldBytes() ?? 0;
         },
-        { id: i, bytes: SONG_SECONDS * RATE * 4 * 0.99 },
+        { id: i, bytes: SONG_SECONDS * RATE * 4 * 0.99, ch: CHANNELS.engine },
       );
       clearInterval(sampler);
       rows.push({ ...(await heap()), held, peakRss: peak });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { fmtChunk, riffWave } from '../host/demo/wav';
 import { startHost } from '../host/server';
+import { CHANNELS } from '../platform/channels/contract';
 
 const RATE = 44100;
 const HZ = 441;
@@ -57,10 +58,9 @@ export default async function run(): Promise<void> {
     await page.goto(`${host.url}&test=1`);
     await page.waitForFunction(() => !!(window as unknown as Hook).__lumetraEngine && !!(window as unknown as Hook).__lumetra);
     const result = await page.evaluate(
-      async ({ amp, seconds }) => {
+      async ({ amp, seconds, ch }) => {
         const w = window as unknown as Hook;
         const e = w.__lumetraEngine.engine;
-        const ch = 'com.orvane/zorvopengl';
         const songs = (await w.__lumetra.ZorvMediaDb.getList(0, 1, 0, '', 0, '')).sort((x, y) => x.filePath.localeCompare(y.filePath));
         await w.__lumetra.PlaylistUtils.addToNowPlaying(songs, false);
         await w.__lumetra.ControlsProvider().playFileID(0);
@@ -99,7 +99,7 @@ export default async function run(): Promise<void> {
         // A sine at 441 Hz meets zero on single samples; two or more in a row are a gap.
         return { gap: Math.max(0, silentRun - 1), step, samples: last - first };
       },
-      { amp: AMP, seconds: SECONDS },
+      { amp: AMP, seconds: SECONDS, ch: CHANNELS.engine },
     );
     const sineStep = 2 * Math.sin((Math.PI * HZ) / RATE) * AMP;
     console.log(`gap between two songs, cross-fade off (a ${HZ} Hz sine split over two WAV files; baseline: the sine's own largest step ${sineStep.toFixed(4)})`);

@@ -14,6 +14,7 @@ import { parseTags } from '../host/media/metadata';
 import { bulkPlan, generateLibrary, realSizePlan } from '../host/demo/generate';
 import { encodeReply } from '../host/ws';
 import { benchDataDir, fillStore as fillGenerated } from './song_rows';
+import { CHANNELS } from '../platform/channels/contract';
 
 const SCAN_FILES = 5000;
 /** Real-size files (3–4 min MP3 and FLAC with covers) scanned beside the short ones. */
@@ -126,16 +127,16 @@ async function benchQueries(tmp: string): Promise<void> {
     ["getGroupsList albums of one artist", 'getGroupsList', { groupKind: 1, sortBy: 3, sortOrder: 0, stringToSearch: '', additionalWhere: " AND artist='Artist 2 O''Neil'", forceCounterForEachEntry: false, ...filters }],
   ];
   let t = performance.now();
-  await hub.call('zorv_media_db', cases[0][1], cases[0][2]);
+  await hub.call(CHANNELS.mediaDb, cases[0][1], cases[0][2]);
   const firstMs = performance.now() - t;
   const rows: (string | number)[][] = [['query', 'rows', 'median ms', 'max ms', 'aim']];
   for (const [name, method, args] of cases) {
     let count = 0;
-    for (let i = 0; i < 3; i++) await hub.call('zorv_media_db', method, args);
+    for (let i = 0; i < 3; i++) await hub.call(CHANNELS.mediaDb, method, args);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       t = performance.now();
-      const r = (await hub.call('zorv_media_db', method, args)) as unknown[];
+      const r = (await hub.call(CHANNELS.mediaDb, method, args)) as unknown[];
       times.push(performance.now() - t);
       count = r.length;
     }
@@ -210,7 +211,7 @@ async function benchScale(): Promise<void> {
       let rows = 0;
       f.ms.push(
         await timeMedian(async () => {
-          const r = await hub.call('zorv_media_db', c.method, c.args);
+          const r = await hub.call(CHANNELS.mediaDb, c.method, c.args);
           rows = (r as unknown[]).length;
           await encodeReply(1, r);
         }, SCALE_RUNS, c.changed ? () => store.recordPlayed(path.join(paths.musicDir, 'played.mp3')) : undefined),

@@ -12,11 +12,12 @@ import WebSocket from 'ws';
 import { decodeFrame, encodeFrame } from '../platform/channels/wire';
 import { bulkPlan, generateLibrary } from '../host/demo/generate';
 import { startHost, type RunningHost } from '../host/server';
+import { CHANNELS } from '../platform/channels/contract';
 
 const FILES = 5000;
 const PLAYLIST_BYTES = 10 * 1024 * 1024;
 const IDLE_CALLS = 200;
-const MEDIA_DB = 'zorv_media_db';
+const MEDIA_DB = CHANNELS.mediaDb;
 
 /** A channel socket that answers each call's promise. */
 async function client(host: RunningHost) {

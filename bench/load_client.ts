@@ -5,6 +5,7 @@
  */
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame } from '../platform/channels/wire';
+import { CHANNELS } from '../platform/channels/contract';
 
 interface Run {
   url: string;
@@ -48,7 +49,7 @@ process.on('message', async (msg: { stop?: true; run?: Run }) => {
     const t = performance.now();
     await new Promise<void>((resolve) => {
       pending.set(id, resolve);
-      s.send(encodeFrame({ id, channel: 'zorv_media_db', method: run.method, args: run.args }));
+      s.send(encodeFrame({ id, channel: CHANNELS.mediaDb, method: run.method, args: run.args }));
     });
     times.push(performance.now() - t);
   }

@@ -13,6 +13,7 @@ import { encodeMp3 } from '../host/demo/mp3';
 import type { Pcm } from '../host/demo/synth';
 import { fmtChunk, interleave, riffWave } from '../host/demo/wav';
 import { startHost } from '../host/server';
+import { CHANNELS } from '../platform/channels/contract';
 
 const RATE = 44100;
 const RUNS = 3;
@@ -68,7 +69,7 @@ export default async function run(): Promise<void> {
       const times: number[] = [];
       let held = 0;
       for (let r = 0; r < RUNS; r++) {
-        const res = await page.evaluate(async (file) => {
+        const res = await page.evaluate(async ([file, ch]) => {
           type E = {
             handle(c: string, m: string, a: unknown): unknown;
             audio: { keepOnly(k: string[]): void; heldBytes(): number } | null;
@@ -76,7 +77,6 @@ export default async function run(): Promise<void> {
           };
           const hook = (window as unknown as { __lumetraEngine: { engine: E; outputLevel(): number } }).__lumetraEngine;
           const e = hook.engine;
-          const ch = 'com.orvane/zorvopengl';
           await e.handle(ch, 'pause', { fadeMs: 0 });
           // Every song is loaded afresh.
           e.audio?.keepOnly([]);
@@ -92,7 +92,7 @@ export default async function run(): Promise<void> {
           const ms = performance.now() - t0;
           await new Promise((r) => setTimeout(r, 3000));
           return { ms, held: e.audio?.heldBytes() ?? 0 };
-        }, paths[i]);
+        }, [paths[i], CHANNELS.engine] as const);
         times.push(res.ms);
         held = res.held;
       }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioController, LoadedSong } from './controller';
 import type { FromWorklet, ToWorklet } from './worklet/messages';
-import { bindChannel, InPageTransport, PlatformException, unbindChannel } from '../platform/channels';
-import { Zorvopengl } from '../src/zorvopengl/zorvopengl';
+import { PlatformException } from '../platform/channels';
 import { Engine } from './index';
 import { EngineState, LOOP, type EngineEntry } from './state';
+import { CHANNELS, ERROR_CODES } from '../platform/channels/contract';
 
-const CH = 'com.orvane/zorvopengl';
+const CH = CHANNELS.engine;
 
 function engine() {
   const events: [string, unknown][] = [];
@@ -36,8 +36,8 @@ describe('Engine', () => {
     expect(e.handle(CH, 'relayToInterface', { message: 'pause', intParam: 250 })).toBe(true);
     expect(e.handle(CH, 'relayToInterface', { message: 'toString', intParam: null })).toBe(false);
     expect(events).toEqual([
-      ['com.orvane/zorvopengl.events', { PlaybackEvent: 2, param: -1 }],
-      ['com.orvane/zorvopengl.events', { PlaybackEvent: 5, param: 250 }],
+      [CHANNELS.engineEvents, { PlaybackEvent: 2, param: -1 }],
+      [CHANNELS.engineEvents, { PlaybackEvent: 5, param: 250 }],
     ]);
   });
 
@@ -45,9 +45,9 @@ describe('Engine', () => {
     const { e } = engine();
     await expect(e.handle(CH, 'initAudio', { freq: 44100, devPeriod: -1, devBuffer: -1, audioMode: -1 })).resolves.toBeNull();
     e.handle(CH, 'setNowPlayingList', { songsList: entries(2), append: false });
-    await expect(e.handle(CH, 'playFileID', { id: 0 })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(e.handle(CH, 'playFileID', { id: 0 })).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
     const visual = { drawingFunction: 1, customShader: '', width: 100, height: 40 };
-    expect(() => e.handle(CH, 'createNDK', visual)).toThrow(expect.objectContaining({ code: 'unavailable' }));
+    expect(() => e.handle(CH, 'createNDK', visual)).toThrow(expect.objectContaining({ code: ERROR_CODES.unavailable }));
     expect([e.handle(CH, 'isPlaying', null), e.handle(CH, 'getPositionMs', null)]).toEqual([false, 0]);
   });
 
@@ -58,21 +58,6 @@ describe('Engine', () => {
     expect((e.handle(CH, 'getNowPlayingList', null) as EngineEntry[]).map((x) => x.ID)).toEqual(['0', '1', '0']);
     e.handle(CH, 'setNowPlayingList', { songsList: entries(1), append: false });
     expect(e.handle(CH, 'getNowPlayingList', null)).toHaveLength(1);
-  });
-
-  it('serves the client through the in-page transport', async () => {
-    const t = new InPageTransport(new Engine((c, d) => t.emit(c, d)));
-    bindChannel(CH, t);
-    try {
-      const z = new Zorvopengl();
-      await z.setCurrSongID(2);
-      await expect(z.getCurrSongID()).resolves.toBe(2);
-      await expect(z.getCpuUsage()).resolves.toBe(0);
-      await expect(z.play()).rejects.toMatchObject({ code: 'unavailable' });
-      await expect(z.isPlaying()).resolves.toBe(false);
-    } finally {
-      unbindChannel(CH);
-    }
   });
 });
 

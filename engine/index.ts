@@ -5,9 +5,10 @@ import { Visuals } from './visuals/visual_host';
 import { STAGE_KEYS } from './worklet/chain';
 import type { FromWorklet } from './worklet/messages';
 import { AUDIO_MODE, BUFFER_MS, EngineState, LATENCY_HINTS, LOOP, PERIOD_MS, type EngineEntry } from './state';
+import { CHANNELS, ERROR_CODES } from '../platform/channels/contract';
 
-export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
-export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
+export const ENGINE_CHANNEL = CHANNELS.engine;
+export const ENGINE_EVENTS_CHANNEL = CHANNELS.engineEvents;
 
 /** Event codes of the messages the engine relays back to the interface. */
 const RELAY_CODES: Record<string, number> = { skipToNext: 2, skipToPrevious: 3, play: 4, pause: 5 };
@@ -297,7 +298,7 @@ export class Engine implements InPageNativeSide {
   }
 
   private createAudio(hint: LatencyHint): Promise<AudioController> {
-    if (typeof AudioContext === 'undefined') throw new PlatformException('unavailable', 'Web Audio is not available here');
+    if (typeof AudioContext === 'undefined') throw new PlatformException(ERROR_CODES.unavailable, 'Web Audio is not available here');
     const p = AudioController.create(hint, (e) => this.onWorklet(e)).then((audio) => {
       audio.post({ type: 'params', ...this.state.audioParameters });
       if (this.reversed) audio.post({ type: 'direction', dir: -1 });
@@ -313,7 +314,7 @@ export class Engine implements InPageNativeSide {
     p.finally(() => this.initialising === p && (this.initialising = null)).catch(() => undefined);
     return p.catch((e) => {
       console.error('engine: the audio output could not start', e);
-      throw new PlatformException('unavailable', `The audio output could not start: ${e instanceof Error ? e.message : String(e)}`);
+      throw new PlatformException(ERROR_CODES.unavailable, `The audio output could not start: ${e instanceof Error ? e.message : String(e)}`);
     });
   }
 

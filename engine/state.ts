@@ -1,4 +1,3 @@
-import type { NowPlayingEntry } from '../src/zorvopengl/zorvopengl';
 /** The engine's own state: device settings, the now-playing copy, the index, modes and effects. */
 
 export const ENGINE_FREQ_DEFAULT = 44100;
@@ -12,6 +11,14 @@ export const AUDIO_MODE = { min: 0, max: 2, def: 1 } as const;
 export const LOOP = { loopList: 0, loopSong: 1, stopAtSongEnd: 2, stopAtListEnd: 3 } as const;
 
 /** One entry of the engine's now-playing list, as the page sends it. */
+export interface NowPlayingEntry {
+  ID: string;
+  songFileName: string | null;
+  album: string | null;
+  title: string | null;
+  artist: string | null;
+  isAlreadyListened: boolean;
+}
 export type EngineEntry = NowPlayingEntry;
 
 /** What the interface last set of one stage; null where it never set that part. */

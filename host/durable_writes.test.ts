@@ -6,6 +6,7 @@ import { startHost, type RunningHost } from './server';
 import { disk } from './rooted_fs';
 import { isTemporaryName } from './temporaries';
 import { writeWav } from './media/testing/wav_fixture';
+import { CHANNELS } from '../platform/channels/contract';
 
 let tmp: string;
 let host: RunningHost;
@@ -44,43 +45,43 @@ const writePaths: WritePath[] = [
   {
     name: 'playlist',
     target: () => path.join(p().lumetraDir, 'Mine.m3u'),
-    run: () => call('zorv_media_db', 'writeM3U', { completeM3UFileName: path.join(p().lumetraDir, 'Mine.m3u'), songs: [{ filePath: song() }], append: false }),
+    run: () => call(CHANNELS.mediaDb, 'writeM3U', { completeM3UFileName: path.join(p().lumetraDir, 'Mine.m3u'), songs: [{ filePath: song() }], append: false }),
     failed: false,
   },
   {
     name: 'NowPlaying.m3u',
     target: () => path.join(p().documentsDir, 'NowPlaying.m3u'),
-    run: () => call('zorv_media_db', 'writeM3U', { completeM3UFileName: path.join(p().documentsDir, 'NowPlaying.m3u'), songs: [{ filePath: song() }], append: false }),
+    run: () => call(CHANNELS.mediaDb, 'writeM3U', { completeM3UFileName: path.join(p().documentsDir, 'NowPlaying.m3u'), songs: [{ filePath: song() }], append: false }),
     failed: false,
   },
   {
     name: 'writeFile',
     target: () => path.join(p().lumetraDir, 'Other.m3u'),
-    run: () => call('com.orvane.lumetra.data', 'writeFile', { fileName: path.join(p().lumetraDir, 'Other.m3u'), text: '#EXTM3U\n' }),
+    run: () => call(CHANNELS.appData, 'writeFile', { fileName: path.join(p().lumetraDir, 'Other.m3u'), text: '#EXTM3U\n' }),
     failed: 0,
   },
   {
     name: 'tag save',
     target: song,
-    run: () => call('zorv_taglib', 'setTagsAndArtwork', { fileName: song(), tags: ['', 'New title', '', '', '', '', ''], imgData: null }),
+    run: () => call(CHANNELS.taglib, 'setTagsAndArtwork', { fileName: song(), tags: ['', 'New title', '', '', '', '', ''], imgData: null }),
     failed: { tagsResult: false, artworkResult: true },
   },
   {
     name: 'preferences',
     target: () => path.join(p().dataDir, 'preferences.json'),
-    run: () => call('lumetra.platform/preferences', 'save', { values: { fadeMs: { t: 'int', v: 3 } } }),
+    run: () => call(CHANNELS.preferences, 'save', { values: { fadeMs: { t: 'int', v: 3 } } }),
     failed: 'rejects',
   },
   {
     name: 'preset',
     target: () => path.join(p().documentsDir, 'userchorusPreset.json'),
-    run: () => call('lumetra.platform/fs', 'write', { path: path.join(p().documentsDir, 'userchorusPreset.json'), data: new TextEncoder().encode('[]') }),
+    run: () => call(CHANNELS.fs, 'write', { path: path.join(p().documentsDir, 'userchorusPreset.json'), data: new TextEncoder().encode('[]') }),
     failed: 'rejects',
   },
   {
     name: 'copy',
     target: inCache,
-    run: () => call('com.orvane.lumetra.data', 'copyFile', { fileName: song(), targetFileName: inCache() }),
+    run: () => call(CHANNELS.appData, 'copyFile', { fileName: song(), targetFileName: inCache() }),
     failed: 0,
   },
   {
@@ -88,7 +89,7 @@ const writePaths: WritePath[] = [
     target: song,
     alsoChanged: () => [path.dirname(inCache())],
     prepare: () => fs.writeFileSync(inCache(), fs.readFileSync(song())),
-    run: () => call('com.orvane.lumetra.data', 'moveFile', { fileName: inCache(), targetFileName: song() }),
+    run: () => call(CHANNELS.appData, 'moveFile', { fileName: inCache(), targetFileName: song() }),
     failed: 0,
   },
 ];

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ChannelError } from './channels/hub';
+import { ERROR_CODES } from '../platform/channels/contract';
 
-export const PATH_OUTSIDE_ROOTS = 'path_outside_roots';
-export const NOT_A_FILE = 'not_a_file';
+export const PATH_OUTSIDE_ROOTS = ERROR_CODES.pathOutsideRoots;
+export const NOT_A_FILE = ERROR_CODES.notAFile;
 
 function isInside(child: string, parent: string): boolean {
   const rel = path.relative(parent, child);
@@ -32,9 +33,9 @@ function realish(p: string): string {
  */
 export function confine(input: unknown, roots: string[]): string {
   if (typeof input !== 'string' || input === '' || input.includes('\0')) {
-    throw new ChannelError('bad_path', 'A file path is required');
+    throw new ChannelError(ERROR_CODES.badPath, 'A file path is required');
   }
-  if (!path.isAbsolute(input)) throw new ChannelError('bad_path', `Not an absolute path: ${input}`);
+  if (!path.isAbsolute(input)) throw new ChannelError(ERROR_CODES.badPath, `Not an absolute path: ${input}`);
   const resolved = path.resolve(input);
   const real = realish(resolved);
   for (const root of roots) {

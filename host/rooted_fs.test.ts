@@ -11,6 +11,7 @@ import { Handovers } from './handover';
 import { SleepTimer } from './sleep_timer';
 import { moveAt, writeDurable } from './durable';
 import { openEntry, removeEntry, withEntry } from './rooted_fs';
+import { ERROR_CODES } from '../platform/channels/contract';
 
 let tmp: string;
 let paths: HostPaths;
@@ -54,9 +55,9 @@ it('links on the way: one inside the roots is walked along, one leading out is r
   expect(fs.readFileSync(path.join(paths.musicDir, 'real', 'a.txt'), 'utf8')).toBe('A');
   expect(fs.readFileSync(path.join(paths.documentsDir, 'sub', 'b.txt'), 'utf8')).toBe('B');
 
-  await expect(writeDurable(path.join(paths.musicDir, 'out', 'c.txt'), 'C', roots)).rejects.toMatchObject({ code: 'path_outside_roots' });
-  await expect(removeEntry(path.join(paths.musicDir, 'out', 'x'), roots, true)).rejects.toMatchObject({ code: 'path_outside_roots' });
-  await expect(openEntry(paths.musicDir, [paths.musicDir])).rejects.toMatchObject({ code: 'refused' });
+  await expect(writeDurable(path.join(paths.musicDir, 'out', 'c.txt'), 'C', roots)).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+  await expect(removeEntry(path.join(paths.musicDir, 'out', 'x'), roots, true)).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+  await expect(openEntry(paths.musicDir, [paths.musicDir])).rejects.toMatchObject({ code: ERROR_CODES.refused });
   expect(fs.readdirSync(outside)).toEqual([]);
   // The last name is never followed: removing a link removes the link.
   expect(await removeEntry(path.join(paths.musicDir, 'out'), roots, true)).toBe(true);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { ChannelError } from './channels/hub';
 import { PATH_OUTSIDE_ROOTS, realRoots } from './paths';
 import { forgetHeld, noteHeld, plainPaths } from './held_paths';
+import { ERROR_CODES } from '../platform/channels/contract';
 
 const fsp = fs.promises;
 const C = fs.constants;
@@ -142,7 +143,7 @@ export async function openEntry(target: string, roots: readonly string[], opts: 
   for (let hops = 0; hops <= MAX_LINKS; hops++) {
     const found = rootOf(want, roots);
     if (!found) throw new ChannelError(PATH_OUTSIDE_ROOTS, `Path is outside the allowed folders: ${target}`);
-    if (found.names.length === 0) throw new ChannelError('refused', `A root folder has no entry to change: ${target}`);
+    if (found.names.length === 0) throw new ChannelError(ERROR_CODES.refused, `A root folder has no entry to change: ${target}`);
     let dir = await HeldDir.open(found.root, found.root);
     let link: string | null = null;
     const last = found.names.length - 1;
@@ -238,7 +239,7 @@ export async function mkdirAt(dir: HeldDir, name: string): Promise<void> {
 export async function openRegularAt(dir: HeldDir, name: Name): Promise<fs.promises.FileHandle> {
   const fh = await fsp.open(dir.at(name), C.O_RDONLY | C.O_NOFOLLOW | C.O_NONBLOCK);
   try {
-    if (!(await fh.stat()).isFile()) throw new ChannelError('not_a_file', `Not a regular file: ${dir.shown(name)}`);
+    if (!(await fh.stat()).isFile()) throw new ChannelError(ERROR_CODES.notAFile, `Not a regular file: ${dir.shown(name)}`);
   } catch (e) {
     await fh.close();
     throw e;

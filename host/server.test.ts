@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { decodeFrame, encodeFrame, MAX_FRAME_BYTES } from '../platform/channels/wire';
+import { decodeFrame, encodeFrame, MAX_FRAME_BYTES, type EventFrame, type ReplyFrame } from '../platform/channels/wire';
 import type { MediaStore } from './media/store';
 import { hostFile, startHost, type RunningHost } from './server';
 import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './media/testing/bad_files';
 import { writeWav } from './media/testing/wav_fixture';
+import { CHANNELS, ERROR_CODES } from '../platform/channels/contract';
 
 let tmp: string;
 let host: RunningHost;
@@ -150,10 +151,10 @@ describe('/media and /file', () => {
 /** A channel socket with helpers for calls and events. */
 async function openSocket(headers: Record<string, string> = {}) {
   const ws = new WebSocket(`ws://127.0.0.1:${host.port}/channels?token=${host.token}`, { headers });
-  const frames: any[] = [];
+  const frames: (ReplyFrame & Partial<EventFrame>)[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
-    frames.push(decodeFrame(data as Buffer));
+    frames.push(decodeFrame(data as Buffer) as ReplyFrame & Partial<EventFrame>);
     waiters.splice(0).forEach((w) => w());
   });
   await new Promise<void>((resolve, reject) => {
@@ -172,26 +173,26 @@ describe('channel socket', () => {
     const doc = path.join(host.paths.documentsDir, 'order.txt');
     const send = (id: number, channel: string, method: string, args: unknown) => ws.send(encodeFrame({ id, channel, method, args }));
     // Write then read back: the read must see the write.
-    send(1, 'lumetra.platform/fs', 'write', { path: doc, data: new TextEncoder().encode('first') });
-    send(2, 'lumetra.platform/fs', 'read', { path: doc });
-    send(3, 'lumetra.platform/fs', 'read', { path: '/etc/passwd' });
+    send(1, CHANNELS.fs, 'write', { path: doc, data: new TextEncoder().encode('first') });
+    send(2, CHANNELS.fs, 'read', { path: doc });
+    send(3, CHANNELS.fs, 'read', { path: '/etc/passwd' });
     send(4, 'no.such.channel', 'x', null);
-    send(5, 'com.orvane.lumetra.data', 'getCacheDir', null);
+    send(5, CHANNELS.appData, 'getCacheDir', null);
     ws.send(encodeFrame({ id: 6, channel: 7, method: 'x' } as never));
     ws.send(Buffer.from([0xc1])); // not a frame: ignored
     await until(() => frames.length >= 6);
     const byId = Object.fromEntries(frames.map((f) => [f.id, f]));
     expect(byId[1]).toEqual({ id: 1, result: true });
-    expect(new TextDecoder().decode(byId[2].result)).toBe('first');
-    expect(byId[3].error).toMatchObject({ code: 'path_outside_roots' });
-    expect(byId[4].error).toMatchObject({ code: 'MissingPluginException' });
+    expect(new TextDecoder().decode(byId[2].result as Uint8Array)).toBe('first');
+    expect(byId[3].error).toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+    expect(byId[4].error).toMatchObject({ code: ERROR_CODES.missingPlugin });
     expect(byId[5]).toEqual({ id: 5, result: host.paths.cacheDir });
-    expect(byId[6].error).toMatchObject({ code: 'bad_frame' });
+    expect(byId[6].error).toMatchObject({ code: ERROR_CODES.badFrame });
     expect(frames.filter((f) => f.id === 1 || f.id === 2).map((f) => f.id)).toEqual([1, 2]);
 
-    host.hub.emit('lumetra.platform/events', { type: 'rescanFinished' });
+    host.hub.emit(CHANNELS.platformEvents, { type: 'rescanFinished' });
     await until(() => frames.length >= 7);
-    expect(frames[6]).toEqual({ event: true, channel: 'lumetra.platform/events', data: { type: 'rescanFinished' } });
+    expect(frames[6]).toEqual({ event: true, channel: CHANNELS.platformEvents, data: { type: 'rescanFinished' } });
     ws.close();
   });
 
@@ -224,8 +225,8 @@ describe('hand-over', () => {
       expect.stringContaining('not inside the storage'),
     ]);
     expect(store.scan).toHaveBeenCalledWith({ files: [song] });
-    expect(await host.hub.call('com.orvane.lumetra.data', 'getSharedFile', null)).toEqual([song]);
-    expect(await host.hub.call('com.orvane.lumetra.data', 'getSharedFile', null)).toBeNull();
+    expect(await host.hub.call(CHANNELS.appData, 'getSharedFile', null)).toEqual([song]);
+    expect(await host.hub.call(CHANNELS.appData, 'getSharedFile', null)).toBeNull();
   });
 });
 
@@ -314,7 +315,7 @@ describe('hostile peers', () => {
     big.ws.send(Buffer.alloc(MAX_FRAME_BYTES + 1));
     expect(await closed).toBe(1009);
     const other = await openSocket({ origin: base });
-    other.ws.send(encodeFrame({ id: 1, channel: 'com.orvane.lumetra.data', method: 'getCacheDir', args: null }));
+    other.ws.send(encodeFrame({ id: 1, channel: CHANNELS.appData, method: 'getCacheDir', args: null }));
     await other.until(() => other.frames.length >= 1);
     expect(other.frames[0]).toEqual({ id: 1, result: host.paths.cacheDir });
     other.ws.close();
@@ -327,7 +328,7 @@ describe('hostile peers', () => {
     const closed = new Promise<void>((r) => slow.ws.once('close', () => r()));
     // The peer stops reading: answers pile up on the host's side.
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    const frame = (id: number) => encodeFrame({ id, channel: 'lumetra.platform/fs', method: 'read', args: { path: file } });
+    const frame = (id: number) => encodeFrame({ id, channel: CHANNELS.fs, method: 'read', args: { path: file } });
     for (let id = 1; id <= 200; id++) slow.ws.send(frame(id));
     await vi.waitFor(() => expect(hostLines.join('\n')).toMatch(/MB of answers unread/), { timeout: 20_000, interval: 100 });
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
@@ -350,11 +351,11 @@ it('starts over a damaged store and a hostile library, and answers meanwhile', a
   try {
     expect(lines.join('\n')).toMatch(/media store .* is damaged .* moved aside/);
     // The scan goes on in the background; calls are answered meanwhile.
-    expect(await h.hub.call('zorv_media_db', 'getExternalStorageDirectory', null)).toBe(h.paths.storageRoot);
+    expect(await h.hub.call(CHANNELS.mediaDb, 'getExternalStorageDirectory', null)).toBe(h.paths.storageRoot);
     await h.scanned;
-    const all = (await h.hub.call('zorv_media_db', 'getList', { songKind: 0, sortBy: 1, order: 0 })) as { title: string }[];
+    const all = (await h.hub.call(CHANNELS.mediaDb, 'getList', { songKind: 0, sortBy: 1, order: 0 })) as { title: string }[];
     expect(all.map((s) => s.title).sort()).toEqual(['Fine', 'huge', 'storm']);
-    expect(await h.hub.call('zorv_taglib', 'getTag', { fileName: path.join(music, 'pipe.mp3') })).toBeNull();
+    expect(await h.hub.call(CHANNELS.taglib, 'getTag', { fileName: path.join(music, 'pipe.mp3') })).toBeNull();
   } finally {
     await h.close();
   }

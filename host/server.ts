@@ -22,9 +22,10 @@ import { registerChannelSocket } from './ws';
 import { writeDurable } from './durable';
 import { sweepTemporaries, type Sweep } from './temporaries';
 import { MAX_FRAME_BYTES } from '../platform/channels/wire';
+import { CHANNELS } from '../platform/channels/contract';
 
 export const DEFAULT_PORT = 8611;
-export const EVENTS_CHANNEL = 'lumetra.platform/events';
+export const EVENTS_CHANNEL = CHANNELS.platformEvents;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface HostOptions {

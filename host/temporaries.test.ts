@@ -9,6 +9,7 @@ import { hostPaths } from './config';
 import { startHost } from './server';
 import { isTemporaryName, takeTemporaryName } from './temporaries';
 import { writeWav } from './media/testing/wav_fixture';
+import { CHANNELS } from '../platform/channels/contract';
 
 let tmp: string;
 beforeEach(() => {
@@ -113,7 +114,7 @@ it('killing the host during writes ten times in a row leaves whole files, and ea
       });
       ws.on('error', () => {});
       for (let id = 0; id < 40; id++) {
-        ws.send(encodeFrame({ id, channel: 'lumetra.platform/fs', method: 'write', args: { path: big, data: new Uint8Array(versions[id % 2]) } }));
+        ws.send(encodeFrame({ id, channel: CHANNELS.fs, method: 'write', args: { path: big, data: new Uint8Array(versions[id % 2]) } }));
       }
     }
     await exited;

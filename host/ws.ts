@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { decodeFrame, encodeFrame, packr, type ReplyFrame } from '../platform/channels/wire';
 import { ChannelError, ChannelHub } from './channels/hub';
+import { ERROR_CODES } from '../platform/channels/contract';
 
 /** A socket whose unread answers pass this is closed: its peer does not read. */
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
@@ -158,7 +159,7 @@ export function registerChannelSocket(
       const parsed = callFrame.safeParse(frame);
       if (!parsed.success) {
         const id = frameId(frame);
-        if (id !== null) send({ id, error: { code: 'bad_frame', message: 'Malformed call frame', details: null } });
+        if (id !== null) send({ id, error: { code: ERROR_CODES.badFrame, message: 'Malformed call frame', details: null } });
         return;
       }
       const { id, channel, method, args } = parsed.data;

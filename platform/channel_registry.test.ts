@@ -1,5 +1,6 @@
 import { MockEventStream, PlatformException, setMockEventStream, setMockMethodCallHandler } from './channels';
 import { channelsUrl, listenPlatformEvents, pageToken } from './channel_registry';
+import { CHANNELS, ERROR_CODES } from './channels/contract';
 
 describe('host address', () => {
   it('takes the token from the query and keeps it for a reload without one', () => {
@@ -19,12 +20,12 @@ describe('host address', () => {
 describe('platform events', () => {
   it('pauses the engine at the sleep timer, tells the interface, and goes on when the engine cannot', async () => {
     const events = new MockEventStream();
-    setMockEventStream('lumetra.platform/events', events);
+    setMockEventStream(CHANNELS.platformEvents, events);
     const calls: unknown[] = [];
     let fail = false;
-    setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+    setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
       calls.push([method, args]);
-      if (fail) throw new PlatformException('unavailable', 'playback is not available yet');
+      if (fail) throw new PlatformException(ERROR_CODES.unavailable, 'playback is not available yet');
       return null;
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

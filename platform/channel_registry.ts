@@ -1,22 +1,29 @@
-import { bindChannel, EventChannel, InPageTransport, MethodChannel, WebSocketTransport, type StreamSubscription } from './channels';
-import { Engine } from '../engine/index';
-import { exposeEngineForTests } from '../engine/test_hook';
+import {
+  bindChannel,
+  EventChannel,
+  InPageTransport,
+  MethodChannel,
+  WebSocketTransport,
+  type InPageNativeSide,
+  type StreamSubscription,
+} from './channels';
+import { CHANNELS } from './channels/contract';
 
 /** Channels served by the Node host over the one WebSocket. */
 export const HOST_CHANNELS = [
-  'zorv_media_db',
-  'zorv_taglib',
-  'com.orvane.lumetra.data',
-  'lumetra.platform/fs',
-  'lumetra.platform/discogs',
-  'lumetra.platform/events',
-  'lumetra.platform/preferences',
+  CHANNELS.mediaDb,
+  CHANNELS.taglib,
+  CHANNELS.appData,
+  CHANNELS.fs,
+  CHANNELS.discogs,
+  CHANNELS.platformEvents,
+  CHANNELS.preferences,
 ] as const;
 
 /** Channels served by the audio engine inside the page. */
-export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
-export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
-export const PLATFORM_EVENTS_CHANNEL = 'lumetra.platform/events';
+export const ENGINE_CHANNEL = CHANNELS.engine;
+export const ENGINE_EVENTS_CHANNEL = CHANNELS.engineEvents;
+export const PLATFORM_EVENTS_CHANNEL = CHANNELS.platformEvents;
 
 const TOKEN_KEY = 'lumetra.token';
 
@@ -65,9 +72,12 @@ export function channelsUrl(loc: Pick<Location, 'protocol' | 'host'>, token: str
   return `${scheme}://${loc.host}/channels${query}`;
 }
 
-export interface InstalledChannels {
+/** Sends an event of the engine's own channels to the page. */
+export type EngineEmit = (channel: string, data: unknown) => void;
+
+export interface InstalledChannels<E extends InPageNativeSide = InPageNativeSide> {
   host: WebSocketTransport;
-  engine: Engine;
+  engine: E;
   engineTransport: InPageTransport;
   /** Stops listening to the host's platform events. */
   stopPlatformEvents: () => Promise<void>;
@@ -76,26 +86,29 @@ export interface InstalledChannels {
 let installed: InstalledChannels | null = null;
 
 /**
- * Binds the host channels to one WebSocket transport and the engine channels to the in-page engine.
- * Installing twice answers the first installation.
+ * Binds the host channels to one WebSocket transport and the engine channels to the in-page engine that
+ * `createEngine` makes. Installing twice answers the first installation.
  */
-export function installChannels(opts: { token?: string } = {}): InstalledChannels {
-  if (installed) return installed;
+export function installChannels<E extends InPageNativeSide>(
+  createEngine: (emit: EngineEmit) => E,
+  opts: { token?: string } = {},
+): InstalledChannels<E> {
+  if (installed) return installed as InstalledChannels<E>;
   const token = opts.token ?? pageToken();
   hideTokenFromAddress();
   const host = new WebSocketTransport(channelsUrl(location, token));
   for (const name of HOST_CHANNELS) bindChannel(name, host);
 
   let engineTransport: InPageTransport | null = null;
-  const engine = new Engine((channel, data) => engineTransport?.emit(channel, data));
+  const engine = createEngine((channel, data) => engineTransport?.emit(channel, data));
   engineTransport = new InPageTransport(engine);
   bindChannel(ENGINE_CHANNEL, engineTransport);
   bindChannel(ENGINE_EVENTS_CHANNEL, engineTransport);
-  exposeEngineForTests(engine);
 
   const sub = listenPlatformEvents();
-  installed = { host, engine, engineTransport, stopPlatformEvents: () => sub.cancel() };
-  return installed;
+  const done: InstalledChannels<E> = { host, engine, engineTransport, stopPlatformEvents: () => sub.cancel() };
+  installed = done;
+  return done;
 }
 
 /**

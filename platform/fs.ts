@@ -1,7 +1,8 @@
 import { MethodChannel } from './channels';
+import { CHANNELS } from './channels/contract';
 
 /** The confined file facility of the host: what the page reads and writes itself. */
-const channel = new MethodChannel('lumetra.platform/fs');
+const channel = new MethodChannel(CHANNELS.fs);
 
 export interface FsEntry {
   path: string;

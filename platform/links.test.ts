@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const cfg = vi.hoisted(() => ({ storeUrl: '' }));
-vi.mock('../src/config', () => ({ config: cfg }));
+vi.mock('./config', () => ({ config: cfg }));
 
 const { Links, StoreReview } = await import('./links');
 

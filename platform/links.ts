@@ -1,4 +1,4 @@
-import { config } from '../src/config';
+import { config } from './config';
 
 export type LinkAction = 'canLaunch' | 'open' | 'store';
 

@@ -27,6 +27,7 @@ import type {
   TaskContext,
   TaskToPage,
 } from './background/types';
+import { CHANNELS } from './channels/contract';
 
 export type {
   AudioProcessingState,
@@ -42,7 +43,7 @@ export type {
   TaskContext,
 } from './background/types';
 
-const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
+const ENGINE_CHANNEL = CHANNELS.engine;
 /** The channels a task may call on the page. */
 const TASK_CHANNELS: ReadonlySet<string> = new Set([ENGINE_CHANNEL]);
 

@@ -1,5 +1,6 @@
 import { backendFor, mockHandlerFor } from './channels/registry';
 import { MethodChannel } from './channels';
+import { CHANNELS } from './channels/contract';
 
 /**
  * A typed key-value store. Each value is stored with its type tag; reading a key with another type than it
@@ -11,7 +12,7 @@ type Tag = 'bool' | 'int' | 'double' | 'string' | 'stringList';
 type Stored = { t: Tag; v: unknown };
 
 const PREFIX = 'lumetra.prefs.';
-export const PREFERENCES_CHANNEL = 'lumetra.platform/preferences';
+export const PREFERENCES_CHANNEL = CHANNELS.preferences;
 
 /**
  * Where the values are kept: `persist` gets the changed key (null value: removed) and the whole map, and

@@ -9,6 +9,9 @@ npx tsc -p tsconfig.json --noEmit
 # The worklet tests and the journeys both need Chromium.
 bash scripts/ensure-chromium.sh
 
+echo "== lint"
+npx eslint .
+
 echo "== unit and component tests"
 npx vitest run
 

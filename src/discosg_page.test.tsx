@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformException, resetChannelMocks, setMockMethodCallHandler } from '../platform/channels';
 import { initEnglish } from '../tests/setup/render_chooser';
 import { DiscoSGPage } from './discosg_page';
+import { CHANNELS } from '../platform/channels/contract';
 
 beforeAll(initEnglish);
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 
 function serve(answer: (args: Record<string, unknown>) => unknown): Record<string, unknown>[] {
   const seen: Record<string, unknown>[] = [];
-  setMockMethodCallHandler('lumetra.platform/discogs', (m, a) => {
+  setMockMethodCallHandler(CHANNELS.discogs, (m, a) => {
     if (m === 'download') return new Uint8Array([0xff, 0xd8, 0xff]);
     seen.push(a as Record<string, unknown>);
     return answer(a as Record<string, unknown>);
@@ -76,7 +77,7 @@ describe('DiscoSGPage', () => {
     };
     let answer = [{ thumb: 'https://img.example/a.jpg' }, { thumb: 'https://img.example/b.jpg' }];
     const asked: string[] = [];
-    setMockMethodCallHandler('lumetra.platform/discogs', (m, a) => {
+    setMockMethodCallHandler(CHANNELS.discogs, (m, a) => {
       if (m !== 'download') return answer;
       asked.push((a as { address: string }).address);
       return pictures[asked.at(-1)!]();
@@ -93,7 +94,7 @@ describe('DiscoSGPage', () => {
 
   it('an answer of an earlier search that comes after the later one is dropped', async () => {
     const answers: ((list: unknown) => void)[] = [];
-    setMockMethodCallHandler('lumetra.platform/discogs', (m) => (m === 'download' ? new Promise(() => {}) : new Promise((r) => answers.push(r))));
+    setMockMethodCallHandler(CHANNELS.discogs, (m) => (m === 'download' ? new Promise(() => {}) : new Promise((r) => answers.push(r))));
     open();
     answers[0]([]);
     await screen.findByTestId('discosg-none');

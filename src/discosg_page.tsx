@@ -85,7 +85,6 @@ export function DiscoSGPage(props: DiscoSGPageProps): ReactElement {
     return () => {
       mounted.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   usePopScope(() => true);

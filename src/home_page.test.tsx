@@ -12,6 +12,7 @@ import { ControlsProvider } from './providers/controls_provider';
 import { RoutesQueue } from './utils/routesQueue';
 import { ListGroupKind, ListSongKind, Song } from './zorv_media_db/song';
 import { setMockMethodCallHandler } from '../platform/channels';
+import { CHANNELS } from '../platform/channels/contract';
 
 describe('the home page on the first run', () => {
   beforeEach(() => freshRun({ runTimes: 1, tipsShown: false }));
@@ -82,7 +83,7 @@ describe('the back key on the home page', () => {
           ? [{ ...new Song({ artist: 'Alder' }).toMap(), counter: 1 }]
           : null,
     );
-    setMockMethodCallHandler('zorv_media_db', (method, args) => answer(method, (args ?? {}) as Record<string, unknown>));
+    setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => answer(method, (args ?? {}) as Record<string, unknown>));
     try {
       renderApp();
       await screen.findByTestId('home-list-area');

@@ -7,13 +7,13 @@ import { AudioService } from '../platform/media_service';
 import { Navigator, usePopScope } from '../platform/navigator';
 import { SystemNavigator } from '../platform/system_ui';
 import { UpgradeAlert } from '../platform/update_prompt';
-import { config } from './config';
+import { config } from '../platform/config';
 import { Generals } from './lists/generals';
 import { SongsList } from './lists/songList';
 import { GroupsList } from './lists/groupsList';
 import { MainProvider } from './providers/main_provider';
 import { ControlsProvider } from './providers/controls_provider';
-import { RouteGenerator } from './route_generator';
+import { CurrentRoute } from './current_route';
 import { RadioSettingsTile } from './settings_tiles';
 import { cssColor, cssGradient } from './themes/colors';
 import { themeLight } from './themes/themes';
@@ -25,6 +25,7 @@ import { Utils } from './utils/utils';
 import { DialogButton } from './utils/utils_dialogs';
 import { ListSongKind } from './zorv_media_db/song';
 import { Zorvopengl } from './zorvopengl/zorvopengl';
+import { ListView } from './lists/list_view';
 
 const STARS = '****************************************';
 
@@ -76,8 +77,8 @@ export async function onWillPop(_context?: unknown): Promise<boolean> {
   main.listGroupKind = entry.listGroupKind;
   main.listSongKind = entry.listSongKind;
   main.currentListKind = entry.currentListKind;
-  if (entry.currentListKind === 0 || entry.currentListKind === 2) Generals().songListScrollOffset = entry.scrollPos;
-  else if (entry.currentListKind === 1) Generals().groupListScrollOffset = entry.scrollPos;
+  if (entry.currentListKind === ListView.songList || entry.currentListKind === ListView.searchResults) Generals().songListScrollOffset = entry.scrollPos;
+  else if (entry.currentListKind === ListView.groupsGrid) Generals().groupListScrollOffset = entry.scrollPos;
   return false;
 }
 
@@ -121,7 +122,7 @@ function ListArea({ kind }: { kind: number }) {
   const main = MainProvider();
   return (
     <Box data-testid="home-list-area" data-list-kind={kind} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {kind === 1 && (
+      {kind === ListView.groupsGrid && (
         <GroupsList
           groupKind={main.listGroupKind}
           sortOrder={main.listSortOrder}
@@ -131,7 +132,7 @@ function ListArea({ kind }: { kind: number }) {
           showOnlyInFolder={main.showOnlyInFolder}
         />
       )}
-      {(kind === 0 || kind === 2) && (
+      {(kind === ListView.songList || kind === ListView.searchResults) && (
         <SongsList
           songKind={main.listSongKind}
           sortBy={main.listSongSortBy}
@@ -180,7 +181,7 @@ export function MyHomePage() {
   }, [main]);
 
   const g = Generals();
-  const ready = initDone && RouteGenerator.currRoute === '/';
+  const ready = initDone && CurrentRoute.name === '/';
   const firstRun = ready && ((!g.alreadyDisplayedStartingListDialog && g.appRunTimes === 1) || startingDialogOpen.current);
 
   usePopScope(() => onWillPop(null));

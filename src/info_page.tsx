@@ -19,8 +19,8 @@ import { Links } from '../platform/links';
 import { Navigator, usePopScope } from '../platform/navigator';
 import { PackageInfo } from '../platform/package_info';
 import { SystemNavigator } from '../platform/system_ui';
-import { config } from './config';
-import { RouteGenerator } from './route_generator';
+import { config } from '../platform/config';
+import { CurrentRoute } from './current_route';
 import { BackAppBar } from './ui/back_app_bar';
 import { ZorvMediaDb } from './zorv_media_db/zorv_media_db';
 import { cssColor } from './themes/colors';
@@ -123,7 +123,7 @@ export function InfoPage({ state }: { state: InfoPageState }) {
   void state.getPackageInfo();
 
   const leave = () => {
-    RouteGenerator.currRoute = '/';
+    CurrentRoute.name = '/';
   };
   usePopScope(() => {
     leave();

@@ -7,6 +7,8 @@ import '@fontsource/roboto/700.css';
 import './generated/script_fonts.css';
 import { createRoot } from 'react-dom/client';
 import { installChannels } from '../platform/channel_registry';
+import { Engine } from '../engine/index';
+import { exposeEngineForTests } from '../engine/test_hook';
 import { CrashBoundary, CrashReporter } from '../platform/crash_reporter';
 import { TranslationRoot } from '../platform/i18n_provider';
 import { I18n } from '../platform/i18n';
@@ -37,7 +39,7 @@ declare global {
 export function main(): void {
   CrashReporter.setCollectionEnabled(!import.meta.env.DEV);
   CrashReporter.install();
-  installChannels();
+  exposeEngineForTests(installChannels((emit) => new Engine(emit)).engine);
   installBackKeySources();
   // A choice that could not be kept is told, not lost in silence; the next change saves them all again.
   SharedPreferences.onSaveFailed((reason) =>

@@ -12,9 +12,10 @@ import { MainProvider } from './providers/main_provider';
 import { NotifierTree } from './notifier_tree';
 import { MyApp, MyAppState } from './my_app';
 import { RouteGenerator } from './route_generator';
+import { CHANNELS } from '../platform/channels/contract';
 
-const ENGINE = 'com.orvane/zorvopengl';
-const EVENTS = 'com.orvane/zorvopengl.events';
+const ENGINE = CHANNELS.engine;
+const EVENTS = CHANNELS.engineEvents;
 
 type Call = string;
 
@@ -30,16 +31,16 @@ function mockPlatform(opts: { permission?: boolean; failEngine?: string; shared?
     if (method === 'getDefBuffer') return 96;
     return null;
   });
-  setMockMethodCallHandler('zorv_media_db', (method) => {
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method) => {
     log.push(`media.${method}`);
     if (method === 'justAskPermission') return opts.permission ?? true;
     return [];
   });
-  setMockMethodCallHandler('com.orvane.lumetra.data', (method) => {
+  setMockMethodCallHandler(CHANNELS.appData, (method) => {
     log.push(`data.${method}`);
     return method === 'getSharedFile' ? (opts.shared ?? null) : null;
   });
-  setMockMethodCallHandler('lumetra.platform/fs', (method) => {
+  setMockMethodCallHandler(CHANNELS.fs, (method) => {
     log.push(`fs.${method}`);
     return method === 'documentsDir' ? '/docs' : null;
   });
@@ -180,7 +181,7 @@ describe('root view', () => {
   it('opens on the permission page when the permission was refused; OK with the permission leads home', async () => {
     let granted = false;
     mockPlatform();
-    setMockMethodCallHandler('zorv_media_db', (m) => (m === 'justAskPermission' ? granted : []));
+    setMockMethodCallHandler(CHANNELS.mediaDb, (m) => (m === 'justAskPermission' ? granted : []));
     await renderApp();
     expect(await screen.findByText('WARNING')).toBeTruthy();
     expect(Navigator.names).toEqual(['alertGrantedPermission']);

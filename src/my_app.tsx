@@ -23,9 +23,11 @@ import { PlaylistUtils } from './utils/playlist_utils';
 import { RouteGenerator } from './route_generator';
 import { notifiers } from './notifier_tree';
 import { StarMenuOverlay } from './star_menu/star_menu';
+import { CHANNELS } from '../platform/channels/contract';
+import { ListView } from './lists/list_view';
 
 const STARS = '****************************************';
-const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
+const APP_DATA_CHANNEL = CHANNELS.appData;
 
 /** What the root view takes from outside; tests replace parts of it. */
 export interface MyAppDeps {
@@ -139,7 +141,7 @@ export class MyAppState implements LifecycleObserver {
       const main = MainProvider();
       main.listSongKind = ListSongKind.LIST_NOW_PLAYING;
       main.stringToSearch = '';
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
       console.log(`${STARS} MAIN getSharedFiles()2`);
     } catch (e) {
       CrashReporter.recordError(e, e instanceof Error ? e.stack : null, 'caught');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { MainProvider } from './providers/main_provider';
 import { ItemsProvider } from './providers/items_provider';
 import { AppBarProvider } from './providers/appbar_provider';
@@ -22,14 +22,20 @@ export function notifiers(): Notifiers {
   return current;
 }
 
+/** A new set of notifiers; it is the current one until another is made or mounted. */
 export function createNotifiers(): Notifiers {
-  return { main: MainProvider(), items: new ItemsProvider(), appBar: new AppBarProvider(), controls: ControlsProvider() };
+  const tree = { main: MainProvider(), items: new ItemsProvider(), appBar: new AppBarProvider(), controls: ControlsProvider() };
+  current = tree;
+  return tree;
 }
 
 /** Holds the application-wide notifiers for the views below it. */
 export function NotifierTree({ children, value }: { children: ReactNode; value?: Notifiers }) {
   const [tree] = useState(() => value ?? createNotifiers());
-  current = tree;
+  // The mounted tree is the current one, also when a test made another meanwhile.
+  useLayoutEffect(() => {
+    current = tree;
+  }, [tree]);
   return <NotifiersContext.Provider value={tree}>{children}</NotifiersContext.Provider>;
 }
 

@@ -14,6 +14,7 @@ import { SongsBrowser } from './songsBrowser/songs_browser';
 import { TagEditorPage, tagEditorArgs } from './tag_editor';
 import { DiscoSGPage, discoSGArgs } from './discosg_page';
 import { ScheduleTimer } from './sleep_timer/schedule_timer';
+import { CurrentRoute } from './current_route';
 
 /** Keeps the interface connected to the background media service while the page is on the stack. */
 export function Ds({ child }: { child: ReactNode }) {
@@ -38,11 +39,7 @@ function pageRoute(build: () => ReactNode): PageRoute {
   return { builder: () => <Ds child={build()} /> };
 }
 
-/** Leaving a page by popping: the page below becomes the current route again. */
-function restoreRouteBelow(): void {
-  const names = Navigator.names;
-  if (names.length >= 2) RouteGenerator.currRoute = names[names.length - 2];
-}
+const restoreRouteBelow = () => CurrentRoute.restoreRouteBelow();
 
 function ErrorPage() {
   usePopScope(() => {
@@ -72,11 +69,15 @@ function ErrorPage() {
   );
 }
 
-
 /** The one route factory: every page is reached by its name. */
 export class RouteGenerator {
   /** Name of the last generated route; "" until the first one. */
-  static currRoute = '';
+  static get currRoute(): string {
+    return CurrentRoute.name;
+  }
+  static set currRoute(name: string) {
+    CurrentRoute.name = name;
+  }
 
   static generateRoute(settings: RouteSettings): PageRoute {
     RouteGenerator.currRoute = settings.name;
@@ -122,14 +123,9 @@ export class RouteGenerator {
     return RouteGenerator._errorRoute();
   }
 
-  /**
-   * Back to the home page: the one on the stack, however deep, so that no second home page is ever
-   * mounted; a new one replaces the top page only when there is none. The page left hands back `result`.
-   */
+  /** Back to the home page, however deep it lies; the page left hands back `result`. */
   static returnHome(result?: unknown): void {
-    RouteGenerator.currRoute = '/';
-    if (Navigator.names.slice(0, -1).includes('/')) Navigator.popUntilNamed('/', result);
-    else void Navigator.popAndPushNamed('/', undefined, result);
+    CurrentRoute.returnHome(result);
   }
 
   static _errorRoute(): PageRoute {

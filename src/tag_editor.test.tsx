@@ -5,6 +5,7 @@ import { resetChannelMocks, setMockMethodCallHandler } from '../platform/channel
 import { initEnglish } from '../tests/setup/render_chooser';
 import { secondsText, TagEditorPage } from './tag_editor';
 import { Song } from './zorv_media_db/song';
+import { CHANNELS } from '../platform/channels/contract';
 
 beforeAll(initEnglish);
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 function serve(tags: string[], params: unknown[]): void {
-  setMockMethodCallHandler('zorv_taglib', (m) => (m === 'getTag' ? tags : m === 'getAudioParams' ? params : null));
+  setMockMethodCallHandler(CHANNELS.taglib, (m) => (m === 'getTag' ? tags : m === 'getAudioParams' ? params : null));
 }
 
 describe('TagEditorPage', () => {
@@ -26,9 +27,9 @@ describe('TagEditorPage', () => {
 
   it('one song: its place in the storage, no several-songs hint, the folder picture on the tile, the parameters ("-" for unknown), editable title; an edit enables Reset, Reset restores', async () => {
     serve(['', 'Old title', 'Album', 'Artist', 'Rock', '3', '2001'], [0, 2, 'MPEG', 180000, '', 44100]);
-    setMockMethodCallHandler('zorv_media_db', (m) => (m === 'getExternalStorageDirectory' ? '/data/storage' : null));
+    setMockMethodCallHandler(CHANNELS.mediaDb, (m) => (m === 'getExternalStorageDirectory' ? '/data/storage' : null));
     const folderPicture = new Uint8Array([0xff, 0xd8, 0xff, 7]);
-    setMockMethodCallHandler('lumetra.platform/fs', (m, a) => {
+    setMockMethodCallHandler(CHANNELS.fs, (m, a) => {
       const p = (a as { path: string }).path;
       if (m === 'exists') return p === '/data/storage/Music/Album/folder.jpg';
       return m === 'read' ? folderPicture : null;
@@ -53,7 +54,7 @@ describe('TagEditorPage', () => {
 
   it('a year that is no whole number: Save marks the field and writes nothing; typing again clears the mark', async () => {
     const methods: string[] = [];
-    setMockMethodCallHandler('zorv_taglib', (m) => (methods.push(m), m === 'getTag' ? ['', 'T', 'Album', 'Artist', 'Rock', '3', '2020'] : null));
+    setMockMethodCallHandler(CHANNELS.taglib, (m) => (methods.push(m), m === 'getTag' ? ['', 'T', 'Album', 'Artist', 'Rock', '3', '2020'] : null));
     render(<TagEditorPage songs={[new Song({ filePath: '/m/a.mp3', exists: true })]} />);
     const year = (await screen.findByTestId('tag-year')) as HTMLInputElement;
     fireEvent.change(year, { target: { value: '19x9' } });

@@ -12,7 +12,7 @@ import { Navigator, usePopScope } from '../platform/navigator';
 import { Toast } from '../platform/toast';
 import { BackAppBar } from './ui/back_app_bar';
 import { DiscoSG } from './discosg/discosg';
-import { RouteGenerator } from './route_generator';
+import { CurrentRoute } from './current_route';
 import { TagEditorModel, TAG_FIELDS, type ReportRow } from './tag_editor_model';
 import { DownloadProgressIndicator } from './ui/download_progress';
 import { routeArgMap } from './utils/route_args';
@@ -26,7 +26,7 @@ export function tagEditorArgs(args: unknown): Song[] | null {
   return Array.isArray(songs) && songs.every((s) => s instanceof Song) ? songs : null;
 }
 
-const toHome = () => RouteGenerator.returnHome();
+const toHome = () => CurrentRoute.returnHome();
 
 /** The length in seconds with a fractional part always shown (215.432, 180.0). */
 export function secondsText(ms: number): string {

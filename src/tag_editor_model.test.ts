@@ -5,6 +5,7 @@ import { TagEditorModel } from './tag_editor_model';
 import { Utils } from './utils/utils';
 import { Song } from './zorv_media_db/song';
 import { recordChannel, type ChannelCall } from '../tests/setup/channel_calls';
+import { CHANNELS } from '../platform/channels/contract';
 
 interface FakeFile {
   tags: string[] | null;
@@ -30,7 +31,7 @@ beforeEach(() => {
   moveAnswer = 1;
   Generals().mustReloadSongList = false;
   const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) => recordChannel(calls, channel, answer);
-  record('zorv_taglib', (m, a) => {
+  record(CHANNELS.taglib, (m, a) => {
     const f = files.get(a.fileName as string) ?? files.get(`/m/${(a.fileName as string).split('/').pop()}`);
     if (m === 'getTag') return f?.tags ?? null;
     if (m === 'getArtwork') return f?.cover ?? null;
@@ -38,15 +39,15 @@ beforeEach(() => {
     if (m === 'setTagsAndArtwork') return writeAnswer(a.fileName as string);
     return null;
   });
-  record('com.orvane.lumetra.data', (m, a) => {
+  record(CHANNELS.appData, (m, a) => {
     if (m === 'isWriteable') return files.get(a.fileName as string)?.writable ?? true;
     if (m === 'getCacheDir') return '/cache';
     if (m === 'copyFile') return copyAnswer;
     if (m === 'moveFile') return moveAnswer;
     return null;
   });
-  record('zorv_media_db', () => null);
-  record('lumetra.platform/fs', () => true);
+  record(CHANNELS.mediaDb, () => null);
+  record(CHANNELS.fs, () => true);
 });
 afterEach(() => {
   resetChannelMocks();

@@ -11,6 +11,9 @@ export interface VisualsPage {
   frameTimes(fn: number, params: number[], width: number, height: number, frames: number): Promise<number[]>;
 }
 
+/** The page's own side of `VisualsPage`. */
+type VisualsWindow = { __visuals: VisualsPage };
+
 export async function withVisualsPage<T>(run: (v: VisualsPage, page: Page) => Promise<T>): Promise<T> {
   const bundle = await build({ entryPoints: [ENTRY], bundle: true, write: false, format: 'iife', target: 'es2022' });
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
@@ -21,9 +24,9 @@ export async function withVisualsPage<T>(run: (v: VisualsPage, page: Page) => Pr
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const v: VisualsPage = {
       preview: (fn, params, width, height) =>
-        page.evaluate(([fn, params, w, h]) => (window as any).__visuals.preview(fn, params, w, h), [fn, params, width, height] as const),
+        page.evaluate(([fn, params, w, h]) => (window as unknown as VisualsWindow).__visuals.preview(fn, params, w, h), [fn, params, width, height] as const),
       frameTimes: (fn, params, width, height, frames) =>
-        page.evaluate(([fn, params, w, h, n]) => (window as any).__visuals.frameTimes(fn, params, w, h, n), [fn, params, width, height, frames] as const),
+        page.evaluate(([fn, params, w, h, n]) => (window as unknown as VisualsWindow).__visuals.frameTimes(fn, params, w, h, n), [fn, params, width, height, frames] as const),
     };
     return await run(v, page);
   } finally {

@@ -3,6 +3,7 @@ import type { AudioFeed } from './audio_feed';
 import { VisualRenderer, type VisualMessage } from './renderer';
 import { CUSTOM_FUNCTION, CUSTOM_SHADER_MAX_BYTES, utf8Bytes } from './shaders';
 import { registerTexture, unregisterTexture, type VisualTexture } from './textures';
+import { ERROR_CODES } from '../../platform/channels/contract';
 
 type Args = Record<string, unknown>;
 
@@ -89,7 +90,7 @@ export class Visuals {
         try {
           t = new LiveTexture(width, height, this.feed, this.refusals);
         } catch (e) {
-          throw new PlatformException('unavailable', `The visual could not start: ${e instanceof Error ? e.message : String(e)}`);
+          throw new PlatformException(ERROR_CODES.unavailable, `The visual could not start: ${e instanceof Error ? e.message : String(e)}`);
         }
         t.renderer.setVisual(fn, shader, params(a));
         t.renderer.start();

@@ -13,9 +13,10 @@ import { Ramp } from '../dsp/ramp';
 import { Reverb } from '../dsp/reverb';
 import type { TimeStretch } from '../dsp/stretch';
 import { TempoStage } from '../dsp/tempo';
+import { CHAIN_KEYS } from '../../platform/channels/contract';
 
 /** The effects whose order the user changes, in their first order. */
-export const CHAIN_KEYS = ['paramq', 'reverb', 'autowah', 'echo', 'compressor', 'chorus', 'phaser'] as const;
+export { CHAIN_KEYS };
 /** Stages at fixed places. */
 export const FIXED_KEYS = ['tempo', 'tempoPitch', 'paramq3', 'balance', 'volume', 'limiter'] as const;
 export const STAGE_KEYS: readonly string[] = [...CHAIN_KEYS, ...FIXED_KEYS];
@@ -24,7 +25,7 @@ export const STAGE_KEYS: readonly string[] = [...CHAIN_KEYS, ...FIXED_KEYS];
 const SWITCH_MS = 10;
 
 /** Ranges of the stages whose values the chain uses itself. */
-const FIXED_RANGES: Record<string, readonly [number, number]> = {
+export const FIXED_RANGES: Record<string, readonly [number, number]> = {
   volume: [0, 5],
   balance: [-1, 1],
   limiter: [0, 150],
@@ -32,7 +33,7 @@ const FIXED_RANGES: Record<string, readonly [number, number]> = {
   tempoPitch: [-15, 15],
 };
 
-const KERNELS: Record<string, (rate: number) => Effect> = {
+export const KERNELS: Record<string, (rate: number) => Effect> = {
   paramq: (r) => new GraphicEq(r),
   reverb: (r) => new Reverb(r),
   autowah: (r) => new AutoWah(r),

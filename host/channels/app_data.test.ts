@@ -9,6 +9,7 @@ import { SleepTimer } from '../sleep_timer';
 import { ChannelHub } from './hub';
 import { APP_DATA_CHANNEL, serveAppData } from './app_data';
 import { FS_CHANNEL, serveFs } from './fs';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
 let tmp: string;
 let paths: HostPaths;
@@ -31,7 +32,7 @@ beforeEach(() => {
   events = [];
   hub.addSink((channel, data) => events.push({ channel, data }));
   handovers = new Handovers();
-  const sleepTimer = new SleepTimer(() => hub.emit('lumetra.platform/events', { type: 'sleepTimer' }));
+  const sleepTimer = new SleepTimer(() => hub.emit(CHANNELS.platformEvents, { type: 'sleepTimer' }));
   recordPlayed.mockReset();
   lastServed = null;
   serveAppData(hub, { paths, store: { recordPlayed }, handovers, sleepTimer, lastServedMedia: () => lastServed });
@@ -49,21 +50,21 @@ describe('confinement', () => {
     fs.symlinkSync(tmp, music('link'));
     const sneaky = [outside, `${paths.musicDir}/../../../outside.txt`, music('link', 'outside.txt')];
     for (const p of sneaky) {
-      await expect(call('deleteFiles', { fileNames: [music('a.mp3'), p] })).rejects.toMatchObject({ code: 'path_outside_roots' });
-      await expect(call('writeFile', { fileName: p, text: 'x' })).rejects.toMatchObject({ code: 'path_outside_roots' });
-      await expect(call('copyFile', { fileName: music('a.mp3'), targetFileName: p })).rejects.toMatchObject({ code: 'path_outside_roots' });
-      await expect(call('moveFile', { fileName: p, targetFileName: music('x.mp3') })).rejects.toMatchObject({ code: 'path_outside_roots' });
+      await expect(call('deleteFiles', { fileNames: [music('a.mp3'), p] })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+      await expect(call('writeFile', { fileName: p, text: 'x' })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+      await expect(call('copyFile', { fileName: music('a.mp3'), targetFileName: p })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+      await expect(call('moveFile', { fileName: p, targetFileName: music('x.mp3') })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
     }
     expect(fs.readFileSync(outside, 'utf8')).toBe('keep');
     expect(fs.existsSync(music('a.mp3'))).toBe(true);
   });
 
   it('answers a clear error for arguments of the wrong type', async () => {
-    await expect(call('writeFile', { fileName: 3, text: 'x' })).rejects.toMatchObject({ code: 'bad_args', message: expect.stringContaining('fileName') });
-    await expect(call('deleteFiles', { fileNames: 'x' })).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(call('setSleepTimer', { seconds: 1.5 })).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(call('setPlayerState', { playerState: 3 })).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(call('noSuchMethod')).rejects.toMatchObject({ code: 'MissingPluginException' });
+    await expect(call('writeFile', { fileName: 3, text: 'x' })).rejects.toMatchObject({ code: ERROR_CODES.badArgs, message: expect.stringContaining('fileName') });
+    await expect(call('deleteFiles', { fileNames: 'x' })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(call('setSleepTimer', { seconds: 1.5 })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(call('setPlayerState', { playerState: 3 })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(call('noSuchMethod')).rejects.toMatchObject({ code: ERROR_CODES.missingPlugin });
   });
 });
 
@@ -153,7 +154,7 @@ describe('file operations', () => {
     expect(fs.readdirSync(paths.lumetraDir).sort()).toEqual(['Dir.m3u', 'Mine.m3u']);
     expect(await call('writeFile', { fileName: path.join(paths.lumetraDir, 'no', 'such.m3u'), text: 'x' })).toBe(0);
     // Playlists only: the music itself and the app's other folders are not written through this call.
-    await expect(call('writeFile', { fileName: music('a.mp3'), text: 'x' })).rejects.toMatchObject({ code: 'path_outside_roots' });
+    await expect(call('writeFile', { fileName: music('a.mp3'), text: 'x' })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
     expect(fs.readFileSync(music('a.mp3'), 'utf8')).toBe('A');
   });
 
@@ -194,7 +195,7 @@ describe('hand-overs, player state and the sleep timer', () => {
     vi.advanceTimersByTime(59_999);
     expect(events).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(events).toEqual([{ channel: 'lumetra.platform/events', data: { type: 'sleepTimer' } }]);
+    expect(events).toEqual([{ channel: CHANNELS.platformEvents, data: { type: 'sleepTimer' } }]);
     expect(await call('scheduledTimeMs')).toBe(-1);
     await call('setSleepTimer', { seconds: 10 });
     await call('deleteSleepTimer');
@@ -234,7 +235,7 @@ describe('roots by any spelling', () => {
   ])('refuses %s on both channels', async (_name, target) => {
     const { p, h } = setup();
     expect(await h.call(APP_DATA_CHANNEL, 'deleteFiles', { fileNames: [target(p)] })).toBe(0);
-    await expect(h.call(FS_CHANNEL, 'delete', { path: target(p), recursive: true })).rejects.toMatchObject({ code: 'refused' });
+    await expect(h.call(FS_CHANNEL, 'delete', { path: target(p), recursive: true })).rejects.toMatchObject({ code: ERROR_CODES.refused });
     kept(p);
   });
 
@@ -243,7 +244,7 @@ describe('roots by any spelling', () => {
     const { p, h } = setup((via) => via);
     for (const t of [p.dataDir, fs.realpathSync(p.dataDir)]) {
       expect(await h.call(APP_DATA_CHANNEL, 'deleteFiles', { fileNames: [t] }), t).toBe(0);
-      await expect(h.call(FS_CHANNEL, 'delete', { path: t, recursive: true })).rejects.toMatchObject({ code: 'refused' });
+      await expect(h.call(FS_CHANNEL, 'delete', { path: t, recursive: true })).rejects.toMatchObject({ code: ERROR_CODES.refused });
     }
     expect(fs.existsSync(path.join(p.documentsDir, 'keep.txt'))).toBe(true);
   });

@@ -12,8 +12,9 @@ import type { SleepTimer } from '../sleep_timer';
 import { ChannelHub, unknownMethod } from './hub';
 import { isDenied, parseArgs } from './args';
 import { folderTargetsAllowed } from './delete_targets';
+import { CHANNELS } from '../../platform/channels/contract';
 
-export const APP_DATA_CHANNEL = 'com.orvane.lumetra.data';
+export const APP_DATA_CHANNEL = CHANNELS.appData;
 
 export interface AppDataDeps {
   paths: HostPaths;

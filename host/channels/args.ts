@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ChannelError } from './hub';
+import { ERROR_CODES } from '../../platform/channels/contract';
 
 /** Checks a call's arguments against `schema`; a mismatch answers a "bad_args" error naming the method. */
 export function parseArgs<T extends z.ZodType>(method: string, schema: T, args: unknown): z.infer<T> {
@@ -8,7 +9,7 @@ export function parseArgs<T extends z.ZodType>(method: string, schema: T, args: 
   const problems = parsed.error.issues
     .map((i) => (i.path.length ? `"${i.path.join('.')}": ${i.message}` : i.message))
     .join('; ');
-  throw new ChannelError('bad_args', `Bad arguments for ${method}: ${problems}`);
+  throw new ChannelError(ERROR_CODES.badArgs, `Bad arguments for ${method}: ${problems}`);
 }
 
 /** Operating-system codes that mean "not allowed to write there". */

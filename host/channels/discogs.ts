@@ -12,8 +12,9 @@ import sharp from 'sharp';
 import { z } from 'zod';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
 import { parseArgs } from './args';
+import { CHANNELS } from '../../platform/channels/contract';
 
-export const DISCOGS_CHANNEL = 'lumetra.platform/discogs';
+export const DISCOGS_CHANNEL = CHANNELS.discogs;
 export const SETTINGS_FILE = 'discogs.json';
 export const DEFAULT_SERVICE_URL = 'https://api.discogs.com';
 export const USER_AGENT = 'Lumetra/1.0 +https://lumetra.invalid/cover-search';

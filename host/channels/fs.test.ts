@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { ChannelHub } from './hub';
 import { FS_CHANNEL, serveFs } from './fs';
+import { ERROR_CODES } from '../../platform/channels/contract';
 
 let tmp: string;
 let paths: HostPaths;
@@ -60,11 +61,11 @@ it('refuses paths outside the roots, root folders and bad arguments', async () =
   expect(fs.readFileSync(outside, 'utf8')).toBe('secret');
   expect(await call('list', { path: paths.tmpDir })).toEqual([]);
   for (const root of [paths.storageRoot, paths.documentsDir, paths.tmpDir, paths.cacheDir]) {
-    await expect(call('delete', { path: root, recursive: true })).rejects.toMatchObject({ code: 'refused' });
+    await expect(call('delete', { path: root, recursive: true })).rejects.toMatchObject({ code: ERROR_CODES.refused });
   }
   expect(fs.existsSync(paths.musicDir)).toBe(true);
-  await expect(call('write', { path: path.join(paths.tmpDir, 'x'), data: 'text' })).rejects.toMatchObject({ code: 'bad_args' });
-  await expect(call('nope')).rejects.toMatchObject({ code: 'MissingPluginException' });
+  await expect(call('write', { path: path.join(paths.tmpDir, 'x'), data: 'text' })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+  await expect(call('nope')).rejects.toMatchObject({ code: ERROR_CODES.missingPlugin });
 });
 
 it('reads the custom shader file and no other path through "readCustomShader", refusing one over 64 KiB', async () => {
@@ -78,9 +79,9 @@ it('reads the custom shader file and no other path through "readCustomShader", r
   const other = path.join(paths.lumetraDir, 'other.txt');
   fs.writeFileSync(other, 'x');
   for (const p of [other, path.join(paths.documentsDir, 'customShader.txt'), 'Lumetra/customShader.txt'])
-    await expect(read(p)).rejects.toMatchObject({ code: 'refused' });
+    await expect(read(p)).rejects.toMatchObject({ code: ERROR_CODES.refused });
   fs.writeFileSync(file, 'x'.repeat(64 * 1024 + 1));
-  await expect(read(file)).rejects.toMatchObject({ code: 'too_large' });
+  await expect(read(file)).rejects.toMatchObject({ code: ERROR_CODES.tooLarge });
   fs.writeFileSync(file, 'x'.repeat(64 * 1024));
   expect(((await read(file)) as string).length).toBe(64 * 1024);
 });

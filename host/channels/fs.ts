@@ -8,8 +8,9 @@ import { writeDurable } from '../durable';
 import { isTemporaryName } from '../temporaries';
 import { ChannelError, ChannelHub, unknownMethod } from './hub';
 import { fsError, parseArgs } from './args';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
-export const FS_CHANNEL = 'lumetra.platform/fs';
+export const FS_CHANNEL = CHANNELS.fs;
 /** The user's shader for the visualiser: the one file "readCustomShader" reads, at most this long. */
 export const CUSTOM_SHADER_FILE = 'customShader.txt';
 export const CUSTOM_SHADER_MAX_BYTES = 64 * 1024;
@@ -40,7 +41,7 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         return (await statOrNull(inRoots(parseArgs(method, onePath, args).path))) !== null;
       case 'length': {
         const st = await fs.stat(inRoots(parseArgs(method, onePath, args).path));
-        if (!st.isFile()) throw new ChannelError('not_a_file', 'Not a file');
+        if (!st.isFile()) throw new ChannelError(ERROR_CODES.notAFile, 'Not a file');
         return st.size;
       }
       case 'read':
@@ -49,13 +50,13 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         // Exactly one file answers, whatever path is asked for: root + "/Lumetra/customShader.txt".
         const asked = parseArgs(method, onePath, args).path;
         const own = path.join(path.resolve(paths.lumetraDir), CUSTOM_SHADER_FILE);
-        if (!path.isAbsolute(asked) || path.resolve(asked) !== own) throw new ChannelError('refused', 'Only the custom shader file can be read here');
+        if (!path.isAbsolute(asked) || path.resolve(asked) !== own) throw new ChannelError(ERROR_CODES.refused, 'Only the custom shader file can be read here');
         const file = inRoots(own);
         const st = await fs.stat(file);
-        if (!st.isFile()) throw new ChannelError('not_a_file', 'Not a file');
-        if (st.size > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError('too_large', `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
+        if (!st.isFile()) throw new ChannelError(ERROR_CODES.notAFile, 'Not a file');
+        if (st.size > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError(ERROR_CODES.tooLarge, `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
         const data = await readRegularFile(file);
-        if (data.length > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError('too_large', `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
+        if (data.length > CUSTOM_SHADER_MAX_BYTES) throw new ChannelError(ERROR_CODES.tooLarge, `The custom shader file is over ${CUSTOM_SHADER_MAX_BYTES / 1024} KiB`);
         return new TextDecoder().decode(data);
       }
       case 'write': {
@@ -74,7 +75,7 @@ export function serveFs(hub: ChannelHub, paths: HostPaths): void {
         const a = parseArgs(method, withRecursive, args);
         const target = inRoots(a.path);
         const refusal = deleteRefusal(target, roots);
-        if (refusal) throw new ChannelError('refused', refusal);
+        if (refusal) throw new ChannelError(ERROR_CODES.refused, refusal);
         return removeEntry(target, roots, a.recursive ?? false);
       }
       case 'list': {

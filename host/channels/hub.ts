@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../platform/channels/contract';
 /** The host's side of the channels: named handlers for method calls, and events towards every page. */
 
 export class ChannelError extends Error {
@@ -7,8 +8,8 @@ export class ChannelError extends Error {
   }
 }
 
-/** Code the page reads as "nobody serves this" (must match the page's MISSING_PLUGIN_CODE). */
-export const MISSING_PLUGIN_CODE = 'MissingPluginException';
+/** Code the page reads as "nobody serves this". */
+export const MISSING_PLUGIN_CODE = ERROR_CODES.missingPlugin;
 
 export type ChannelHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
 

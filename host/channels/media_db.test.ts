@@ -10,6 +10,7 @@ import { openMediaStore, type MediaStore } from '../media/store';
 import { writeFixtureLibrary } from '../media/testing/library';
 import { writeWav } from '../media/testing/wav_fixture';
 import type { SongMap } from '../media/song_map';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
 const KEYS = ['ID', 'filePath', 'title', 'artist', 'album', 'mimeType', 'ext', 'year', 'track', 'dateAdded', 'duration', 'exists', 'counter', 'resolution'];
 
@@ -21,7 +22,7 @@ const events: unknown[] = [];
 let handover: string[] = [];
 let granted = true;
 
-const call = (method: string, args?: unknown) => hub.call('zorv_media_db', method, args);
+const call = (method: string, args?: unknown) => hub.call(CHANNELS.mediaDb, method, args);
 const list = async (songKind: number, opts: Partial<Record<string, unknown>> = {}) =>
   (await call('getList', {
     songKind,
@@ -88,7 +89,7 @@ describe('scanning', () => {
     expect(all.find((s) => s.title === 'broken')).toMatchObject({ duration: 0, exists: true });
     expect(titles(all)).not.toContain('Secret'); // hidden folder
     expect(titles(all)).not.toContain('notes'); // text with an audio extension
-    expect(events).toContainEqual({ channel: 'lumetra.platform/events', data: { type: 'rescanFinished' } });
+    expect(events).toContainEqual({ channel: CHANNELS.platformEvents, data: { type: 'rescanFinished' } });
   });
 
   it('keeps video files apart, in the video list', async () => {
@@ -132,8 +133,8 @@ describe('getList', () => {
   });
 
   it('refuses bad arguments', async () => {
-    await expect(list(10)).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(list(0, { sortBy: 'title' })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(list(10)).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(list(0, { sortBy: 'title' })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
   });
 });
 
@@ -208,9 +209,9 @@ describe('getListPage', () => {
   });
 
   it('refuses a query it does not page and bad arguments', async () => {
-    await expect(page({ method: 'getGroupsList', args: {}, limit: 5 })).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(page({ method: 'getList', args: { ...allArgs, songKind: 12 }, limit: 5 })).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(page({ method: 'getList', args: allArgs, limit: 0 })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(page({ method: 'getGroupsList', args: {}, limit: 5 })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(page({ method: 'getList', args: { ...allArgs, songKind: 12 }, limit: 5 })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(page({ method: 'getList', args: allArgs, limit: 0 })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
   });
 });
 
@@ -367,7 +368,7 @@ describe('playlists', () => {
     const songs = [{ filePath: rel.startsWith('Sub') ? null : file, title: 'T', artist: null, duration: 1000 }];
     if (!writes) {
       await expect(call('writeM3U', { completeM3UFileName: target, songs, append: false })).rejects.toMatchObject({
-        code: 'bad_name',
+        code: ERROR_CODES.badName,
         message: expect.stringContaining('line break'),
       });
       expect(fs.existsSync(target)).toBe(false);
@@ -382,7 +383,7 @@ describe('playlists', () => {
   it('answers a FIFO in place of a playlist, or named as a cover, at once with an error', async () => {
     const fifo = path.join(paths.lumetraDir, 'Pipe.m3u');
     execFileSync('mkfifo', [fifo]);
-    await expect(list(4, { stringToSearch: fifo })).rejects.toMatchObject({ code: 'not_a_file' });
+    await expect(list(4, { stringToSearch: fifo })).rejects.toMatchObject({ code: ERROR_CODES.notAFile });
     expect(await call('getSongArtwork', { completeFileName: fifo })).toBeNull();
     fs.rmSync(fifo);
   });
@@ -413,14 +414,14 @@ describe('playlists', () => {
   it('refuses playlist paths outside the allowed folders and touches nothing', async () => {
     const outside = path.join(os.tmpdir(), `lumetra-outside-${process.pid}.m3u`);
     await expect(call('writeM3U', { completeM3UFileName: outside, songs: [], append: false })).rejects.toMatchObject({
-      code: 'path_outside_roots',
+      code: ERROR_CODES.pathOutsideRoots,
     });
     expect(fs.existsSync(outside)).toBe(false);
-    await expect(list(4, { stringToSearch: '/etc/passwd' })).rejects.toMatchObject({ code: 'path_outside_roots' });
+    await expect(list(4, { stringToSearch: '/etc/passwd' })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
     await expect(
       call('fastWritePL', { completeM3UFileName: path.join(paths.documentsDir, '../x.m3u'), songs: [], append: false }),
-    ).rejects.toMatchObject({ code: 'path_outside_roots' });
-    await expect(call('getSongArtwork', { completeFileName: '/etc/hostname' })).rejects.toMatchObject({ code: 'path_outside_roots' });
+    ).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
+    await expect(call('getSongArtwork', { completeFileName: '/etc/hostname' })).rejects.toMatchObject({ code: ERROR_CODES.pathOutsideRoots });
   });
 });
 
@@ -472,6 +473,6 @@ describe('look-ups and the rest', () => {
   it('answers null artwork for a file without a picture, and unknown methods as missing', async () => {
     expect(await call('getSongArtwork', { completeFileName: music('Music/Zaz/hiver.wav') })).toBeNull();
     expect(await call('getSongArtwork', { completeFileName: music('Music/none.mp3') })).toBeNull();
-    await expect(call('noSuchMethod')).rejects.toMatchObject({ code: 'MissingPluginException' });
+    await expect(call('noSuchMethod')).rejects.toMatchObject({ code: ERROR_CODES.missingPlugin });
   });
 });

@@ -12,9 +12,10 @@ import { pathOnlyMap, rowToMap, type SongMap } from '../media/song_map';
 import { embeddedArtwork } from '../media/artwork';
 import type { DbGroupKind, SongSelection } from '../media/queries';
 import { ListPages } from '../media/list_pages';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
-export const MEDIA_DB_CHANNEL = 'zorv_media_db';
-const EVENTS_CHANNEL = 'lumetra.platform/events';
+export const MEDIA_DB_CHANNEL = CHANNELS.mediaDb;
+const EVENTS_CHANNEL = CHANNELS.platformEvents;
 
 export interface MediaDbDeps {
   store: MediaStore;
@@ -89,7 +90,7 @@ const schemas = {
 function parse<T extends z.ZodType>(schema: T, args: unknown, method: string): z.output<T> {
   const r = schema.safeParse(args ?? {});
   if (!r.success) {
-    throw new ChannelError('bad_args', `Bad arguments for ${method}: ${z.prettifyError(r.error)}`);
+    throw new ChannelError(ERROR_CODES.badArgs, `Bad arguments for ${method}: ${z.prettifyError(r.error)}`);
   }
   return r.data;
 }

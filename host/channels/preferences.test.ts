@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { ChannelHub } from './hub';
 import { PREFERENCES_CHANNEL, preferencesFile, servePreferences } from './preferences';
+import { ERROR_CODES } from '../../platform/channels/contract';
 
 let tmp: string;
 let paths: HostPaths;
@@ -28,7 +29,7 @@ it('answers null before the first save, then what was saved, kept in the data fo
   expect(await call('save', { values })).toBe(true);
   expect(JSON.parse(fs.readFileSync(path.join(paths.dataDir, 'preferences.json'), 'utf8'))).toEqual(values);
   expect(await call('load')).toEqual({ values });
-  await expect(call('save', { values: { x: { t: 'date', v: 1 } } })).rejects.toMatchObject({ code: 'bad_args' });
+  await expect(call('save', { values: { x: { t: 'date', v: 1 } } })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
   expect(await call('load')).toEqual({ values });
 });
 

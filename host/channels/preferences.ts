@@ -6,8 +6,9 @@ import { writeDurable } from '../durable';
 import { renameAt, withEntry } from '../rooted_fs';
 import { parseArgs } from './args';
 import { unknownMethod, type ChannelHub } from './hub';
+import { CHANNELS } from '../../platform/channels/contract';
 
-export const PREFERENCES_CHANNEL = 'lumetra.platform/preferences';
+export const PREFERENCES_CHANNEL = CHANNELS.preferences;
 export const PREFERENCES_FILE = 'preferences.json';
 
 /** One stored preference: its type tag and its value. */

@@ -9,12 +9,13 @@ import { PATH_OUTSIDE_ROOTS } from '../paths';
 import { ChannelHub, MISSING_PLUGIN_CODE } from './hub';
 import { serveTaglib, sniffImageType } from './taglib';
 import { audioBytes } from '../testing/audio_bytes';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
 let dir: string;
 let paths: HostPaths;
 let files: GeneratedFile[];
 const hub = new ChannelHub();
-const call = (method: string, args: unknown) => hub.call('zorv_taglib', method, args);
+const call = (method: string, args: unknown) => hub.call(CHANNELS.taglib, method, args);
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-taglib-'));
@@ -131,9 +132,9 @@ describe('refusals', () => {
 
   it('refuses bad arguments and unknown methods', async () => {
     const f = byFormat('flac', false);
-    await expect(call('getTag', {})).rejects.toMatchObject({ code: 'bad_path' });
-    await expect(call('setTagsAndArtwork', { fileName: f.path, tags: ['only one'], imgData: null })).rejects.toMatchObject({ code: 'bad_args' });
-    await expect(call('setTagsAndArtwork', { fileName: f.path, tags: newTagsOf(7), imgData: 'abc' })).rejects.toMatchObject({ code: 'bad_args' });
+    await expect(call('getTag', {})).rejects.toMatchObject({ code: ERROR_CODES.badPath });
+    await expect(call('setTagsAndArtwork', { fileName: f.path, tags: ['only one'], imgData: null })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
+    await expect(call('setTagsAndArtwork', { fileName: f.path, tags: newTagsOf(7), imgData: 'abc' })).rejects.toMatchObject({ code: ERROR_CODES.badArgs });
     await expect(call('nope', {})).rejects.toMatchObject({ code: MISSING_PLUGIN_CODE });
   });
 });

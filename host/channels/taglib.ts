@@ -10,8 +10,9 @@ import { COVER_LIMIT, sharedPool, type ParseKind, type WorkerRaw } from '../medi
 import { embeddedArtwork } from '../media/artwork';
 import { ChannelError, unknownMethod, type ChannelHub } from './hub';
 import { FIELD_POSITIONS, LIST_SEPARATOR, openForEdit, writeCover, writeFields, type Field, type FieldEdits } from './taglib_fields';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
-export const TAGLIB_CHANNEL = 'zorv_taglib';
+export const TAGLIB_CHANNEL = CHANNELS.taglib;
 
 /** Extensions we read and write (those of the media scanner that the tag writer supports). */
 const TAG_FORMATS = new Set(['.mp3', '.flac', '.wav', '.ogg', '.oga', '.opus', '.m4a', '.mp4', '.aac', '.aif', '.aiff', '.wma', '.ape', '.wv']);
@@ -101,18 +102,18 @@ export interface WriteAnswer {
 
 /** The seven texts of a write; null (or absent) at a position means "keep what the file has". */
 function tagList(v: unknown): (string | null)[] {
-  if (!Array.isArray(v) || v.length < 7) throw new ChannelError('bad_args', 'tags must be a list of seven texts');
+  if (!Array.isArray(v) || v.length < 7) throw new ChannelError(ERROR_CODES.badArgs, 'tags must be a list of seven texts');
   return v.slice(0, 7).map((t, i) => {
     if (t === null || t === undefined) return null;
-    if (typeof t !== 'string') throw new ChannelError('bad_args', `tags[${i}] must be a text or null`);
+    if (typeof t !== 'string') throw new ChannelError(ERROR_CODES.badArgs, `tags[${i}] must be a text or null`);
     return t;
   });
 }
 
 function imageArg(v: unknown): Uint8Array | null {
   if (v === null || v === undefined) return null;
-  if (!(v instanceof Uint8Array)) throw new ChannelError('bad_args', 'imgData must be bytes or null');
-  if (v.length > COVER_LIMIT) throw new ChannelError('too_large', `A cover may hold at most ${COVER_LIMIT / 1024 / 1024} MB`);
+  if (!(v instanceof Uint8Array)) throw new ChannelError(ERROR_CODES.badArgs, 'imgData must be bytes or null');
+  if (v.length > COVER_LIMIT) throw new ChannelError(ERROR_CODES.tooLarge, `A cover may hold at most ${COVER_LIMIT / 1024 / 1024} MB`);
   return v;
 }
 

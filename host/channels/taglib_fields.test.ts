@@ -10,11 +10,12 @@ import { oggAudioPackets } from '../testing/ogg_fixture';
 import { extensionOf, TAG_LAYOUTS, writeTagFixture, type TagLayout } from '../testing/tag_fixtures';
 import { ChannelHub } from './hub';
 import { serveTaglib } from './taglib';
+import { CHANNELS } from '../../platform/channels/contract';
 
 let dir: string;
 let paths: HostPaths;
 const hub = new ChannelHub();
-const call = (method: string, args: unknown) => hub.call('zorv_taglib', method, args);
+const call = (method: string, args: unknown) => hub.call(CHANNELS.taglib, method, args);
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-tagfields-'));

@@ -9,12 +9,13 @@ import { audioBytes } from '../testing/audio_bytes';
 import { oggAudioPackets, writeOggOpus } from '../testing/ogg_fixture';
 import { ChannelHub } from './hub';
 import { serveTaglib } from './taglib';
+import { CHANNELS } from '../../platform/channels/contract';
 
 let dir: string;
 let paths: HostPaths;
 let files: GeneratedFile[];
 const hub = new ChannelHub();
-const call = (method: string, args: unknown) => hub.call('zorv_taglib', method, args);
+const call = (method: string, args: unknown) => hub.call(CHANNELS.taglib, method, args);
 const tagsOf = async (f: string) => (await call('getTag', { fileName: f })) as string[];
 const coverOf = async (f: string) => {
   const c = (await call('getArtwork', { fileName: f })) as Uint8Array | null;

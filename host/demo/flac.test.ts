@@ -64,7 +64,7 @@ function decode(file: Uint8Array): { rate: number; total: number; md5: string; l
     expect(r.bits(4)).toBe(1);
     expect(r.bits(3)).toBe(4);
     r.bits(1);
-    let first = r.bits(8);
+    const first = r.bits(8);
     let num = first;
     if (first >= 0xc0) {
       const extra = first >= 0xe0 ? 2 : 1;

@@ -9,41 +9,11 @@ import { flacPictureBlock, id3v2, riffId3, riffInfo, vorbisCommentBlock, type Pi
 import { fmtChunk, riffWave, type RiffChunk } from './wav';
 
 export { bulkPlan, demoPlan, fixturePlan, realSizePlan } from './plans';
-export type { FixtureOptions } from './plans';
+export type { FixtureOptions, FolderCoverPlan, LibraryPlan, SongPlan, TagStyle } from './plans';
+import type { LibraryPlan, TagStyle } from './plans';
 
-export type TagStyle = 'id3v2.3' | 'id3v2.4' | 'riff-info' | 'riff-id3';
-
-export interface SongPlan {
-  /** Relative to the storage root, "/"-separated (e.g. "Music/Artist/Album/01 - Song.mp3"). */
+export interface GeneratedFile extends Pick<TagSet, 'title' | 'artist' | 'album' | 'genre' | 'year' | 'track'> {
   path: string;
-  audio: AudioPlan;
-  /** null: a file without any tag. */
-  tags: TagSet | null;
-  tagStyle?: TagStyle;
-  /** Picture embedded in the file. */
-  cover?: CoverPlan & { format: 'jpeg' | 'png' };
-}
-
-export interface FolderCoverPlan {
-  /** Relative to the storage root, e.g. "Music/Artist/Album/cover.jpg". */
-  path: string;
-  cover: CoverPlan;
-  format: 'jpeg' | 'png';
-}
-
-export interface LibraryPlan {
-  songs: SongPlan[];
-  folderCovers: FolderCoverPlan[];
-}
-
-export interface GeneratedFile {
-  path: string;
-  title?: string;
-  artist?: string;
-  album?: string;
-  genre?: string;
-  year?: number;
-  track?: number;
   durationMs: number;
   format: 'mp3' | 'flac' | 'wav';
   embeddedCover: boolean;

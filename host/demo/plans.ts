@@ -1,9 +1,33 @@
 /** The libraries we generate: the demo library, small test fixtures, and bulk libraries for benchmarks. */
-import type { AudioFormat } from './audio';
+import type { AudioFormat, AudioPlan } from './audio';
 import type { CoverPlan } from './covers';
-import type { FolderCoverPlan, LibraryPlan, SongPlan, TagStyle } from './generate';
 import { prng, type Mode, type MusicPlan, type Style } from './synth';
 import type { TagSet } from './tags';
+
+export type TagStyle = 'id3v2.3' | 'id3v2.4' | 'riff-info' | 'riff-id3';
+
+export interface SongPlan {
+  /** Relative to the storage root, "/"-separated (e.g. "Music/Artist/Album/01 - Song.mp3"). */
+  path: string;
+  audio: AudioPlan;
+  /** null: a file without any tag. */
+  tags: TagSet | null;
+  tagStyle?: TagStyle;
+  /** Picture embedded in the file. */
+  cover?: CoverPlan & { format: 'jpeg' | 'png' };
+}
+
+export interface FolderCoverPlan {
+  /** Relative to the storage root, e.g. "Music/Artist/Album/cover.jpg". */
+  path: string;
+  cover: CoverPlan;
+  format: 'jpeg' | 'png';
+}
+
+export interface LibraryPlan {
+  songs: SongPlan[];
+  folderCovers: FolderCoverPlan[];
+}
 
 interface SongDef {
   title: string;

@@ -1,7 +1,7 @@
-// The list enumerations are the page's own: their ordinals are the wire codes.
-import type { ListSongSortBy, ListSortOrder } from '../../src/zorv_media_db/song';
+// The list enumerations are shared with the page: their ordinals are the wire codes.
+import type { ListSongSortBy, ListSortOrder } from '../../platform/channels/contract';
 
-export { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../../src/zorv_media_db/song';
+export { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../../platform/channels/contract';
 
 export type SortBy = ListSongSortBy;
 export type SortOrder = ListSortOrder;

@@ -1,4 +1,4 @@
-import { SONG_MAP_KEYS, type SongMap } from '../../src/zorv_media_db/song';
+import { SONG_MAP_KEYS, type SongMap } from '../../platform/channels/contract';
 import { ChannelError } from '../channels/hub';
 
 /** How long the rest of a list waits to be asked for, and how many lists wait at once. */

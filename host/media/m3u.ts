@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChannelError } from '../channels/hub';
 import { readRegularFile } from '../paths';
+import { ERROR_CODES } from '../../platform/channels/contract';
 
 /** One entry of a playlist file. `location` is an absolute path, or a web address kept as written. */
 export interface M3UEntry {
@@ -145,7 +145,7 @@ export function m3uText(songs: M3USong[]): string {
     const artist = oneLine(s.artist ?? '');
     lines.push(`#EXTINF:${secs},${artist ? `${artist} - ${title}` : title}`);
     if (/[\r\n]/.test(s.filePath)) {
-      throw new ChannelError('bad_name', `A file whose name holds a line break cannot be written to a playlist: ${JSON.stringify(s.filePath)}`);
+      throw new ChannelError(ERROR_CODES.badName, `A file whose name holds a line break cannot be written to a playlist: ${JSON.stringify(s.filePath)}`);
     }
     lines.push(s.filePath);
   }

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { baseTitle, extOf } from './formats';
 
-import type { SongMap } from '../../src/zorv_media_db/song';
+import type { SongMap } from '../../platform/channels/contract';
+import type { SongRow } from './schema';
 
 export type { SongMap };
 
@@ -28,20 +29,10 @@ export function songMap(fields: Partial<SongMap>): SongMap {
 export const SONG_COLUMNS =
   's.ID, s.filePath, s.title, s.artist, s.album, s.mimeType, s.ext, s.year, s.track, s.dateAdded, s.duration, s.resolution';
 
-export interface SongColumns {
-  ID: number;
-  filePath: string;
-  title: string;
-  artist: string | null;
-  album: string | null;
-  mimeType: string | null;
-  ext: string;
-  year: number | null;
-  track: number | null;
-  dateAdded: number;
-  duration: number;
-  resolution: string | null;
-}
+export type SongColumns = Pick<
+  SongRow,
+  'ID' | 'filePath' | 'title' | 'artist' | 'album' | 'mimeType' | 'ext' | 'year' | 'track' | 'dateAdded' | 'duration' | 'resolution'
+>;
 
 /** A scanned row as a song map; the scanner saw the file, so `exists` is true unless told otherwise. */
 export function rowToMap(r: SongColumns, exists = true): SongMap {

@@ -43,12 +43,6 @@ function page(packets: Buffer[], flags: number, granule: bigint, seq: number): B
 
 const VENDOR = 'lumetra-test';
 
-function u32(n: number): Buffer {
-  const b = Buffer.alloc(4);
-  b.writeUInt32LE(n);
-  return b;
-}
-
 export type OggCodec = 'opus' | 'vorbis';
 
 /** The header packets of a stream of `codec` with the comment `entries` ("KEY=value"). */

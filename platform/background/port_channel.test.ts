@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException, setMockMethodCallHandler } from '../channels';
 import { PortRequests, PortTransport, serveInvoke, type PortEnd } from './port_channel';
+import { CHANNELS } from '../channels/contract';
 
-const ENGINE = 'com.orvane/zorvopengl';
+const ENGINE = CHANNELS.engine;
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Task ⇄ page over two plain port ends that deliver structured clones asynchronously. */
@@ -45,7 +46,7 @@ describe('engine calls forwarded from the task', () => {
     const err = await t.invoke(ENGINE, 'bad', null).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformException);
     expect(err).toMatchObject({ code: 'range', message: 'index out of range', details: { id: 9 } });
-    await expect(t.invoke('zorv_media_db', 'getSongs', null)).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(t.invoke(CHANNELS.mediaDb, 'getSongs', null)).rejects.toBeInstanceOf(MissingPluginException);
     expect(await t.invoke(ENGINE, 'fine', null)).toBeNull();
   });
 });

@@ -7,9 +7,10 @@ import { bindChannel } from '../channels';
 import { PortRequests, PortTransport, toWireError, type PortEnd } from './port_channel';
 import { ForwardingStorage } from './prefs_bridge';
 import type { BackgroundAudioTaskCallbacks, MediaButton, MediaItem, PageToTask, PlaybackState, TaskContext } from './types';
+import { CHANNELS } from '../channels/contract';
 
 /** Channels the task reaches through the page. */
-export const FORWARDED_CHANNELS = ['com.orvane/zorvopengl'] as const;
+export const FORWARDED_CHANNELS = [CHANNELS.engine] as const;
 
 /** Base of a background task: every callback does nothing but the base's stop handling. */
 export abstract class BackgroundAudioTask implements BackgroundAudioTaskCallbacks {

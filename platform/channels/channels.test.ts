@@ -14,6 +14,7 @@ import {
 } from '.';
 import { decodeFrame, encodeFrame, type CallFrame } from './wire';
 import type { SocketLike } from './ws_transport';
+import { ERROR_CODES } from './contract';
 
 describe('method channels', () => {
   it('answers from a mock handler and rejects unbound channels as missing', async () => {
@@ -91,7 +92,7 @@ describe('WebSocket transport', () => {
     s.open();
     expect(s.sent.map((f) => f.method)).toEqual(['first', 'second']);
     s.reply({ id: s.sent[0].id, result: new Uint8Array([1, 2]) });
-    s.reply({ id: s.sent[1].id, error: { code: 'MissingPluginException', message: 'nope' } });
+    s.reply({ id: s.sent[1].id, error: { code: ERROR_CODES.missingPlugin, message: 'nope' } });
     await expect(a).resolves.toEqual(new Uint8Array([1, 2]));
     await expect(b).rejects.toBeInstanceOf(MissingPluginException);
 

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from './contract';
 /** An error answered by the native side of a channel. */
 export class PlatformException extends Error {
   readonly code: string;
@@ -19,4 +20,4 @@ export class MissingPluginException extends Error {
 }
 
 /** Wire code the host uses for a channel or method it does not serve. */
-export const MISSING_PLUGIN_CODE = 'MissingPluginException';
+export const MISSING_PLUGIN_CODE = ERROR_CODES.missingPlugin;

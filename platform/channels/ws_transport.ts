@@ -1,6 +1,7 @@
 import { MissingPluginException, MISSING_PLUGIN_CODE, PlatformException } from './errors';
 import type { ChannelBackend } from './registry';
 import { decodeFrame, encodeFrame, MAX_FRAME_BYTES, type EventFrame, type ReplyFrame } from './wire';
+import { ERROR_CODES } from './contract';
 
 type Listener = { onEvent: (d: unknown) => void; onError: (e: unknown) => void };
 
@@ -36,7 +37,7 @@ export class WebSocketTransport implements ChannelBackend {
     if (bytes.length > MAX_FRAME_BYTES) {
       const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
       return Promise.reject(
-        new PlatformException('too_large', `The call ${method} holds ${mb(bytes.length)} MB; the host takes at most ${mb(MAX_FRAME_BYTES)} MB`),
+        new PlatformException(ERROR_CODES.tooLarge, `The call ${method} holds ${mb(bytes.length)} MB; the host takes at most ${mb(MAX_FRAME_BYTES)} MB`),
       );
     }
     return new Promise((resolve, reject) => {

@@ -5,6 +5,7 @@ import { Generals } from '../lists/generals';
 import { CacheImageMediaDB } from './cache_image';
 import { useCacheImage } from './cache_image_view';
 import { keyUriText } from './resource';
+import { CHANNELS } from '../../platform/channels/contract';
 
 // A fake picture format for the codec: [0x89, width (2 bytes), height (2 bytes), tag].
 vi.mock('../../platform/image_codec', () => ({
@@ -51,7 +52,7 @@ beforeEach(() => {
       : { ok: false, status: 404, arrayBuffer: async () => new ArrayBuffer(0) },
   );
   Generals().launcherImage = LAUNCHER;
-  serve('lumetra.platform/fs', (method, a) => {
+  serve(CHANNELS.fs, (method, a) => {
     const path = a.path as string;
     switch (method) {
       case 'temporaryDir':
@@ -73,11 +74,11 @@ beforeEach(() => {
     }
     throw new PlatformException('unexpected', method);
   });
-  serve('zorv_taglib', (method, a) => {
+  serve(CHANNELS.taglib, (method, a) => {
     if (method === 'getArtwork') return embedded.get(a.fileName as string) ?? null;
     throw new PlatformException('unexpected', method);
   });
-  serve('zorv_media_db', (method) => {
+  serve(CHANNELS.mediaDb, (method) => {
     throw new PlatformException('unexpected', method);
   });
 });
@@ -142,7 +143,7 @@ describe('filling the cache', () => {
     embedded.set(SONG, pic(60, 60, 5));
     calls = [];
     expect(await new CacheImageMediaDB(SONG, 'assets/ic_launcher_round_transparent.png').fetchImage()).toEqual(pic(50, 50, 4));
-    expect(calls.filter((c) => c.channel !== 'lumetra.platform/fs')).toEqual([]);
+    expect(calls.filter((c) => c.channel !== CHANNELS.fs)).toEqual([]);
     expect(calls.filter((c) => c.path !== undefined).every((c) => c.path === cacheFile())).toBe(true);
   });
 
@@ -170,13 +171,13 @@ describe('filling the cache', () => {
 
   it('gives the empty key the launcher picture without looking anywhere', async () => {
     expect(await new CacheImageMediaDB('', 'assets/ic_launcher_round_transparent.png').fetchImage()).toEqual(LAUNCHER);
-    expect(calls.some((c) => c.channel !== 'lumetra.platform/fs')).toBe(false);
+    expect(calls.some((c) => c.channel !== CHANNELS.fs)).toBe(false);
   });
 
   it('fails when a cover look-up fails and when the placeholder asset is missing', async () => {
     const source = new CacheImageMediaDB('/m/x.mp3', 'assets/missing.png');
     await expect(source.fetchImage()).rejects.toThrow(/assets\/missing.png/);
-    setMockMethodCallHandler('zorv_taglib', () => {
+    setMockMethodCallHandler(CHANNELS.taglib, () => {
       throw new PlatformException('io', 'broken');
     });
     await expect(new CacheImageMediaDB('/m/x.mp3', 'assets/ic_launcher_round_transparent.png').fetchImage()).rejects.toThrow(PlatformException);
@@ -202,7 +203,7 @@ describe('deleteCache and coverUrl', () => {
     expect(files.get(cacheFile())).toEqual(LAUNCHER);
     calls = [];
     expect(await CacheImageMediaDB.coverUrl(SONG)).toBe(url);
-    expect(calls.some((c) => c.channel === 'zorv_taglib')).toBe(false);
+    expect(calls.some((c) => c.channel === CHANNELS.taglib)).toBe(false);
   });
 
   it('loads the launcher picture when it is not loaded yet', async () => {

@@ -1,7 +1,8 @@
 import { MethodChannel, PlatformException } from '../../platform/channels';
 import { asBytes, asList } from '../utils/answers';
+import { CHANNELS } from '../../platform/channels/contract';
 
-const channel = new MethodChannel('lumetra.platform/discogs');
+const channel = new MethodChannel(CHANNELS.discogs);
 
 /** The search failed; `noKey` when the host has no key for the service. */
 export class DiscoSGError extends Error {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../platform/navigator';
-import { Utils } from '../utils/utils';
 import type { QorSliderProps } from '../zorv_qor_slider';
 import { Echo, Reverb } from './effect_editor_page';
 import { EffectsListView } from './effects_list';
@@ -9,6 +8,7 @@ import { EqBands } from './eq_bands';
 import { FxDefaults } from './fx_defaults';
 import { bool, fxHarness, int, readPref, real, renderFx, text } from './testing/fx_harness';
 import { Volume } from './volume_page';
+import { Dialogs } from '../utils/utils_dialogs';
 
 // The sliders' own drawing is tested with them; here they only hand their callbacks to the test.
 vi.mock('../zorv_qor_slider', async (importOriginal) => ({
@@ -167,7 +167,7 @@ describe('effects list', () => {
 
   it('opens a page from its card and comes back with the switches read again', async () => {
     await fxHarness();
-    const warn = vi.spyOn(Utils, 'showAlertWithRadioButton').mockResolvedValue(false);
+    const warn = vi.spyOn(Dialogs, 'showAlertWithRadioButton').mockResolvedValue(false);
     renderFx(<EffectsListView />);
     await waitFor(() => expect(screen.getByTestId('effects-list').getAttribute('data-state')).toBe('ready'));
     fireEvent.click(screen.getByTestId('tune-echo'));

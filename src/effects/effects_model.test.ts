@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMockMethodCallHandler } from '../../platform/channels';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { Generals } from '../lists/generals';
-import { Utils } from '../utils/utils';
 import { EffectsList } from './effects_model';
 import { FxDefaults } from './fx_defaults';
 import { CHAIN_KEYS, FxValues, resortPriorities } from './fx_params';
+import { Dialogs } from '../utils/utils_dialogs';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Stored = Record<string, number | boolean | { int: number }>;
 
@@ -51,7 +52,7 @@ beforeEach(() => {
   FxDefaults.priorities.splice(0, 7, ...CHAIN_KEYS);
   Generals().alreadyWarnedEffectDistortion = true;
   fx = [];
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     if (method === 'setFX') fx.push(args as Record<string, unknown>);
     return null;
   });
@@ -170,14 +171,14 @@ describe('EffectsList.onFxRadioPressed', () => {
   });
 
   it('offers the warning at the first switch-on of a run only', async () => {
-    const warn = vi.spyOn(Utils, 'showAlertWithRadioButton').mockResolvedValue(false);
+    const warn = vi.spyOn(Dialogs, 'showAlertWithRadioButton').mockResolvedValue(false);
     Generals().alreadyWarnedEffectDistortion = false;
     await EffectsList.onFxRadioPressed(null, 'chorus', false);
     expect(warn).not.toHaveBeenCalled();
     await EffectsList.onFxRadioPressed(null, 'chorus', true);
     await EffectsList.onFxRadioPressed(null, 'echo', true);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0].slice(4, 7)).toEqual(['showWarnEffectsMsg', false, true]);
+    expect(warn.mock.calls[0].slice(3, 6)).toEqual(['showWarnEffectsMsg', false, true]);
     expect(Generals().alreadyWarnedEffectDistortion).toBe(true);
     warn.mockRestore();
   });
@@ -192,7 +193,7 @@ describe('EffectsList.setAudioParams', () => {
     ],
   ])('%j', async (stored, expected) => {
     const calls: unknown[] = [];
-    setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => void calls.push([method, args]));
+    setMockMethodCallHandler(CHANNELS.engine, (method, args) => void calls.push([method, args]));
     await store(stored);
     await EffectsList.setAudioParams();
     expect(calls).toEqual([['audioEngineParameters', expected]]);

@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { Generals } from '../lists/generals';
-import { Utils, type BuildContext } from '../utils/utils';
+import { Dialogs, type BuildContext } from '../utils/utils_dialogs';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { FxDefaults } from './fx_defaults';
 import {
@@ -32,11 +32,10 @@ const fxPlace = (fx: string, place: number) => new Zorvopengl().fxPlace(fx, plac
 
 const volume = (prefs: SharedPreferences) => prefs.getDouble('volumeValue') ?? VOLUME_DEFAULT;
 
-function warnOnce(context: BuildContext): void {
+function warnOnce(_context: BuildContext): void {
   const g = Generals();
   if (g.alreadyWarnedEffectDistortion) return;
-  Utils.showAlertWithRadioButton(
-    context,
+  Dialogs.showAlertWithRadioButton(
     i18next.t('warnings.warning').toUpperCase(),
     i18next.t('messages.warningEffects'),
     i18next.t('messages.dontShowAgain'),

@@ -8,6 +8,7 @@ import { MainProvider } from '../providers/main_provider';
 import { RouteGenerator } from '../route_generator';
 import { EffectsVisual } from './effects_visual';
 import { fxHarness } from './testing/fx_harness';
+import { CHANNELS } from '../../platform/channels/contract';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
@@ -25,8 +26,8 @@ const boxSize = () => {
 async function openEffects() {
   setScreen(400, 900);
   await fxHarness();
-  setMockMethodCallHandler('zorv_media_db', () => []);
-  setMockMethodCallHandler('com.orvane.lumetra.data', () => null);
+  setMockMethodCallHandler(CHANNELS.mediaDb, () => []);
+  setMockMethodCallHandler(CHANNELS.appData, () => null);
   renderApp();
   await screen.findByTestId('home-list-area');
   await act(async () => void Navigator.pushNamed('/effectsPage'));

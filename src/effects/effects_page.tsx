@@ -5,7 +5,7 @@ import { useNotifier } from '../../platform/change_notifier';
 import { AppLifecycle, type LifecycleObserver } from '../../platform/lifecycle';
 import { usePopScope } from '../../platform/navigator';
 import { MainProvider } from '../providers/main_provider';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { BottomBar } from '../ui/bottom_bar';
 import { CustomBackground } from '../ui/theme_background';
 import { EffectsListView } from './effects_list';
@@ -21,7 +21,7 @@ export function visualBoxSize(screenW: number, screenH: number, fullScreen: bool
   return { width: screenW, height: fullScreen ? screenH : screenH / 5 };
 }
 
-const goHome = () => RouteGenerator.returnHome();
+const goHome = () => CurrentRoute.returnHome();
 
 /** The effects screen: the live visual at the top, the effects list below, the chooser and the player bar. */
 export function EffectsPage(): ReactElement {

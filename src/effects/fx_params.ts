@@ -1,4 +1,5 @@
 import type { SharedPreferences } from '../../platform/shared_preferences';
+import { CHAIN_KEYS, type ChainKey } from '../../platform/channels/contract';
 
 /** One adjustable effect parameter: its label, range, neutral value and default. */
 export class FxValues {
@@ -16,8 +17,7 @@ export class FxValues {
 }
 
 /** The seven effects whose order the user changes, in their initial order. */
-export const CHAIN_KEYS = ['paramq', 'reverb', 'autowah', 'echo', 'compressor', 'chorus', 'phaser'] as const;
-export type ChainKey = (typeof CHAIN_KEYS)[number];
+export { CHAIN_KEYS, type ChainKey };
 
 /** The stages that are always present and never reordered. */
 export const FIXED_KEYS = ['limiter', 'volume', 'balance', 'paramq3', 'tempo', 'tempoPitch'] as const;

@@ -7,6 +7,7 @@ import { Visuals } from '../../engine/visuals/visual_host';
 import { PlatformException, setMockMethodCallHandler } from '../../platform/channels';
 import { MainProvider } from '../providers/main_provider';
 import { VisualBox, VisualChooserSlot } from './visual_box';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
 let ctx: AudioContext;
 let tone: AudioFeed;
@@ -27,13 +28,13 @@ beforeAll(async () => {
   o.start();
   tone = analyserFeed(tap);
   const visuals = new Visuals(() => tone);
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     calls.push([method, args as Record<string, unknown>]);
     return visuals.handle(method, args);
   });
-  setMockMethodCallHandler('zorv_media_db', (method) => (method === 'getExternalStorageDirectory' ? '/storage' : null));
-  setMockMethodCallHandler('lumetra.platform/fs', (method, args) => {
-    if (method !== 'readCustomShader' || (args as { path: string }).path !== '/storage/Lumetra/customShader.txt') throw new PlatformException('refused', '');
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method) => (method === 'getExternalStorageDirectory' ? '/storage' : null));
+  setMockMethodCallHandler(CHANNELS.fs, (method, args) => {
+    if (method !== 'readCustomShader' || (args as { path: string }).path !== '/storage/Lumetra/customShader.txt') throw new PlatformException(ERROR_CODES.refused, '');
     if (shaderFile === null) throw new PlatformException('ENOENT', 'no file');
     return shaderFile;
   });

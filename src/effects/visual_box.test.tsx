@@ -3,11 +3,12 @@ import { expect, it } from 'vitest';
 import { setMockMethodCallHandler } from '../../platform/channels';
 import { MainProvider } from '../providers/main_provider';
 import { VisualBox } from './visual_box';
+import { CHANNELS } from '../../platform/channels/contract';
 
 it('a rebuild of the screen (theme, keyboard) makes no second renderer; a new size stops the old one first', async () => {
   const calls: string[] = [];
   let next = 1;
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method) => {
     calls.push(method);
     return method === 'createNDK' ? next++ : method === 'setShaderNDK' ? next - 1 : null;
   });

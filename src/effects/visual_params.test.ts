@@ -4,6 +4,7 @@ import { SharedPreferences } from '../../platform/shared_preferences';
 import { MainProvider } from '../providers/main_provider';
 import { themePropertiesDark } from '../themes/theme_properties';
 import { CustomShaderError, funcParamsSource } from './visual_params';
+import { CHANNELS } from '../../platform/channels/contract';
 
 afterEach(() => SharedPreferences.resetForTests());
 
@@ -23,8 +24,8 @@ it('sends the band count and the theme colours bottom → 2–5, mid → 6–9, 
 it('reads the custom shader from root + "/Lumetra/customShader.txt"; a missing or oversized file is a failure the box shows', async () => {
   const asked: unknown[] = [];
   let answer: () => unknown = () => 'void main() {}';
-  setMockMethodCallHandler('zorv_media_db', () => '/storage/emulated/0');
-  setMockMethodCallHandler('lumetra.platform/fs', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.mediaDb, () => '/storage/emulated/0');
+  setMockMethodCallHandler(CHANNELS.fs, (method, args) => {
     asked.push([method, args]);
     return answer();
   });

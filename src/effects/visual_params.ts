@@ -5,6 +5,7 @@ import { channels, type ArgbColor } from '../themes/colors';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import type { FuncParams } from './visual_lifecycle';
 import { BANDS_DRAWING_FUNCTION, CUSTOM_DRAWING_FUNCTION, DEFAULT_NBANDS } from './visual_kinds';
+import { ERROR_CODES } from '../../platform/channels/contract';
 
 export const CUSTOM_SHADER_PATH = '/Lumetra/customShader.txt';
 
@@ -27,7 +28,7 @@ async function readCustomShader(): Promise<string> {
     return await PlatformFs.readCustomShader(root + CUSTOM_SHADER_PATH);
   } catch (e) {
     const code = (e as { code?: unknown })?.code;
-    throw new CustomShaderError(code === 'ENOENT' ? 'missing' : code === 'too_large' ? 'tooLarge' : 'unreadable');
+    throw new CustomShaderError(code === 'ENOENT' ? 'missing' : code === ERROR_CODES.tooLarge ? 'tooLarge' : 'unreadable');
   }
 }
 

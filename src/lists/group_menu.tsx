@@ -13,6 +13,7 @@ import { DialogButton } from '../utils/utils_dialogs';
 import { ListGroupKind, ListSongKind, ListSongSortBy, type Song } from '../zorv_media_db/song';
 import { Generals } from './generals';
 import { groupTileMenuKeys } from './menu_entries';
+import { ListView } from './list_view';
 
 /** What the tile menu needs of its grid view. */
 export interface GroupView {
@@ -38,7 +39,7 @@ export function artistAlbumsFilter(artist: string): string {
 /** The home page shows the artist's songs by title. */
 export function showArtistSongs(artist: string): void {
   const main = MainProvider();
-  main.currentListKind = 0;
+  main.currentListKind = ListView.songList;
   main.listSongKind = ListSongKind.LIST_ARTIST;
   main.listSongSortBy = ListSongSortBy.BY_TITLE;
   main.stringToSearch = artist;
@@ -47,7 +48,7 @@ export function showArtistSongs(artist: string): void {
 /** The home page shows a grid of the artist's albums. */
 export function showArtistAlbums(artist: string): void {
   const main = MainProvider();
-  main.currentListKind = 1;
+  main.currentListKind = ListView.groupsGrid;
   main.stringToSearch = '';
   main.additionalWhere = artistAlbumsFilter(artist);
   main.listSongSortBy = ListSongSortBy.BY_ALBUM;

@@ -13,6 +13,7 @@ import { Utils } from '../utils/utils';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from '../zorv_media_db/song';
 import { artistAlbumsFilter } from './group_menu';
 import { GroupsList, gridColumns, type GroupsListProps } from './groupsList';
+import { CHANNELS } from '../../platform/channels/contract';
 
 // jsdom has no layout: the grid builds every tile.
 vi.mock('react-virtuoso', () => ({
@@ -55,7 +56,7 @@ beforeEach(async () => {
   db = [];
   app = [];
   groupAnswers = [];
-  setMockMethodCallHandler('zorv_media_db', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => {
     db.push({ method, args: args as Record<string, unknown> });
     if (method === 'getGroupsList') {
       const a = groupAnswers.shift() ?? [];
@@ -65,11 +66,11 @@ beforeEach(async () => {
     if (method === 'getList') return [new Song({ ID: 1, title: 'One', filePath: '/s/Music/one.mp3' }).toMap()];
     return null;
   });
-  setMockMethodCallHandler('com.orvane.lumetra.data', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.appData, (method, args) => {
     app.push({ method, args: args as Record<string, unknown> });
     return 1;
   });
-  setMockMethodCallHandler('lumetra.platform/fs', () => null);
+  setMockMethodCallHandler(CHANNELS.fs, () => null);
   tree = createNotifiers();
   MainProvider().currentScaffoldKey = 'grid-test';
 });

@@ -20,6 +20,7 @@ import { buildGroupMenu, showArtistChoice, type GroupView } from './group_menu';
 import { Generals, LAUNCHER_IMAGE_ASSET } from './generals';
 import { PullToRefresh, scrollerTouchAction } from './pull_to_refresh';
 import { handleRefresh, LOAD_DELAY_MS, runStartTasks } from './songList';
+import { ListView } from './list_view';
 
 /** Widest a grid column grows. */
 export const MAX_TILE_WIDTH = 300;
@@ -89,12 +90,12 @@ export function tapGroup(kind: ListGroupKind, row: Song, onArtist: () => void): 
       main.listSongKind = ListSongKind.LIST_ALBUM;
       main.listSongSortBy = ListSongSortBy.BY_ALBUM;
       main.stringToSearch = row.album ?? '';
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
       return;
     case ListGroupKind.GROUPS_PLAYLIST:
       main.listSongKind = ListSongKind.LIST_PLAYLIST;
       main.stringToSearch = row.filePath ?? '';
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
       return;
   }
 }
@@ -286,11 +287,25 @@ export function GroupsList(props: GroupsListProps) {
 
   useEffect(() => {
     if (!isLoading) return;
+    // A loading phase enters the back-stack once, with the group filter used up.
+    if (!loadingRecorded.current) {
+      loadingRecorded.current = true;
+      RoutesQueue().addCurrentRoute(GRID_CONTEXT);
+      MainProvider().additionalWhere = '';
+    }
     const timer = setTimeout(() => void getList(), LOAD_DELAY_MS);
     return () => clearTimeout(timer);
     // one load per loading phase
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isLoading]);
+
+  useEffect(() => {
+    // Once per load: the view that found nothing leaves the back-stack.
+    if (isLoading || groups.current.length > 0 || emptyDropDoneAt === loadsFinished) return;
+    emptyDropDoneAt = loadsFinished;
+    const queue = RoutesQueue();
+    if (queue.length > 1) queue.takeLast();
+  });
 
   const view: GroupView = {
     props,
@@ -323,11 +338,6 @@ export function GroupsList(props: GroupsListProps) {
   };
 
   if (isLoading) {
-    if (!loadingRecorded.current) {
-      loadingRecorded.current = true;
-      RoutesQueue().addCurrentRoute(GRID_CONTEXT);
-      main.additionalWhere = '';
-    }
     return (
       <Box data-testid="groups-list" data-state="loading" sx={{ flex: 1, minHeight: 0 }}>
         <LoadingState />
@@ -339,11 +349,6 @@ export function GroupsList(props: GroupsListProps) {
   const _handleRefresh = () => handleRefresh('GroupsList');
 
   const rows = groups.current;
-  if (rows.length === 0 && emptyDropDoneAt !== loadsFinished) {
-    emptyDropDoneAt = loadsFinished;
-    const queue = RoutesQueue();
-    if (queue.length > 1) queue.takeLast();
-  }
   const screenHeight = typeof window !== 'undefined' ? window.innerHeight : 800;
   const width = typeof window !== 'undefined' ? window.innerWidth : 412;
   const cols = gridColumns(width);

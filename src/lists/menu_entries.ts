@@ -1,4 +1,5 @@
 import { ListGroupKind, ListSongKind, ListSongSortBy } from '../zorv_media_db/song';
+import { ListView } from './list_view';
 
 /** The entries of a song card's menu in a list of this kind, in order. */
 export function songCardMenuKeys(kind: ListSongKind): string[] {
@@ -53,13 +54,13 @@ const UNSORTED_KINDS = new Set([
 
 /** The sort entries show only over a song list that has a sort of its own. */
 export function navShowsSortEntries(s: ListSettings): boolean {
-  return s.currentListKind === 0 && !UNSORTED_KINDS.has(s.listSongKind);
+  return s.currentListKind === ListView.songList && !UNSORTED_KINDS.has(s.listSongKind);
 }
 
 /** The entries of the list-navigation menu, in order, each with whether it carries the check mark. */
 export function navMenuEntries(s: ListSettings): { key: string; checked: boolean }[] {
-  const grid = (k: ListGroupKind) => s.currentListKind === 1 && s.listGroupKind === k;
-  const songs = (k: ListSongKind) => s.currentListKind === 0 && s.listSongKind === k;
+  const grid = (k: ListGroupKind) => s.currentListKind === ListView.groupsGrid && s.listGroupKind === k;
+  const songs = (k: ListSongKind) => s.currentListKind === ListView.songList && s.listSongKind === k;
   const entries = [
     { key: 'starmenu.albums', checked: grid(ListGroupKind.GROUPS_ALBUM) },
     { key: 'starmenu.artists', checked: grid(ListGroupKind.GROUPS_ARTIST) },

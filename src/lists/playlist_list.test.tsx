@@ -9,6 +9,7 @@ import { MainProvider } from '../providers/main_provider';
 import { Utils } from '../utils/utils';
 import { Song } from '../zorv_media_db/song';
 import { PlaylistRetValue, playlistListArgs } from './playlist_list';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Call = { method: string; args: Record<string, unknown> };
 
@@ -31,7 +32,7 @@ function mockHost(): void {
       return answer(c);
     });
   const paths = (songs: unknown) => (songs as { filePath: string }[]).map((s) => s.filePath);
-  record('zorv_media_db', ({ method, args }) => {
+  record(CHANNELS.mediaDb, ({ method, args }) => {
     switch (method) {
       case 'getGroupsList':
         return [...files.keys()].map((f) => ({ filePath: f, title: f.slice(f.lastIndexOf('/') + 1, -4) }));
@@ -47,12 +48,12 @@ function mockHost(): void {
     }
     return null;
   });
-  record('com.orvane.lumetra.data', ({ method, args }) => {
+  record(CHANNELS.appData, ({ method, args }) => {
     if (method !== 'writeFile') return null;
     if (writeFileAnswer === 1) files.set(args.fileName as string, JSON.parse(args.text as string) as string[]);
     return writeFileAnswer;
   });
-  record('lumetra.platform/fs', ({ method, args }) =>
+  record(CHANNELS.fs, ({ method, args }) =>
     method === 'exists' ? args.path === `${ROOT}/Lumetra` || files.has(args.path as string) : null,
   );
 }
@@ -166,7 +167,7 @@ describe('PlaylistList', () => {
   });
 
   it('reports a failed new playlist in two lines', async () => {
-    setMockMethodCallHandler('zorv_media_db', (method) => (method === 'getExternalStorageDirectory' ? ROOT : method === 'writeM3U' ? false : []));
+    setMockMethodCallHandler(CHANNELS.mediaDb, (method) => (method === 'getExternalStorageDirectory' ? ROOT : method === 'writeM3U' ? false : []));
     const { result } = open();
     fireEvent.click(await screen.findByText('ADD NEW'));
     fireEvent.change(screen.getByLabelText('Playlist name'), { target: { value: 'Mix' } });
@@ -192,7 +193,7 @@ describe('PlaylistList', () => {
 
   it('shows the empty text when the playlist query fails, and clears a pending action', async () => {
     MainProvider().snackBarFunction = () => {};
-    setMockMethodCallHandler('zorv_media_db', () => {
+    setMockMethodCallHandler(CHANNELS.mediaDb, () => {
       throw new Error('down');
     });
     open({ songs: [] });

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
 import { useKeyboardInset } from '../../platform/keyboard_inset';
 import { Navigator, usePopScope } from '../../platform/navigator';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { useItemsProvider } from '../notifier_tree';
 import { MainProvider } from '../providers/main_provider';
 import type { ItemsProvider } from '../providers/items_provider';
@@ -85,6 +85,7 @@ function pendingAction(kind: string, items: ItemsProvider): (() => void) | null 
     return () => {
       clearSelection();
       const main = MainProvider();
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.stringToSearch = main.stringToSearch;
     };
   }
@@ -155,7 +156,6 @@ export function PlaylistList(props: PlaylistListProps) {
       mounted.current = false;
       controller.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function getList(): Promise<void> {
@@ -180,7 +180,7 @@ export function PlaylistList(props: PlaylistListProps) {
   function leave(result: PlaylistRetValue): void {
     if (left.current) return;
     left.current = true;
-    if ((backToRoute ?? '/') === '/') RouteGenerator.returnHome(result);
+    if ((backToRoute ?? '/') === '/') CurrentRoute.returnHome(result);
     else void Navigator.pushReplacementNamed(backToRoute!, backRouteParameters, result);
   }
 

@@ -99,6 +99,7 @@ export function PullToRefresh({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', reset);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the listeners are set once and read the latest props through refs
   }, []);
 
   return (

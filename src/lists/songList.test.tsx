@@ -14,6 +14,7 @@ import { Generals, ItemData } from './generals';
 import { buildRow, resetSongListForTests, rowTap, SongsList, type SongsListProps } from './songList';
 import { recordChannel, withListParts, type ChannelCall } from '../../tests/setup/channel_calls';
 import { setMockMethodCallHandler } from '../../platform/channels';
+import { CHANNELS } from '../../platform/channels/contract';
 
 let calls: ChannelCall[];
 let listAnswer: (method: string, args: Record<string, unknown>) => unknown;
@@ -25,14 +26,14 @@ const callsOf = (method: string) => calls.filter((c) => c.method === method);
 function mockChannels(): void {
   calls = [];
   const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) => recordChannel(calls, channel, answer);
-  record('zorv_media_db', (m, a) => {
+  record(CHANNELS.mediaDb, (m, a) => {
     if (m === 'fastWritePL') return true;
     return listAnswer(m, a);
   });
-  record('com.orvane/zorvopengl', (m) => (m === 'getNowPlayingList' ? [] : null));
-  record('com.orvane.lumetra.data', () => 1);
-  record('zorv_taglib', () => null);
-  record('lumetra.platform/fs', (m) => (m === 'documentsDir' ? DOCS : null));
+  record(CHANNELS.engine, (m) => (m === 'getNowPlayingList' ? [] : null));
+  record(CHANNELS.appData, () => 1);
+  record(CHANNELS.taglib, () => null);
+  record(CHANNELS.fs, (m) => (m === 'documentsDir' ? DOCS : null));
 }
 
 const props = (over: Partial<SongsListProps> = {}): SongsListProps => ({
@@ -131,7 +132,7 @@ describe('the row tap', () => {
     expect(Generals().items[0].song.selected).toBe(true);
     await act(() => rowTap(0, true));
     expect(Generals().items[0].song.selected).toBe(false);
-    expect(calls.filter((c) => c.channel === 'zorv_media_db')).toHaveLength(0);
+    expect(calls.filter((c) => c.channel === CHANNELS.mediaDb)).toHaveLength(0);
   });
 });
 
@@ -232,9 +233,9 @@ describe('a long list', () => {
   /** The media database of `songs`, whose later parts wait for `gate`. */
   function slowRest(songs: Song[], gate: Promise<void>): void {
     const answer = withListParts((m) => (m === 'getList' ? songs.map((s) => s.toMap()) : m === 'fastWritePL' ? true : null));
-    setMockMethodCallHandler('zorv_media_db', async (method, args) => {
+    setMockMethodCallHandler(CHANNELS.mediaDb, async (method, args) => {
       const a = (args ?? {}) as Record<string, unknown>;
-      calls.push({ channel: 'zorv_media_db', method, args: a });
+      calls.push({ channel: CHANNELS.mediaDb, method, args: a });
       if (method === 'getListPage' && typeof a.snapshot === 'number') await gate;
       return answer(method, a);
     });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import i18next from 'i18next';
 import { Virtuoso } from 'react-virtuoso';
@@ -29,6 +29,7 @@ import { onReorder, storeChangedRows } from './reorder';
 import { Generals, ItemData, indexOfKey } from './generals';
 import { rowHeaderText } from './section_headers';
 import { DRAG_REST_MS, Item, _kIsReoderDragging } from './song_row';
+import { ListView } from './list_view';
 
 /** Wait between the loading build and the query. */
 export const LOAD_DELAY_MS = 300;
@@ -80,7 +81,7 @@ export function songListSubtitle(count: number): string {
   const main = MainProvider();
   const songs = i18next.t('songs', { count });
   const search = main.stringToSearch ?? '';
-  if (main.last_currentListKind === 1 && search !== '') {
+  if (main.last_currentListKind === ListView.groupsGrid && search !== '') {
     let name = '';
     if (main.listGroupKind === ListGroupKind.GROUPS_ARTIST || main.listGroupKind === ListGroupKind.GROUPS_ALBUM) name = search;
     else if (main.listGroupKind === ListGroupKind.GROUPS_PLAYLIST) name = PlaylistUtils.playlistNameFromCompletePath(search);
@@ -121,7 +122,7 @@ export async function getList(view: LoadView): Promise<void> {
   let path = props.stringToSearch;
   let fromNowPlayingFile = false;
   const order = queryOrder(props.sortBy, props.order);
-  if (props.songKind === ListSongKind.LIST_NOW_PLAYING && main.currentListKind !== 2) {
+  if (props.songKind === ListSongKind.LIST_NOW_PLAYING && main.currentListKind !== ListView.searchResults) {
     path = await PlaylistUtils.nowPlayingCompleteFilePath();
     fromNowPlayingFile = true;
   }
@@ -131,9 +132,9 @@ export async function getList(view: LoadView): Promise<void> {
   let parts: ListInParts = { first: [], total: 0, rest: async () => [] };
   try {
     const firstCount = restores ? ALL_ROWS : firstScreenRows(g);
-    if (main.currentListKind === 0) {
+    if (main.currentListKind === ListView.songList) {
       parts = await ZorvMediaDb.getListInParts(props.songKind, props.sortBy, order, path, props.minDuration, props.showOnlyInFolder, firstCount);
-    } else if (main.currentListKind === 2) {
+    } else if (main.currentListKind === ListView.searchResults) {
       parts = await ZorvMediaDb.getListSearchInParts(
         main.searchInTitles,
         main.searchInArtists,
@@ -257,6 +258,7 @@ export function handleRefresh(view = 'SongsList'): Promise<void> {
       () => {
         Generals().mustReloadSongList = true;
         const main = MainProvider();
+        // eslint-disable-next-line no-self-assign -- the setter tells the listeners
         main.stringToSearch = main.stringToSearch;
         complete(i18next.t('snackMsg.refreshComplete'));
       },
@@ -445,8 +447,10 @@ function LiftedRow({ itemKey }: { itemKey: number }) {
 function CurrentSongBackground() {
   const controls = ControlsProvider();
   const row = useNotifier(controls, (c) => c.currItemData);
+  useEffect(() => {
+    if (row) Generals().setCurrSongImage(row.song);
+  }, [row]);
   if (!row) return null;
-  Generals().setCurrSongImage(row.song);
   return (
     <Box data-testid="song-list-background" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <SongImageWidget song={row.song} fit="cover" opacity={0.2} />
@@ -535,18 +539,37 @@ export function SongsList(props: SongsListProps) {
     },
   };
 
-  if ((g.mustRefreshSongList || g.mustReloadSongList) && !isLoading.current) {
-    RoutesQueue().addCurrentRoute(LIST_CONTEXT);
-    if (g.mustRefreshSongList) {
-      g.mustRefreshSongList = false;
-      // A rescan that fails or is late reloads nothing: the view then shows the rows it has.
-      void handleRefresh().then(() => {
-        if (mounted.current) rebuild();
-      });
-    } else {
-      isLoading.current = true;
-      setTimeout(() => void getList(view).catch((e) => console.error('SongsList: loading failed', e)), LOAD_DELAY_MS);
+  // The build only reads the flags; what they ask for is done once it is on screen.
+  const mustLoad = (g.mustRefreshSongList || g.mustReloadSongList) && !isLoading.current;
+  const offset = mustLoad ? 0 : g.songListScrollOffset;
+  useLayoutEffect(() => {
+    // The saved place is used up by the build that scrolls to it.
+    if (offset !== 0 && Generals().songListScrollOffset === offset) Generals().songListScrollOffset = 0;
+  });
+  useEffect(() => {
+    const gen = Generals();
+    if (mustLoad) {
+      if (!((gen.mustRefreshSongList || gen.mustReloadSongList) && !isLoading.current)) return;
+      RoutesQueue().addCurrentRoute(LIST_CONTEXT);
+      if (gen.mustRefreshSongList) {
+        gen.mustRefreshSongList = false;
+        // A rescan that fails or is late reloads nothing: the view then shows the rows it has.
+        void handleRefresh().then(() => {
+          if (mounted.current) rebuild();
+        });
+      } else {
+        isLoading.current = true;
+        setTimeout(() => void getList(view).catch((e) => console.error('SongsList: loading failed', e)), LOAD_DELAY_MS);
+      }
+    } else if (gen.items.length === 0 && !isLoading.current && emptyDropDoneAt !== loadsFinished) {
+      // Once per load: the view that found nothing leaves the back-stack.
+      emptyDropDoneAt = loadsFinished;
+      const queue = RoutesQueue();
+      if (queue.length > 1) queue.takeLast();
     }
+  });
+
+  if (mustLoad) {
     // The bar stays while the rows load, so the drawer is always at hand.
     return (
       <Box data-testid="song-list" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -557,18 +580,6 @@ export function SongsList(props: SongsListProps) {
   }
 
   const items = g.items;
-  if (items.length === 0 && !isLoading.current && emptyDropDoneAt !== loadsFinished) {
-    // Once per load: the view that found nothing leaves the back-stack.
-    emptyDropDoneAt = loadsFinished;
-    const queue = RoutesQueue();
-    if (queue.length > 1) queue.takeLast();
-  }
-
-  let offset = 0;
-  if (g.songListScrollOffset !== 0) {
-    offset = g.songListScrollOffset;
-    g.songListScrollOffset = 0;
-  }
   if (scrollPos.current === 0) scrollPos.current = offset;
 
   const marginBottom =

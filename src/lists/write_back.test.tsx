@@ -14,6 +14,7 @@ import { onReorder, storeChangedRows } from './reorder';
 import { removeRow, restoreRow } from '../ui/song_card/undo';
 import { isOwnPlaylistPath, resetWriteBackForTests, writeCurrentPlaylist } from './write_back';
 import { recordChannel, type ChannelCall } from '../../tests/setup/channel_calls';
+import { CHANNELS } from '../../platform/channels/contract';
 
 let calls: ChannelCall[];
 let writeAnswers: number[];
@@ -30,16 +31,16 @@ const paths = (songs: unknown) => (songs as { filePath: string }[]).map((s) => s
 function mockChannels(): void {
   calls = [];
   const record = (channel: string, answer: (method: string, args: Record<string, unknown>) => unknown) => recordChannel(calls, channel, answer);
-  record('zorv_media_db', (m, a) => {
+  record(CHANNELS.mediaDb, (m, a) => {
     if (m === 'fastWritePL') return true;
     if (m === 'getExternalStorageDirectory') return ROOT;
     if (m === 'getM3UText') return paths(a.songs).join('\n');
     if (m === 'getSingleSongFromFilePathWithNameList') return found.map((s) => s.toMap());
     return null;
   });
-  record('com.orvane/zorvopengl', () => null);
-  record('com.orvane.lumetra.data', (m) => (m === 'writeFile' ? (writeAnswers.shift() ?? 1) : null));
-  record('lumetra.platform/fs', (m) => (m === 'documentsDir' ? DOCS : null));
+  record(CHANNELS.engine, () => null);
+  record(CHANNELS.appData, (m) => (m === 'writeFile' ? (writeAnswers.shift() ?? 1) : null));
+  record(CHANNELS.fs, (m) => (m === 'documentsDir' ? DOCS : null));
 }
 
 function showList(kind: ListSongKind, path: string, songs: Song[]): void {

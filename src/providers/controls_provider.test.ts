@@ -6,10 +6,11 @@ import { Generals, ItemData } from '../lists/generals';
 import { Song } from '../zorv_media_db/song';
 import { LoopingState } from '../zorvopengl/zorvopengl';
 import { ControlsProvider, ControlsProviderImpl, type ControlsDeps } from './controls_provider';
+import { CHANNELS } from '../../platform/channels/contract';
 
-const ENGINE = 'com.orvane/zorvopengl';
-const APP = 'com.orvane.lumetra.data';
-const TAGLIB = 'zorv_taglib';
+const ENGINE = CHANNELS.engine;
+const APP = CHANNELS.appData;
+const TAGLIB = CHANNELS.taglib;
 
 type Call = { channel: string; method: string; args: unknown };
 
@@ -81,11 +82,11 @@ beforeEach(() => {
   g.nowPlayingSongs = [new Song({ filePath: '/before' })];
   g.mustCheckIfListIsNowPlaying = false;
   for (const ch of [ENGINE, APP, TAGLIB]) record(ch);
-  setMockMethodCallHandler('zorv_media_db', (method, args) => {
-    log.push({ channel: 'zorv_media_db', method, args });
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => {
+    log.push({ channel: CHANNELS.mediaDb, method, args });
     return rows;
   });
-  setMockMethodCallHandler('lumetra.platform/fs', () => '/docs');
+  setMockMethodCallHandler(CHANNELS.fs, () => '/docs');
 });
 
 afterEach(() => {
@@ -103,7 +104,7 @@ describe('ControlsProvider.init', () => {
       ['setShuffle', { shuffle: false }],
       ['setLooping', { looping: 0 }],
     ]);
-    expect(calls('zorv_media_db')).toEqual([]);
+    expect(calls(CHANNELS.mediaDb)).toEqual([]);
     expect(Generals().nowPlayingSongs.map((s) => s.filePath)).toEqual(['/before']);
     expect(notified).toBe(0);
   });
@@ -113,7 +114,7 @@ describe('ControlsProvider.init', () => {
     const c = new ControlsProviderImpl();
     await c.init();
     expect([c.currSongID, c.isShuffling, c.looping]).toEqual([1, true, LoopingState.stopAtSongEnd]);
-    expect(calls('zorv_media_db')[0]).toMatchObject({
+    expect(calls(CHANNELS.mediaDb)[0]).toMatchObject({
       method: 'getList',
       args: { songKind: 5, sortBy: 1, order: 0, stringToSearch: '/docs/NowPlaying.m3u', minDuration: 0, showOnlyInFolder: '' },
     });

@@ -5,7 +5,7 @@ import { CacheImageMediaDB } from '../cache/cache_image';
 import { EffectsList } from '../effects/effects_model';
 import { Generals, indexOfKey, type ItemData } from '../lists/generals';
 import { PlaylistUtils } from '../utils/playlist_utils';
-import { appDataChannel } from '../utils/utils';
+import { appDataChannel } from '../utils/app_data';
 import { enumFromOrdinal, ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { ZorvTaglib } from '../zorv_taglib/zorv_taglib';

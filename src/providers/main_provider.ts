@@ -5,6 +5,7 @@ import { Generals } from '../lists/generals';
 import { themePropertiesLight, type ThemeProperties } from '../themes/theme_properties';
 import { THEMES, themeLight, themesEqual } from '../themes/themes';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../zorv_media_db/song';
+import { ListView } from '../lists/list_view';
 
 /** The key of the scaffold on which snack bars are shown. */
 export type ScaffoldKey = string;
@@ -152,28 +153,28 @@ export class MainProviderImpl extends ChangeNotifier {
     const prefs = (this.prefs = await SharedPreferences.getInstance());
     let songKind = ListSongKind.LIST_ALL;
     this._listGroupKind = ListGroupKind.GROUPS_PLAYLIST;
-    this._currentListKind = 0;
+    this._currentListKind = ListView.songList;
     switch (prefs.getString('startingListKind') ?? 'allSongs') {
       case 'playlists':
         this._listGroupKind = ListGroupKind.GROUPS_PLAYLIST;
-        this._currentListKind = 1;
+        this._currentListKind = ListView.groupsGrid;
         break;
       case 'artists':
         this._listGroupKind = ListGroupKind.GROUPS_ARTIST;
-        this._currentListKind = 1;
+        this._currentListKind = ListView.groupsGrid;
         break;
       case 'albums':
         songKind = ListSongKind.LIST_ALBUM;
         this._listGroupKind = ListGroupKind.GROUPS_ALBUM;
-        this._currentListKind = 1;
+        this._currentListKind = ListView.groupsGrid;
         break;
       case 'nowPlaying':
         songKind = ListSongKind.LIST_NOW_PLAYING;
-        this._currentListKind = 0;
+        this._currentListKind = ListView.songList;
         break;
       case 'allSongs':
         songKind = ListSongKind.LIST_ALL;
-        this._currentListKind = 0;
+        this._currentListKind = ListView.songList;
         break;
     }
     // Through the setter: the copy in Generals names the starting list too (the write-back reads it).

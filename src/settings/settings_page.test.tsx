@@ -14,8 +14,9 @@ import { themeDark, themeLight } from '../themes/themes';
 import { cpuUsageText } from './audio_engine_settings';
 import { SettingsPageState, type SettingsPageDeps } from './settings_page_state';
 import { THEME_CARDS, _setTheme } from './themes_page';
+import { CHANNELS } from '../../platform/channels/contract';
 
-const ENGINE = 'com.orvane/zorvopengl';
+const ENGINE = CHANNELS.engine;
 let engineCalls: string[];
 
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { FxDefaults } from '../effects/fx_defaults';
 import { Generals } from '../lists/generals';
 import { ControlsProvider } from '../providers/controls_provider';
 import { MainProvider } from '../providers/main_provider';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { Settings } from '../settings_tiles';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { countryOfSettingsLanguage, isSettingsLanguage } from './languages';
@@ -45,7 +45,7 @@ const defaultDeps: SettingsPageDeps = {
   newEngineClient: () => new Zorvopengl(),
   customAction: (name, value) => AudioService.customAction(name, value),
   setLocale: (l, c) => I18n.setLocale(l, c),
-  goHome: () => RouteGenerator.returnHome(),
+  goHome: () => CurrentRoute.returnHome(),
 };
 
 const floorOr = (v: number | null, fallback: number) => Math.floor(v ?? fallback);
@@ -162,6 +162,7 @@ export class SettingsPageState {
       Generals().mustReloadSongList = true;
       Generals().mustRefreshSongList = true;
       const main = MainProvider();
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.currentListKind = main.currentListKind;
     }
     void Settings()
@@ -177,7 +178,7 @@ export class SettingsPageState {
         return this.deps.customAction('audioDontDuck', v);
       });
     this.dispose();
-    RouteGenerator.currRoute = '/';
+    CurrentRoute.name = '/';
     this.deps.goHome();
     return true;
   }

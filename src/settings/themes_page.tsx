@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Navigator, usePopScope } from '../../platform/navigator';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { MainProvider } from '../providers/main_provider';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { THEMES } from '../themes/themes';
 import { BackAppBar } from '../ui/back_app_bar';
 
@@ -25,7 +25,7 @@ export async function _setTheme(index: number): Promise<void> {
   const prefs = await SharedPreferences.getInstance();
   void prefs.setString('theme', card.stored);
   MainProvider().currentTheme = card.theme;
-  RouteGenerator.currRoute = '/';
+  CurrentRoute.name = '/';
   Navigator.pop();
 }
 
@@ -33,7 +33,7 @@ export async function _setTheme(index: number): Promise<void> {
 export function ThemesPage(): ReactElement {
   const { t } = useTranslation();
   usePopScope(() => {
-    RouteGenerator.currRoute = '/';
+    CurrentRoute.name = '/';
     return true;
   });
   const _createCard = (index: number, title: string, picture: string) => (

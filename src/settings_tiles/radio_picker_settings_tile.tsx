@@ -66,6 +66,7 @@ export interface ModalSettingsTileProps extends EnableableProps, ConfirmTexts {
   okCaption: string;
 }
 
+/* eslint-disable react-hooks/rules-of-hooks -- a component named as the system names it, private by its underscore */
 /** A row bound to a text preference whose value is chosen in a dialog. */
 export function _ModalSettingsTile(props: ModalSettingsTileProps): ReactElement {
   const { settingKey, defaultValue, title, icon } = props;
@@ -124,7 +125,9 @@ export function _ModalSettingsTile(props: ModalSettingsTileProps): ReactElement 
       }),
   });
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
+/* eslint-disable react-hooks/rules-of-hooks -- a component named as the system names it, private by its underscore */
 /** The dialog: a working value that "Ok" hands on; any other way out stores nothing. */
 function _SettingsModal({
   title,
@@ -159,3 +162,4 @@ function _SettingsModal({
     </>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

@@ -26,6 +26,7 @@ export function SettingsScreen({ title, children, showBack = false }: { title: R
   );
 }
 
+/* eslint-disable react-hooks/rules-of-hooks -- a component named as the system names it, private by its underscore */
 /** Holds a list entry back until it comes near the visible part of the list; then keeps it. */
 function _LazyEntry({ children }: { children: ReactNode }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
@@ -46,6 +47,7 @@ function _LazyEntry({ children }: { children: ReactNode }): ReactElement {
   }, [shown]);
   return <div ref={ref} style={shown ? undefined : { minHeight: 56 }}>{shown ? children : null}</div>;
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 function _ConfirmableScreen({ children }: { children: ReactNode }): ReactElement {
   return <>{children}</>;

@@ -103,6 +103,7 @@ export function SliderSettingsTile(props: SliderSettingsTileProps): ReactElement
   });
 }
 
+/* eslint-disable react-hooks/rules-of-hooks -- a component named as the system names it, private by its underscore */
 export function _SettingsSlider({
   label,
   value,
@@ -147,3 +148,4 @@ export function _SettingsSlider({
     </div>
   );
 }
+/* eslint-enable react-hooks/rules-of-hooks */

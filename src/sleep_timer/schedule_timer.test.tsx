@@ -4,6 +4,7 @@ import { setMockMethodCallHandler } from '../../platform/channels';
 import { TranslationRoot } from '../../platform/i18n_provider';
 import { freshRun } from '../../tests/setup/home_harness';
 import { clockText, pendingStop, ScheduleTimer } from './schedule_timer';
+import { CHANNELS } from '../../platform/channels/contract';
 
 let calls: string[];
 let scheduled: number[];
@@ -11,7 +12,7 @@ let scheduled: number[];
 beforeEach(async () => {
   await freshRun();
   calls = [];
-  setMockMethodCallHandler('com.orvane.lumetra.data', (method) => {
+  setMockMethodCallHandler(CHANNELS.appData, (method) => {
     calls.push(method);
     if (method === 'scheduledTimeMs') return scheduled.length > 1 ? scheduled.shift() : scheduled[0];
     return null;

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../platform/change_notifier';
 import { Navigator, usePopScope } from '../../platform/navigator';
 import { MainProvider } from '../providers/main_provider';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { NeumorPhismContainer } from '../ui/neumorPhismContainer';
 import { asInt } from '../utils/answers';
-import { appDataChannel } from '../utils/utils';
+import { appDataChannel } from '../utils/app_data';
 import { DurationPicker } from './duration_picker';
 import { toMinutes } from './dial_math';
 
@@ -68,11 +68,11 @@ export function ScheduleTimer() {
   }, []);
 
   const leave = () => {
-    RouteGenerator.currRoute = '/';
+    CurrentRoute.name = '/';
     Navigator.pop();
   };
   usePopScope(() => {
-    RouteGenerator.currRoute = '/';
+    CurrentRoute.name = '/';
     return true;
   });
 

@@ -7,6 +7,7 @@ import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
 import { Utils } from '../utils/utils';
 import { LAST_FOLDER_KEY, REFRESH_TIMEOUT_MS, SongsBrowserState } from './songs_browser_state';
+import { CHANNELS } from '../../platform/channels/contract';
 
 const M = '/storage/emulated/0/Music';
 const LIBRARY = [`${M}/A/x1.mp3`, `${M}/A/x2.mp3`, `${M}/B/Disc/y.mp3`, `${M}/B/z.mp3`, `${M}/top.mp3`];
@@ -30,12 +31,12 @@ beforeEach(async () => {
       calls.push({ method, args: (args ?? {}) as Record<string, unknown> });
       return answer(method, (args ?? {}) as Record<string, unknown>);
     });
-  record('zorv_media_db', (m) => {
+  record(CHANNELS.mediaDb, (m) => {
     if (m === 'getList') return LIBRARY.map((filePath) => ({ filePath, title: filePath }));
     if (m === 'mediaRefreshExternalStorage') return rescan();
     return null;
   });
-  record('com.orvane.lumetra.data', (m) => (m === 'deleteFiles' ? deleteAnswer : null));
+  record(CHANNELS.appData, (m) => (m === 'deleteFiles' ? deleteAnswer : null));
 });
 afterEach(() => {
   resetChannelMocks();
@@ -76,7 +77,7 @@ describe('restore', () => {
   });
 
   it('a library that is one chain down to a single song ends on the last folder, so the song shows', async () => {
-    setMockMethodCallHandler('zorv_media_db', (m) => (m === 'getList' ? [{ filePath: `${M}/Only/one.mp3` }] : null));
+    setMockMethodCallHandler(CHANNELS.mediaDb, (m) => (m === 'getList' ? [{ filePath: `${M}/Only/one.mp3` }] : null));
     const s = await loaded();
     expect(names(s)).toEqual(['Only']);
     expect(s.pages[0].node.children.map((c) => c.value)).toEqual(['one.mp3']);

@@ -8,12 +8,13 @@ import { SharedPreferences } from '../../platform/shared_preferences';
 import { Toast } from '../../platform/toast';
 import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
-import { RouteGenerator } from '../route_generator';
+import { CurrentRoute } from '../current_route';
 import { PlaylistUtils } from '../utils/playlist_utils';
 import { Utils } from '../utils/utils';
 import { ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { DirectoryNode, NodeAndPosition, PathStringsToTreeStructure, takeBrowserScrollOffset } from './directory_node';
+import { ListView } from '../lists/list_view';
 
 export const LAST_FOLDER_KEY = 'lastFolderBrowsed';
 export const REFRESH_TIMEOUT_MS = 5000;
@@ -142,6 +143,7 @@ export class SongsBrowserState extends ChangeNotifier {
     const rescan = ZorvMediaDb.mediaRefreshExternalStorage().then(() => {
       Generals().mustReloadSongList = true;
       const main = MainProvider();
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.stringToSearch = main.stringToSearch;
       return i18next.t('snackMsg.refreshComplete');
     });
@@ -176,7 +178,7 @@ export class SongsBrowserState extends ChangeNotifier {
   }
 
   back(): void {
-    RouteGenerator.returnHome();
+    CurrentRoute.returnHome();
   }
 
   // Actions on songs: `songsOf` gathers the path-only songs of a row or of the selection.
@@ -201,7 +203,7 @@ export class SongsBrowserState extends ChangeNotifier {
     void PlaylistUtils.addToNowPlaying(songs, true);
     if (fromSelection) this.endMultiselect();
     const main = MainProvider();
-    if (main.currentListKind === 0 && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
+    if (main.currentListKind === ListView.songList && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
       Generals().mustReloadSongList = true;
       Generals().mustCheckIfListIsNowPlaying = true;
     }

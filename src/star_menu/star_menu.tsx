@@ -139,7 +139,7 @@ export function StarMenu(props: StarMenuProps): ReactElement {
       c.dispose();
       controller.current = null;
     };
-    // The menu starts once; later changes of its parameters do not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the menu starts once; later changes of its parameters do not restart it
   }, []);
 
   const close = () => controller.current?.reverse();

@@ -16,6 +16,7 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../z
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { useScaffold } from './scaffold';
 import { useSearch } from './search_dialog';
+import { ListView } from '../lists/list_view';
 
 export const TOOLBAR_HEIGHT = 56;
 export const APP_BAR_ELEVATION = 10;
@@ -56,7 +57,7 @@ export async function getGroupImage(main: MainProvider): Promise<Uint8Array | nu
 
 /** The header picture: only for a list opened from the groups grid. */
 export function getSliverAppBarImage(main: MainProvider): Promise<Uint8Array | null> {
-  return main.last_currentListKind === 1 ? getGroupImage(main) : Promise.resolve(null);
+  return main.last_currentListKind === ListView.groupsGrid ? getGroupImage(main) : Promise.resolve(null);
 }
 
 /** Opens the tag editor on the song in play; nothing when there is none. */

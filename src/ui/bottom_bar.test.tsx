@@ -13,6 +13,7 @@ import { LoopingState } from '../zorvopengl/zorvopengl';
 import { BottomBar, bottomBarHeight } from './bottom_bar';
 import { playButtonAnim, playButtonOps } from './bottom_bar/decisions';
 import { seekCallbacks, seekMaxSeconds } from './bottom_bar/slider_widget';
+import { CHANNELS } from '../../platform/channels/contract';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
@@ -40,11 +41,11 @@ beforeEach(async () => {
   setScreen(412, 915);
   await freshRun();
   engine = [];
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     engine.push({ method, args });
     return method === 'getNextSongID' ? -1 : null;
   });
-  setMockMethodCallHandler('com.orvane.lumetra.data', () => null);
+  setMockMethodCallHandler(CHANNELS.appData, () => null);
   const g = Generals();
   g.items = [];
   g.nowPlayingSongs = [new Song({ ID: 1, filePath: '/m/a.mp3', title: 'A', duration: 200000 })];

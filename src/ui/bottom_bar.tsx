@@ -108,12 +108,13 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
       off();
       expansion.dispose();
     };
-    // set-up once per bar
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per bar
   }, []);
 
   // A new size moves the bar's height with it.
   useEffect(() => {
     setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeight));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new maximum moves the height; the rest follows the expansion's listener
   }, [maxHeight]);
 
   // Every layout: the orientation hold at full height in landscape, and the position poll's period.

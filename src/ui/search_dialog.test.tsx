@@ -6,11 +6,12 @@ import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
 import { Song } from '../zorv_media_db/song';
 import { SearchDialog, SearchState, SEARCH_BASE_HEIGHT } from './search_dialog';
+import { CHANNELS } from '../../platform/channels/contract';
 
 /** Suggestion queries that answer when the test says so. */
 function deferredSearch() {
   const pending: { text: string; resolve: (songs: unknown[]) => void; reject: (e: Error) => void }[] = [];
-  setMockMethodCallHandler('zorv_media_db', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => {
     if (method !== 'getListSearch') return null;
     return new Promise((resolve, reject) => pending.push({ text: (args as { stringToSearch: string }).stringToSearch, resolve, reject }));
   });

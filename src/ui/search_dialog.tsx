@@ -14,6 +14,7 @@ import { Utils } from '../utils/utils';
 import { ListSongKind, ListSongSortBy, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { artistAlbumLine } from './song_card';
+import { ListView } from '../lists/list_view';
 
 /** The dialog's height without suggestions. */
 export const SEARCH_BASE_HEIGHT = 160;
@@ -101,7 +102,7 @@ export function submitSearch(text: string): void {
   const main = MainProvider();
   main.stringToSearch = text;
   main.listSongSortBy = ListSongSortBy.BY_TITLE;
-  main.currentListKind = 2;
+  main.currentListKind = ListView.searchResults;
 }
 
 function suggestionMenu(song: Song, parentKey: RefObject<Element | null>): ReactElement {

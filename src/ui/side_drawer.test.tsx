@@ -6,7 +6,7 @@ import { Share } from '../../platform/share';
 import { freshRun, renderApp } from '../../tests/setup/home_harness';
 import { SlideDrawerActions } from './side_drawer';
 
-vi.mock('../config', () => ({
+vi.mock('../../platform/config', () => ({
   config: {
     developerName: 'Dev',
     developerMail: 'dev@example.org',
@@ -69,7 +69,7 @@ describe('the side drawer', () => {
 
 describe('without a mail or a store address', () => {
   it('leaves out the bug report and the rating, and keeps the rest', async () => {
-    const { config } = await import('../config');
+    const { config } = await import('../../platform/config');
     const saved = { ...config };
     Object.assign(config, { developerMail: '', storeUrl: '' });
     try {
@@ -85,7 +85,7 @@ describe('without a mail or a store address', () => {
 
 
   it('shares the recommendation without its invitation', async () => {
-    const { config } = await import('../config');
+    const { config } = await import('../../platform/config');
     const saved = config.storeUrl;
     (config as { storeUrl: string }).storeUrl = '';
     try {

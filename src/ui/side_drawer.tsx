@@ -14,7 +14,7 @@ import { Links, StoreReview } from '../../platform/links';
 import { Navigator } from '../../platform/navigator';
 import { PackageInfo } from '../../platform/package_info';
 import { Share } from '../../platform/share';
-import { config } from '../config';
+import { config } from '../../platform/config';
 import { MainProvider } from '../providers/main_provider';
 import { cssColor } from '../themes/colors';
 import { useScaffold } from './scaffold';

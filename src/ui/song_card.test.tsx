@@ -11,6 +11,7 @@ import { Song } from '../zorv_media_db/song';
 import { relinkRow } from '../lists/missing_songs';
 import { artistAlbumLine, SongCard, SongPlaying, type SongCardProps } from './song_card';
 import { LONG_PRESS_MS } from './song_card/press';
+import { CHANNELS } from '../../platform/channels/contract';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => <div data-testid="lottie" /> }));
 // A swipe needs layout; the stand-in completes one on a click.
@@ -58,7 +59,7 @@ const cardOf = (key: number) => document.querySelector(`[data-testid="song-card"
 
 beforeEach(async () => {
   await freshRun();
-  setMockMethodCallHandler('com.orvane/zorvopengl', () => null);
+  setMockMethodCallHandler(CHANNELS.engine, () => null);
   const g = Generals();
   g.items = [];
   g.nowPlayingSongs = [];

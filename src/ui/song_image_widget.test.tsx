@@ -5,6 +5,7 @@ import { Navigator } from '../../platform/navigator';
 import { Generals } from '../lists/generals';
 import { Song } from '../zorv_media_db/song';
 import { SongImageWidget } from './song_image_widget';
+import { CHANNELS } from '../../platform/channels/contract';
 
 vi.mock('../../platform/image_codec', () => ({
   ImageCodec: {
@@ -23,7 +24,7 @@ beforeEach(() => {
   Generals().launcherImage = new Uint8Array([9, 9]);
   URL.createObjectURL = vi.fn((b: Blob) => `blob:cover-${objectUrls.push(b)}`);
   URL.revokeObjectURL = vi.fn();
-  setMockMethodCallHandler('lumetra.platform/fs', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.fs, (method, args) => {
     const { path, data } = (args ?? {}) as { path: string; data: Uint8Array };
     if (method === 'temporaryDir') return '/tmp';
     if (method === 'exists') return files.has(path);
@@ -32,7 +33,7 @@ beforeEach(() => {
     if (method === 'write') return files.set(path, data) && true;
     throw new Error(method);
   });
-  setMockMethodCallHandler('zorv_taglib', () => new Uint8Array([1, 2, 3]));
+  setMockMethodCallHandler(CHANNELS.taglib, () => new Uint8Array([1, 2, 3]));
 });
 
 afterEach(() => {
@@ -87,7 +88,7 @@ describe('SongImageWidget', () => {
 
   it('stays empty and reports when the cover cannot be loaded, and frees its picture when it goes', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setMockMethodCallHandler('zorv_taglib', () => {
+    setMockMethodCallHandler(CHANNELS.taglib, () => {
       throw new Error('tag service down');
     });
     const { unmount } = render(<SongImageWidget song={song(true)} />);
@@ -95,7 +96,7 @@ describe('SongImageWidget', () => {
     expect(background().style.backgroundImage).toBe('');
     unmount();
 
-    setMockMethodCallHandler('zorv_taglib', () => new Uint8Array([1]));
+    setMockMethodCallHandler(CHANNELS.taglib, () => new Uint8Array([1]));
     const again = render(<SongImageWidget song={song(true)} />);
     await waitFor(() => expect(URL.createObjectURL).toHaveBeenCalled());
     again.unmount();

@@ -7,7 +7,7 @@ import { addToChosenPlaylist, PlaylistRetValue } from '../lists/playlist_list';
 import { ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { PlaylistUtils } from './playlist_utils';
-import { Utils } from './utils';
+import { Dialogs } from './utils_dialogs';
 
 let h: HostBacked;
 let songs: Song[];
@@ -21,7 +21,7 @@ const entries = (file: string) =>
 const pathsOf = (list: Song[]) => list.map((s) => s.filePath!);
 const inLumetra = (name: string) => path.join(h.paths.lumetraDir, `${name}.m3u`);
 const renameAnswer = (name: string) =>
-  vi.spyOn(Utils, 'showAlertWithTextField').mockImplementation(async (_c, _t, _m, _h, _x, ok) => {
+  vi.spyOn(Dialogs, 'showAlertWithTextField').mockImplementation(async (_t, _m, _h, _x, ok) => {
     ok?.(name);
     return name;
   });

@@ -3,7 +3,8 @@ import { setMockMethodCallHandler } from '../../platform/channels';
 import { Generals } from '../lists/generals';
 import { Song } from '../zorv_media_db/song';
 import { playlistNameProblem, PlaylistUtils } from './playlist_utils';
-import { Utils } from './utils';
+import { Dialogs } from './utils_dialogs';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Call = { method: string; args: Record<string, unknown> };
 
@@ -29,9 +30,9 @@ beforeEach(() => {
   g.nowPlayingSongs = [song('/old')];
   g.isCurrentListAndNowPlayingEquals = false;
   g.mustCheckIfListIsNowPlaying = true;
-  engine = mock('com.orvane/zorvopengl');
-  db = mock('zorv_media_db', () => true);
-  mock('lumetra.platform/fs', ({ method }) => (method === 'documentsDir' ? '/data/documents' : null));
+  engine = mock(CHANNELS.engine);
+  db = mock(CHANNELS.mediaDb, () => true);
+  mock(CHANNELS.fs, ({ method }) => (method === 'documentsDir' ? '/data/documents' : null));
 });
 
 describe('addToNowPlaying', () => {
@@ -117,7 +118,7 @@ describe('playlistNameProblem', () => {
 
 describe('playlist files', () => {
   const appData = () =>
-    mock('com.orvane.lumetra.data', ({ method }) => (method === 'writeFile' || method === 'renameFile' ? 1 : null));
+    mock(CHANNELS.appData, ({ method }) => (method === 'writeFile' || method === 'renameFile' ? 1 : null));
 
   it('gives the name between the last "/" and the last "."', () => {
     expect(PlaylistUtils.playlistNameFromCompletePath('/s/Lumetra/Road trip.m3u')).toBe('Road trip');
@@ -127,7 +128,7 @@ describe('playlist files', () => {
   });
 
   it('writes no file when the media database composes no text', async () => {
-    mock('zorv_media_db', () => null);
+    mock(CHANNELS.mediaDb, () => null);
     const calls = appData();
     const onAdded = vi.fn();
     await expect(PlaylistUtils.addToPlaylist('/s/Lumetra/A.m3u', [song('/a')], true, { onAdded })).resolves.toBe(0);
@@ -136,10 +137,10 @@ describe('playlist files', () => {
   });
 
   it('refuses a new playlist with a bad or taken name without writing', async () => {
-    mock('zorv_media_db', ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
+    mock(CHANNELS.mediaDb, ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
     const taken = new Set(['/s/Lumetra', '/s/Lumetra/Old.m3u']);
-    mock('lumetra.platform/fs', ({ method, args }) => (method === 'exists' ? taken.has(args.path as string) : null));
-    const db2 = mock('zorv_media_db', ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
+    mock(CHANNELS.fs, ({ method, args }) => (method === 'exists' ? taken.has(args.path as string) : null));
+    const db2 = mock(CHANNELS.mediaDb, ({ method }) => (method === 'getExternalStorageDirectory' ? '/s' : true));
     await expect(PlaylistUtils.addToNewPlaylist(null, '..', [song('/a')])).resolves.toBe('invalidName');
     await expect(PlaylistUtils.addToNewPlaylist(null, 'Old', [song('/a')])).resolves.toBe('exists');
     expect(db2.filter((c) => c.method === 'writeM3U')).toEqual([]);
@@ -149,7 +150,7 @@ describe('playlist files', () => {
 
   describe('renamePlaylist', () => {
     const dialog = (name: string | null) =>
-      vi.spyOn(Utils, 'showAlertWithTextField').mockImplementation(async (_c, _t, _m, _h, _cancel, ok, opts) => {
+      vi.spyOn(Dialogs, 'showAlertWithTextField').mockImplementation(async (_t, _m, _h, _cancel, ok, opts) => {
         expect(opts).toMatchObject({ textFieldText: 'A', unallowedCharsRegExp: '[\\/:*?|<>]' });
         if (name !== null) ok?.(name);
         return name ?? '';
@@ -169,7 +170,7 @@ describe('playlist files', () => {
     ])('settles with null when %s, renaming nothing', async (_what, name) => {
       const calls = appData();
       dialog(name);
-      const alert = vi.spyOn(Utils, 'showAlert').mockResolvedValue(true);
+      const alert = vi.spyOn(Dialogs, 'showAlert').mockResolvedValue(true);
       await expect(PlaylistUtils.renamePlaylist(null, '/s/Music/A.m3u')).resolves.toBeNull();
       expect(calls).toEqual([]);
       expect(alert).toHaveBeenCalledTimes(name === '..' ? 1 : 0);

@@ -6,7 +6,8 @@ import { ListSongKind, ListSongSortBy, ListSortOrder, type Song } from '../zorv_
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { ENGINE_CHANNEL, Zorvopengl, type NowPlayingEntry } from '../zorvopengl/zorvopengl';
 import { asInt } from './answers';
-import { appDataChannel, Utils, type BuildContext } from './utils';
+import { appDataChannel, getAppPublicDir } from './app_data';
+import { Dialogs, type BuildContext } from './utils_dialogs';
 
 export const NOW_PLAYING_FILE_NAME = 'NowPlaying.m3u';
 export const PLAYLIST_EXTENSION = '.m3u';
@@ -84,7 +85,7 @@ export const PlaylistUtils = {
    */
   async addToNewPlaylist(_context: BuildContext, name: string, songs: readonly Song[]): Promise<boolean | NewPlaylistRefusal> {
     if (playlistNameProblem(name) !== null) return 'invalidName';
-    const dir = await Utils.getAppPublicDir();
+    const dir = await getAppPublicDir();
     if (!dir) throw new Error('The public folder for playlists is not available');
     const path = `${dir.path}/${name}${PLAYLIST_EXTENSION}`;
     if (await PlatformFs.exists(path)) return 'exists';
@@ -107,8 +108,7 @@ export const PlaylistUtils = {
    */
   async renamePlaylist(context: BuildContext, path: string): Promise<number | null> {
     let renaming: Promise<number | null> | null = null;
-    await Utils.showAlertWithTextField(
-      context,
+    await Dialogs.showAlertWithTextField(
       i18next.t('popup.renamePlaylist'),
       '',
       i18next.t('snackMsg.playlistName'),
@@ -123,9 +123,9 @@ export const PlaylistUtils = {
   },
 
   /** @internal The rename itself, once a new name was given. */
-  async renameTo(context: BuildContext, path: string, name: string): Promise<number | null> {
+  async renameTo(_context: BuildContext, path: string, name: string): Promise<number | null> {
     if (playlistNameProblem(name) !== null) {
-      void Utils.showAlert(context, i18next.t('warnings.warning'), i18next.t('errors.invalidPlaylistName'), { onOkPressed: () => {} });
+      void Dialogs.showAlert(i18next.t('warnings.warning'), i18next.t('errors.invalidPlaylistName'), { onOkPressed: () => {} });
       return null;
     }
     const target = `${path.slice(0, path.lastIndexOf('/'))}/${name}${PLAYLIST_EXTENSION}`;

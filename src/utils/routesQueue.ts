@@ -1,6 +1,7 @@
 import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
 import { ListGroupKind, ListSongKind } from '../zorv_media_db/song';
+import { ListView } from '../lists/list_view';
 
 const STARS = '****************************************';
 
@@ -23,7 +24,7 @@ export class ListParams {
     if (!(other instanceof ListParams)) return false;
     if (other === this) return true;
     if (other.currentListKind !== this.currentListKind) return false;
-    if (this.currentListKind === 1) {
+    if (this.currentListKind === ListView.groupsGrid) {
       return (
         other.listGroupKind === this.listGroupKind &&
         other.searchString === this.searchString &&
@@ -110,10 +111,10 @@ export class RoutesQueueImpl {
     const last = this._queue[this._queue.length - 1];
     if (last) {
       const g = Generals();
-      if (last.currentListKind === 0 && g.songListScrollOffset != null) {
+      if (last.currentListKind === ListView.songList && g.songListScrollOffset != null) {
         last.scrollPos = g.songListScrollOffset;
         g.songListScrollOffset = 0.0;
-      } else if (last.currentListKind === 1 && g.groupListScrollOffset != null) {
+      } else if (last.currentListKind === ListView.groupsGrid && g.groupListScrollOffset != null) {
         last.scrollPos = g.groupListScrollOffset;
         g.groupListScrollOffset = 0.0;
       }

@@ -13,6 +13,7 @@ import { SongCard } from '../ui/song_card';
 import { ListSongKind, Song } from '../zorv_media_db/song';
 import { appendToNowPlaying, deleteSongFiles, replaceNowPlaying } from './song_actions';
 import { Utils } from './utils';
+import { CHANNELS } from '../../platform/channels/contract';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div />, LottieLight: () => <div /> }));
 
@@ -32,9 +33,9 @@ beforeEach(async () => {
   db = [];
   app = [];
   writeAnswer = true;
-  setMockMethodCallHandler('com.orvane/zorvopengl', () => null);
-  setMockMethodCallHandler('lumetra.platform/fs', (m) => (m === 'documentsDir' ? '/data/documents' : null));
-  setMockMethodCallHandler('zorv_media_db', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, () => null);
+  setMockMethodCallHandler(CHANNELS.fs, (m) => (m === 'documentsDir' ? '/data/documents' : null));
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => {
     db.push({ method, args: args as Record<string, unknown> });
     if (method === 'fastWritePL') {
       if (writeAnswer instanceof Error) throw writeAnswer;
@@ -42,7 +43,7 @@ beforeEach(async () => {
     }
     return null;
   });
-  setMockMethodCallHandler('com.orvane.lumetra.data', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.appData, (method, args) => {
     app.push({ method, args: args as Record<string, unknown> });
     return 1;
   });
@@ -98,7 +99,7 @@ describe('deleting song files', () => {
     [0, []],
   ])('host answer %i: the media store rescans %j', async (code, rescans) => {
     vi.spyOn(Utils, 'confirmDelete').mockResolvedValue(true);
-    setMockMethodCallHandler('com.orvane.lumetra.data', (method, args) => {
+    setMockMethodCallHandler(CHANNELS.appData, (method, args) => {
       app.push({ method, args: args as Record<string, unknown> });
       return code;
     });

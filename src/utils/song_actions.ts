@@ -11,6 +11,7 @@ import { ListSongKind, type Song } from '../zorv_media_db/song';
 import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from './playlist_utils';
 import { Utils, type BuildContext } from './utils';
+import { ListView } from '../lists/list_view';
 
 /** The launcher picture the playlist chooser shows behind its list. */
 export const CHOOSER_BACKGROUND_ASSET = 'assets/ic_launcher_round.png';
@@ -75,10 +76,11 @@ export function afterSongListDelete(code: number | null): void {
   const main = MainProvider();
   if (code === WRITE_DONE) {
     g.mustReloadSongList = true;
+    // eslint-disable-next-line no-self-assign -- the setter tells the listeners
     main.stringToSearch = main.stringToSearch;
   } else if (code === WRITE_DENIED) {
     g.mustAskForSAFPermission = true;
-    main.currentListKind = 0;
+    main.currentListKind = ListView.songList;
   }
 }
 
@@ -92,7 +94,7 @@ export function shareSongFiles(paths: readonly (string | null | undefined)[]): P
 export function showSongsOf(kind: 'artist' | 'album', name: string): void {
   Generals().mustReloadSongList = true;
   const main = MainProvider();
-  main.currentListKind = 0;
+  main.currentListKind = ListView.songList;
   main.listSongKind = kind === 'artist' ? ListSongKind.LIST_ARTIST : ListSongKind.LIST_ALBUM;
   main.stringToSearch = name;
 }

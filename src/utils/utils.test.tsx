@@ -5,6 +5,7 @@ import { setMockMethodCallHandler } from '../../platform/channels';
 import { BackKey } from '../../platform/back_key';
 import { DialogHost, openDialogCount } from '../../platform/dialogs';
 import { Utils } from './utils';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Call = { method: string; args: unknown };
 
@@ -26,7 +27,7 @@ let answer: unknown = 1;
 
 beforeEach(() => {
   answer = 1;
-  host = mock('com.orvane.lumetra.data', () => answer);
+  host = mock(CHANNELS.appData, () => answer);
   render(<DialogHost />);
 });
 afterEach(cleanup);
@@ -119,16 +120,16 @@ describe('Utils file calls', () => {
     ['exists', true, []],
     ['is missing', false, ['mkdir']],
   ])('getAppPublicDir when the folder %s', async (_s, exists, made) => {
-    mock('zorv_media_db', () => '/storage');
-    const fs = mock('lumetra.platform/fs', ({ method }) => (method === 'exists' ? exists : true));
+    mock(CHANNELS.mediaDb, () => '/storage');
+    const fs = mock(CHANNELS.fs, ({ method }) => (method === 'exists' ? exists : true));
     await expect(Utils.getAppPublicDir()).resolves.toEqual({ path: '/storage/Lumetra' });
     expect(fs.filter((c) => c.method !== 'exists').map((c) => c.method)).toEqual(made);
     expect(fs[0].args).toEqual({ path: '/storage/Lumetra' });
   });
 
   it('getAppPublicDir answers null when the folder cannot be made', async () => {
-    mock('zorv_media_db', () => '/storage');
-    mock('lumetra.platform/fs', ({ method }) => {
+    mock(CHANNELS.mediaDb, () => '/storage');
+    mock(CHANNELS.fs, ({ method }) => {
       if (method === 'exists') return false;
       throw new Error('read-only');
     });

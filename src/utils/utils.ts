@@ -1,36 +1,28 @@
 import i18next from 'i18next';
 import { createElement as h, type ReactElement } from 'react';
-import { MethodChannel } from '../../platform/channels';
 import { SnackBars } from '../../platform/snack_bars';
-import { PlatformFs } from '../../platform/fs';
 import { Generals } from '../lists/generals';
 import { notifiers } from '../notifier_tree';
 import { ControlsProvider } from '../providers/controls_provider';
 import { MainProvider } from '../providers/main_provider';
 import type { StarMenuKey } from '../star_menu/star_menu';
 import { ListSongKind } from '../zorv_media_db/song';
-import { ZorvMediaDb } from '../zorv_media_db/zorv_media_db';
 import { asBool, asInt, asText } from './answers';
+import { appDataChannel, getAppPublicDir } from './app_data';
 import {
+  Dialogs,
   MenuEntry,
   NothingFound,
-  showAlert,
-  showAlertTip,
-  showAlertWithRadioButton,
-  showAlertWithTextField,
+  type BuildContext,
   type ShowAlertOptions,
   type TextFieldOptions,
 } from './utils_dialogs';
+import { ListView } from '../lists/list_view';
 
 export type { KeyboardType, ShowAlertOptions, TextFieldOptions } from './utils_dialogs';
 
-/** The host application's channel: file operations, storage access, hand-overs, player state, sleep timer. */
-export const appDataChannel = new MethodChannel('com.orvane.lumetra.data');
-
-export const APP_PUBLIC_DIR_NAME = 'Lumetra';
-
-/** The calling view (kept for the shape of the calls; the dialogs need none). */
-export type BuildContext = unknown;
+export { appDataChannel, APP_PUBLIC_DIR_NAME } from './app_data';
+export type { BuildContext } from './utils_dialogs';
 
 /** How long a snack bar stays. */
 export const SNACK_BAR_MS = 1500;
@@ -42,7 +34,7 @@ export const Utils = {
    * callback runs after the dialog has closed.
    */
   showAlert(_context: BuildContext, title: string, message: string, opts: ShowAlertOptions = {}): Promise<boolean> {
-    return showAlert(title, message, opts);
+    return Dialogs.showAlert(title, message, opts);
   },
 
   /**
@@ -59,7 +51,7 @@ export const Utils = {
     dontShowIfTrue: boolean,
     onOkPressed?: () => void,
   ): Promise<boolean> {
-    return showAlertWithRadioButton(title, message, radioText, prefKey, defaultCheckedState, dontShowIfTrue, onOkPressed);
+    return Dialogs.showAlertWithRadioButton(title, message, radioText, prefKey, defaultCheckedState, dontShowIfTrue, onOkPressed);
   },
 
   /** Pages through the translated tips at `prefTipsKey` + 0, 1, 2, …; false at once when there are none. */
@@ -74,7 +66,7 @@ export const Utils = {
     onOkPressed?: () => void,
     opts: { dontShowIfTrue?: boolean } = {},
   ): Promise<boolean> {
-    return showAlertTip(title, radioText, prefKey, prefTipsKey, barrierDismissible, defaultCheckedState, onOkPressed, opts);
+    return Dialogs.showAlertTip(title, radioText, prefKey, prefTipsKey, barrierDismissible, defaultCheckedState, onOkPressed, opts);
   },
 
   /**
@@ -90,7 +82,7 @@ export const Utils = {
     onOkPressed: ((text: string) => void) | undefined,
     opts: TextFieldOptions = {},
   ): Promise<string> {
-    return showAlertWithTextField(title, message, hintText, onCancelPressed, onOkPressed, opts);
+    return Dialogs.showAlertWithTextField(title, message, hintText, onCancelPressed, onOkPressed, opts);
   },
 
   /** The effects screen's warning about heavy processing, until the user ticks its box. */
@@ -165,7 +157,7 @@ export const Utils = {
     await ControlsProvider().playFileID(0);
     notifiers().appBar.appBarTitle = g.nowPlayingSongs[0]?.title ?? '';
     const main = MainProvider();
-    if (main.currentListKind === 0 && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
+    if (main.currentListKind === ListView.songList && main.listSongKind === ListSongKind.LIST_NOW_PLAYING) {
       g.mustReloadSongList = true;
       g.mustCheckIfListIsNowPlaying = true;
       g.isCurrentListAndNowPlayingEquals = true;
@@ -224,21 +216,7 @@ export const Utils = {
   },
 
   /** The application's public folder under the storage root, created when missing; null on failure. */
-  async getAppPublicDir(): Promise<{ path: string } | null> {
-    const root = await ZorvMediaDb.getExternalStorageDirectory();
-    if (root === null) {
-      console.error('Utils.getAppPublicDir: the media database knows no storage root');
-      return null;
-    }
-    const path = `${root}/${APP_PUBLIC_DIR_NAME}`;
-    try {
-      if (!(await PlatformFs.exists(path)) && (await PlatformFs.mkdir(path, false)) === false) {
-        throw new Error(`Cannot create the folder ${path}`);
-      }
-      return { path };
-    } catch (e) {
-      console.error(e instanceof Error ? e.message : String(e));
-      return null;
-    }
+  getAppPublicDir(): Promise<{ path: string } | null> {
+    return getAppPublicDir();
   },
 };

@@ -22,6 +22,9 @@ import { dialogButtonColor, menuChipColors } from '../themes/control_colors';
 import { themeLight } from '../themes/themes';
 import { RadioButton, RadioTextPosition } from '../ui/radio_button';
 
+/** The calling view (kept for the shape of the calls; the dialogs need none). */
+export type BuildContext = unknown;
+
 export interface ShowAlertOptions {
   barrierDismissible?: boolean;
   onBackButtonPressed?: () => void;
@@ -394,3 +397,6 @@ export function MenuEntry({
     />
   );
 }
+
+/** The dialogs as one object, so that callers below `Utils` can use them and tests can replace them. */
+export const Dialogs = { showAlert, showAlertWithRadioButton, showAlertTip, showAlertWithTextField };

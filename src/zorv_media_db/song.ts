@@ -1,41 +1,7 @@
-/** What a song list shows; sent to the media database as its ordinal ("songKind"). */
-export enum ListSongKind {
-  LIST_ALL,
-  LIST_ARTIST,
-  LIST_ALBUM,
-  LIST_GENRE,
-  LIST_PLAYLIST,
-  LIST_NOW_PLAYING,
-  LIST_LAST_NOW_PLAYING,
-  LIST_LAST_PLAYED,
-  LIST_INVOKED,
-  LIST_VIDEO,
-}
-
-/** What the groups grid shows ("groupKind"). */
-export enum ListGroupKind {
-  GROUPS_ARTIST,
-  GROUPS_ALBUM,
-  GROUPS_GENRE,
-  GROUPS_PLAYLIST,
-  GROUPS_FOLDERS,
-}
-
-/** Sort field ("sortBy"). */
-export enum ListSongSortBy {
-  BY_DATE,
-  BY_TITLE,
-  BY_ARTIST,
-  BY_ALBUM,
-  BY_GENRE,
-  BY_FOLDER,
-}
-
-/** Sort direction ("order" of song queries, "sortOrder" of group queries). */
-export enum ListSortOrder {
-  SORT_ASCENDING,
-  SORT_DESCENDING,
-}
+export { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../../platform/channels/contract';
+export { SONG_MAP_KEYS } from '../../platform/channels/contract';
+export type { SongMap } from '../../platform/channels/contract';
+import { MAP_KEYS, type FieldKind, type SongMap } from '../../platform/channels/contract';
 
 /** The members of a numeric enumeration in declaration order. */
 export function enumValues<E extends number>(e: Record<string, string | number>): E[] {
@@ -49,47 +15,6 @@ export function enumFromOrdinal<E extends number>(e: Record<string, string | num
     ? values[ordinal]
     : null;
 }
-
-/** The map form of a song, exactly as it travels on the media-database channel. */
-export interface SongMap {
-  ID: number | null;
-  filePath: string | null;
-  title: string | null;
-  artist: string | null;
-  album: string | null;
-  mimeType: string | null;
-  ext: string | null;
-  year: number | null;
-  track: number | null;
-  dateAdded: number | null;
-  duration: number | null;
-  exists: boolean | null;
-  counter: number | null;
-  resolution: string | null;
-}
-
-type FieldKind = 'text' | 'int' | 'bool';
-
-// The fourteen keys of the map form, in order, with the type each carries.
-const MAP_KEYS: ReadonlyArray<readonly [keyof SongMap, FieldKind]> = [
-  ['ID', 'int'],
-  ['filePath', 'text'],
-  ['title', 'text'],
-  ['artist', 'text'],
-  ['album', 'text'],
-  ['mimeType', 'text'],
-  ['ext', 'text'],
-  ['year', 'int'],
-  ['track', 'int'],
-  ['dateAdded', 'int'],
-  ['duration', 'int'],
-  ['exists', 'bool'],
-  ['counter', 'int'],
-  ['resolution', 'text'],
-];
-
-/** The keys of the map form in order: the columns of an answer sent as rows of values. */
-export const SONG_MAP_KEYS: readonly (keyof SongMap)[] = MAP_KEYS.map(([key]) => key);
 
 function readValue(key: string, kind: FieldKind, value: unknown): string | number | boolean | null {
   if (value === undefined || value === null) return null;

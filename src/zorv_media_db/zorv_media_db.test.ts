@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { PlatformException, setMockMethodCallHandler } from '../../platform/channels';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from './song';
 import { ZorvMediaDb } from './zorv_media_db';
+import { CHANNELS } from '../../platform/channels/contract';
 
 type Call = { method: string; args: unknown };
 
 function mockDb(answer: (c: Call) => unknown): Call[] {
   const calls: Call[] = [];
-  setMockMethodCallHandler('zorv_media_db', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => {
     const c = { method, args };
     calls.push(c);
     return answer(c);
@@ -18,7 +19,7 @@ function mockDb(answer: (c: Call) => unknown): Call[] {
 /** A file facility holding the given files (path → bytes). */
 function mockFs(files: Record<string, Uint8Array>): Call[] {
   const calls: Call[] = [];
-  setMockMethodCallHandler('lumetra.platform/fs', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.fs, (method, args) => {
     calls.push({ method, args });
     const path = (args as { path: string }).path;
     if (method === 'exists') return path in files;

@@ -2,8 +2,9 @@ import { MethodChannel, PlatformException } from '../../platform/channels';
 import { PlatformFs } from '../../platform/fs';
 import { asBool, asBytes, asInt, asList, asText, orNull } from '../utils/answers';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder, Song } from './song';
+import { CHANNELS } from '../../platform/channels/contract';
 
-const channel = new MethodChannel('zorv_media_db');
+const channel = new MethodChannel(CHANNELS.mediaDb);
 
 /** Cover file names looked for next to a song, in this order. */
 export const FOLDER_COVER_NAMES = [

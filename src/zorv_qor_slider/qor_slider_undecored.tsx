@@ -49,7 +49,7 @@ export function QorSliderUndecored(props: QorSliderUndecoredProps): ReactElement
     return () => {
       alive = false;
     };
-    // The handle is measured once for the life of the slider.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handle is measured once for the life of the slider
   }, []);
 
   const horizontal = p.axis === 'horizontal';

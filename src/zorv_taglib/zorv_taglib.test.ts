@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { setMockMethodCallHandler } from '../../platform/channels';
 import { ZorvTaglib } from './zorv_taglib';
+import { CHANNELS } from '../../platform/channels/contract';
 
 describe('ZorvTaglib', () => {
   it('passes null and lists through and checks the answer type', async () => {
     const tags = ['x', 'T', 'Al', 'Ar', 'G', '3', '2001'];
     let answer: unknown = null;
-    setMockMethodCallHandler('zorv_taglib', () => answer);
+    setMockMethodCallHandler(CHANNELS.taglib, () => answer);
     await expect(ZorvTaglib.getTags('/a.mp3')).resolves.toBeNull();
     answer = tags;
     await expect(ZorvTaglib.getTags('/a.mp3')).resolves.toEqual(tags);
@@ -18,7 +19,7 @@ describe('ZorvTaglib', () => {
   it('sends a copy of the tag list, null without a cover, and hands the answer back unchecked', async () => {
     let sent: { tags: string[]; imgData: unknown; mimeType: string } | undefined;
     let release!: () => void;
-    setMockMethodCallHandler('zorv_taglib', async (_m, args) => {
+    setMockMethodCallHandler(CHANNELS.taglib, async (_m, args) => {
       sent = args as typeof sent;
       await new Promise<void>((r) => (release = r));
       return { tagsResult: true, artworkResult: false };

@@ -1,7 +1,8 @@
 import { MethodChannel } from '../../platform/channels';
 import { asBytes, asList, orNull } from '../utils/answers';
+import { CHANNELS } from '../../platform/channels/contract';
 
-const channel = new MethodChannel('zorv_taglib');
+const channel = new MethodChannel(CHANNELS.taglib);
 const listOrNull = orNull(asList);
 const bytesOrNull = orNull(asBytes);
 

@@ -1,13 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MockEventStream, PlatformException, setMockEventStream, setMockMethodCallHandler } from '../../platform/channels';
+import {
+  bindChannel,
+  InPageTransport,
+  MockEventStream,
+  PlatformException,
+  setMockEventStream,
+  setMockMethodCallHandler,
+  unbindChannel,
+} from '../../platform/channels';
+import { Engine } from '../../engine/index';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import { LoopingState, PlaybackEvent, Zorvopengl } from './zorvopengl';
+import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 
 type Call = { method: string; args: unknown };
 
 function mockEngine(answer: (c: Call) => unknown = () => null): Call[] {
   const calls: Call[] = [];
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     const c = { method, args };
     calls.push(c);
     return answer(c);
@@ -96,12 +106,12 @@ describe('Zorvopengl calls', () => {
     const calls = mockEngine(({ method }) => {
       if (method === 'createNDK') return 7;
       if (method === 'setShaderNDK') return 8;
-      throw new PlatformException('unavailable', 'Playback is not available yet');
+      throw new PlatformException(ERROR_CODES.unavailable, 'Playback is not available yet');
     });
     const z = new Zorvopengl();
     await expect(z.initializeNDK(2, null, 100, 50, 1, 2)).resolves.toBe(7);
     await z.setShaderNDK(3, null);
-    await expect(z.stopNDK()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(z.stopNDK()).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
     expect(calls[0].args).toMatchObject({ drawingFunction: 2, width: 100, height: 50, funcParam1: 1, funcParam2: 2, funcParam15: 0 });
     expect(calls[1].args).toMatchObject({ textureId: 7, drawingFunction: 3 });
     expect(calls[2].args).toEqual({ textureId: 8 });
@@ -111,7 +121,7 @@ describe('Zorvopengl calls', () => {
 describe('Zorvopengl events', () => {
   it('decodes events into callback calls', async () => {
     const stream = new MockEventStream();
-    setMockEventStream('com.orvane/zorvopengl.events', stream);
+    setMockEventStream(CHANNELS.engineEvents, stream);
     const got: [string, number | null][] = [];
     const z = new Zorvopengl();
     await z.setCallback((m, p) => void got.push([m, p]));
@@ -146,5 +156,22 @@ describe('Zorvopengl events', () => {
     const calls = mockEngine();
     await expect(new Zorvopengl().dispose()).resolves.toBeUndefined();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the client against the in-page engine', () => {
+  it('serves the client through the in-page transport', async () => {
+    const t = new InPageTransport(new Engine((c, d) => t.emit(c, d)));
+    bindChannel(CHANNELS.engine, t);
+    try {
+      const z = new Zorvopengl();
+      await z.setCurrSongID(2);
+      await expect(z.getCurrSongID()).resolves.toBe(2);
+      await expect(z.getCpuUsage()).resolves.toBe(0);
+      await expect(z.play()).rejects.toMatchObject({ code: ERROR_CODES.unavailable });
+      await expect(z.isPlaying()).resolves.toBe(false);
+    } finally {
+      unbindChannel(CHANNELS.engine);
+    }
   });
 });

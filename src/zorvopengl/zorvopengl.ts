@@ -5,9 +5,11 @@ import {
   type StreamSubscription,
 } from '../../platform/channels';
 import { SharedPreferences } from '../../platform/shared_preferences';
+import type { NowPlayingEntry } from '../../engine/state';
+import { CHANNELS } from '../../platform/channels/contract';
 
-export const ENGINE_CHANNEL = 'com.orvane/zorvopengl';
-export const ENGINE_EVENTS_CHANNEL = 'com.orvane/zorvopengl.events';
+export const ENGINE_CHANNEL = CHANNELS.engine;
+export const ENGINE_EVENTS_CHANNEL = CHANNELS.engineEvents;
 
 /** Engine event codes (the code is the member's position). */
 export enum PlaybackEvent {
@@ -29,14 +31,7 @@ export enum LoopingState {
 }
 
 /** One entry of the engine's now-playing list. */
-export interface NowPlayingEntry {
-  ID: string;
-  songFileName: string | null;
-  album: string | null;
-  title: string | null;
-  artist: string | null;
-  isAlreadyListened: boolean;
-}
+export type { NowPlayingEntry };
 
 export type EngineCallback = (message: string, param: number | null) => unknown;
 

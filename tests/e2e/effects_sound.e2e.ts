@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, sineWav, useHost } from './host';
+import { engineCall, openApp, sineWav, useHost } from './host';
 
 type Hook = {
   __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown }; outputLevel(): number };
@@ -10,8 +10,6 @@ type Hook = {
   };
 };
 
-const engineCall = (page: Page, method: string, args: unknown = null) =>
-  page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
 
 /** One "setFX" as the effects screen sends it: a switch, or parameters (enable null, priority -1). */
 async function setFX(page: Page, name: string, enable: boolean | null, params: number[] = []): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, startHost, type TestHost } from './host';
+import { asLaterRun, startHost } from './host';
 
 /** Records the font files the page asks for. */
 function fontRequests(page: Page): string[] {

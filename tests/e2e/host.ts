@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, type Page } from '@playwright/test';
 import { fmtChunk, riffWave } from '../../host/demo/wav';
+import { CHANNELS } from '../../platform/channels/contract';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const READY = /Lumetra: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))/;
@@ -211,3 +212,12 @@ export function sineWav(freq: number, seconds: number, rate = 44100, amp = 0.1):
   for (let i = 0; i < n; i++) samples[i] = Math.round(amp * 32767 * Math.sin((2 * Math.PI * freq * i) / rate));
   return riffWave([fmtChunk(rate, 1), { id: 'data', data: new Uint8Array(samples.buffer) }]);
 }
+
+type EngineHook = { __lumetraEngine: { engine: { handle(channel: string, method: string, args: unknown): unknown } } };
+
+/** Calls the page's engine on its own channel, as the interface would. */
+export const engineCall = (page: Page, method: string, args: unknown = null): Promise<unknown> =>
+  page.evaluate(
+    ([c, m, a]) => (window as unknown as EngineHook).__lumetraEngine.engine.handle(c, m, a),
+    [CHANNELS.engine, method, args] as const,
+  );

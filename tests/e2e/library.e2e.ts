@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, openApp, storedPref, storePref, useHost, waitForHooks, type TestHost } from './host';
-
-type Hook = {
-  __lumetraEngine: { engine: { handle(c: string, m: string, a: unknown): unknown } };
-};
+import { asLaterRun, engineCall, openApp, storedPref, storePref, useHost, waitForHooks, type TestHost } from './host';
 
 const isPlaying = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', 'isPlaying', null));
+  engineCall(page, 'isPlaying');
 
 /** Opens the player bar's list menu and picks an entry. */
 async function barMenu(page: Page, label: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, useHost, waitForHooks } from './host';
+import { CHANNELS } from '../../platform/channels/contract';
+import { engineCall, openApp, useHost, waitForHooks } from './host';
 
 interface Controls {
   currSongID: number;
@@ -24,8 +25,6 @@ type Hook = {
   __lumetraMediaKeys?: (action: string) => boolean;
 };
 
-const engineCall = (page: Page, method: string, args: unknown = null) =>
-  page.evaluate(([m, a]) => (window as unknown as Hook).__lumetraEngine.engine.handle('com.orvane/zorvopengl', m as string, a), [method, args] as const);
 
 /** The output's state, and what the media notification shows. */
 const resting = () => {
@@ -42,15 +41,15 @@ const current = (page: Page) => page.evaluate(() => (window as unknown as Hook).
 
 /** Fires a media key as the media notification would; falls back to the controller when no service runs. */
 async function mediaKey(page: Page, action: 'play' | 'pause' | 'nexttrack' | 'previoustrack'): Promise<string> {
-  return page.evaluate((a) => {
+  return page.evaluate(([a, engineChannel]) => {
     const w = window as unknown as Hook;
     if (w.__lumetraMediaKeys?.(a)) return 'media key';
     const c = w.__lumetra.ControlsProvider();
     const relay = { nexttrack: 'skipToNext', previoustrack: 'skipToPrevious' } as Record<string, string>;
-    if (relay[a]) void w.__lumetraEngine.engine.handle('com.orvane/zorvopengl', 'relayToInterface', { message: relay[a], intParam: null });
+    if (relay[a]) void w.__lumetraEngine.engine.handle(engineChannel, 'relayToInterface', { message: relay[a], intParam: null });
     else void (a === 'play' ? c.play() : c.pause());
     return 'controller';
-  }, action);
+  }, [action, CHANNELS.engine] as const);
 }
 
 test.describe('playback with the demo library', () => {

@@ -106,7 +106,9 @@ test.describe('the player bar with the demo library', () => {
     const r = box.width * 0.4;
     // Room for the scratch: a song of 15 s or more, from near its start.
     await page.evaluate(async () => {
-      const w = window as unknown as { __lumetra: { ControlsProvider: () => any; Generals: () => any } };
+      type Controls = { currSongID: number; playNext(): Promise<void>; engine: { seekPosMs(ms: number): Promise<void> } };
+      type G = { nowPlayingSongs: { duration?: number | null }[] };
+      const w = window as unknown as { __lumetra: { ControlsProvider: () => Controls; Generals: () => G } };
       const c = w.__lumetra.ControlsProvider();
       const length = () => (w.__lumetra.Generals().nowPlayingSongs[c.currSongID]?.duration ?? 0) as number;
       for (let i = 0; i < 5 && length() < 15000; i++) await c.playNext();

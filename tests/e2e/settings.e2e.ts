@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asLaterRun, openDrawerEntry, useHost, storePref } from './host';
+import { asLaterRun, engineCall, openDrawerEntry, useHost, storePref } from './host';
 
 type Hooks = {
   __lumetra: {
@@ -12,7 +12,7 @@ type Hooks = {
 const lumetra = (page: Page) => page.evaluate(() => !!(window as unknown as Hooks).__lumetra);
 /** The engine's playing position, in seconds. */
 const positionS = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hooks).__lumetraEngine.engine.handle('com.orvane/zorvopengl', 'getPositionMs', null) as number);
+  engineCall(page, 'getPositionMs') as Promise<number>;
 
 
 /** Taps the slider at a fraction of its track. */

@@ -1,5 +1,6 @@
 import { setMockMethodCallHandler } from '../../platform/channels';
 import { SONG_MAP_KEYS } from '../../src/zorv_media_db/song';
+import { CHANNELS } from '../../platform/channels/contract';
 
 export interface ChannelCall {
   channel: string;
@@ -46,7 +47,7 @@ export function withListParts(answer: Answer): Answer {
  * first part of a list asked for in parts is kept as a call of the method it names, with its arguments.
  */
 export function recordChannel(calls: ChannelCall[], channel: string, answer: Answer): void {
-  const answering = channel === 'zorv_media_db' ? withListParts(answer) : answer;
+  const answering = channel === CHANNELS.mediaDb ? withListParts(answer) : answer;
   setMockMethodCallHandler(channel, (method, args) => {
     const a = (args ?? {}) as Record<string, unknown>;
     if (method === 'getListPage' && typeof a.method === 'string') calls.push({ channel, method: a.method, args: a.args as Record<string, unknown> });

@@ -1,15 +1,9 @@
 /** Tiny WAV files (silence, optional ID3 tags) for tests that need real media files fast. */
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TagSet } from '../../demo/tags';
 
-export interface WavTags {
-  title?: string;
-  artist?: string;
-  album?: string;
-  genre?: string;
-  year?: number;
-  track?: number;
-}
+export type WavTags = Pick<TagSet, 'title' | 'artist' | 'album' | 'genre' | 'year' | 'track'>;
 
 function chunk(id: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);

@@ -14,6 +14,7 @@ import { CHAIN_KEYS } from '../fx_params';
 import { FxDefaults } from '../fx_defaults';
 import { Preset } from '../preset';
 import { freshRun } from '../../../tests/setup/home_harness';
+import { CHANNELS } from '../../../platform/channels/contract';
 
 const ASSETS = path.resolve(import.meta.dirname, '../../../public/assets');
 
@@ -51,13 +52,13 @@ export async function fxHarness({ prefs = {}, files = {} }: { prefs?: Record<str
   SharedPreferences.resetForTests();
   Preset.resetForTests(async (p) => fs.readFileSync(path.join(ASSETS, p.replace(/^assets\//, '')), 'utf8'));
   let sent: Record<string, unknown>[] = [];
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.engine, (method, args) => {
     if (method === 'setFX') sent.push(args as Record<string, unknown>);
     return null;
   });
   const store = new Map(Object.entries(files).map(([k, v]) => [`${DOCS}/${k}`, v]));
   const writes: string[] = [];
-  setMockMethodCallHandler('lumetra.platform/fs', (method, args) => {
+  setMockMethodCallHandler(CHANNELS.fs, (method, args) => {
     const a = (args ?? {}) as { path: string; data: Uint8Array };
     switch (method) {
       case 'documentsDir':

@@ -19,6 +19,7 @@ import { appendToNowPlaying, deleteSongFiles, openPlaylistChooser, openTagEditor
 import { Utils, type BuildContext } from '../../utils/utils';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../../zorv_media_db/song';
 import { AnimView } from './anim_view';
+import { ListView } from '../../lists/list_view';
 
 export const MENU_ANIM_ASSET = 'assets/anim/menu_to_vert.json';
 const BAR_CONTEXT = { view: 'BottomBar' };
@@ -35,7 +36,7 @@ function reloadSongs(): void {
 
 function showGroups(kind: ListGroupKind): void {
   const main = MainProvider();
-  main.currentListKind = 1;
+  main.currentListKind = ListView.groupsGrid;
   main.stringToSearch = '';
   main.listSongSortBy = ListSongSortBy.BY_TITLE;
   main.listGroupKind = kind;
@@ -44,7 +45,7 @@ function showGroups(kind: ListGroupKind): void {
 function sortBy(by: ListSongSortBy, emptySearch: boolean): void {
   reloadSongs();
   const main = MainProvider();
-  main.currentListKind = 0;
+  main.currentListKind = ListView.songList;
   if (emptySearch) main.stringToSearch = '';
   main.listSongSortBy = by;
 }
@@ -57,7 +58,7 @@ const NAV_ACTIONS: Record<string, () => void> = {
   'starmenu.allSongs': () => {
     reloadSongs();
     const main = MainProvider();
-    main.currentListKind = 0;
+    main.currentListKind = ListView.songList;
     main.stringToSearch = '';
     main.listSongSortBy = ListSongSortBy.BY_TITLE;
     main.listSongKind = ListSongKind.LIST_ALL;
@@ -65,7 +66,7 @@ const NAV_ACTIONS: Record<string, () => void> = {
   'starmenu.nowPlaying': () => {
     reloadSongs();
     const main = MainProvider();
-    main.currentListKind = 0;
+    main.currentListKind = ListView.songList;
     main.stringToSearch = '';
     main.listSongKind = ListSongKind.LIST_NOW_PLAYING;
   },
@@ -179,6 +180,7 @@ const SELECTED_ACTIONS: Record<string, (context: BuildContext) => Promise<void> 
     if (!(await PlaylistUtils.removeFromPlaylist(c, main.stringToSearch, Generals().getSelectedSongs()))) return;
     endMultiselection();
     Generals().mustReloadSongList = true;
+    // eslint-disable-next-line no-self-assign -- the setter tells the listeners
     main.stringToSearch = main.stringToSearch;
   },
   'popup.selectAll': () => Generals().setAllSelected(true),
@@ -197,10 +199,11 @@ const SELECTED_ACTIONS: Record<string, (context: BuildContext) => Promise<void> 
     if (code === WRITE_DONE) {
       Generals().mustReloadSongList = true;
       notifiers().items.isMultiselectEnabled = false;
+      // eslint-disable-next-line no-self-assign -- the setter tells the listeners
       main.stringToSearch = main.stringToSearch;
     } else if (code === WRITE_DENIED) {
       Generals().mustAskForSAFPermission = true;
-      main.currentListKind = 0;
+      main.currentListKind = ListView.songList;
     }
   },
   'popup.editTAGs': () => {

@@ -12,11 +12,12 @@ import { Song } from '../../zorv_media_db/song';
 import { CurrentTime, TotalTime } from './controls';
 import { controlCenters } from './geometry';
 import { SliderWidget } from './slider_widget';
+import { CHANNELS } from '../../../platform/channels/contract';
 
 beforeAll(async () => {
   await I18n.init({ deviceTags: ['en-US'] });
-  setMockMethodCallHandler('com.orvane/zorvopengl', (method) => (method === 'getNextSongID' ? -1 : null));
-  setMockMethodCallHandler('com.orvane.lumetra.data', () => null);
+  setMockMethodCallHandler(CHANNELS.engine, (method) => (method === 'getNextSongID' ? -1 : null));
+  setMockMethodCallHandler(CHANNELS.appData, () => null);
   await document.fonts.ready;
 });
 afterEach(() => cleanup());

@@ -49,6 +49,7 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
   // The cover is set anew whenever a song becomes current, also when the index stays the same.
   const cover = useNotifier(c, () => Generals().currSongImage);
   // A new disc (and ring) at every layout of the bar.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the layout's values are what renews the disc
   const scratch = useMemo(() => new DiscScratch(c.engine, c), [c, v, D]);
   const faceRef = useRef<HTMLDivElement>(null);
   const ledRef = useRef<SVGPathElement>(null);

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMockMethodCallHandler } from './channels';
-import { createAudioServiceForTests } from './media_service';
-import { installTaskRuntime } from './background/task_runtime';
-import type { TaskContext } from './background/types';
-import { appClosed } from './system_ui';
-import { audioPlayerTaskEntryPoint, killApp } from '../src/providers/audio_background';
+import { setMockMethodCallHandler } from '../../platform/channels';
+import { createAudioServiceForTests } from '../../platform/media_service';
+import { installTaskRuntime } from '../../platform/background/task_runtime';
+import type { TaskContext } from '../../platform/background/types';
+import { appClosed } from '../../platform/system_ui';
+import { audioPlayerTaskEntryPoint, killApp } from './audio_background';
+import { CHANNELS } from '../../platform/channels/contract';
 
-const ENGINE = 'com.orvane/zorvopengl';
+const ENGINE = CHANNELS.engine;
 
 type Handler = ((details: unknown) => void) | null;
 let handlers: Map<string, Handler>;
@@ -95,12 +96,12 @@ describe('the page side of the service', () => {
   it('serves the task engine calls and refuses other channels', async () => {
     const engine = vi.fn((method: string) => (method === 'getCurrSongID' ? 4 : true));
     setMockMethodCallHandler(ENGINE, engine);
-    setMockMethodCallHandler('zorv_media_db', () => 'secret');
+    setMockMethodCallHandler(CHANNELS.mediaDb, () => 'secret');
     const svc = createAudioServiceForTests();
     const ctx = handContext();
     void svc.start({ backgroundTaskEntrypoint: () => ctx });
     ctx.reply({ kind: 'invoke', id: 1, channel: ENGINE, method: 'getCurrSongID', args: null });
-    ctx.reply({ kind: 'invoke', id: 2, channel: 'zorv_media_db', method: 'getSongs', args: null });
+    ctx.reply({ kind: 'invoke', id: 2, channel: CHANNELS.mediaDb, method: 'getSongs', args: null });
     await vi.waitFor(() => expect(ctx.sent).toHaveLength(3));
     const answerTo = (id: number) => ctx.sent.find((m) => m.kind === 'answer' && m.id === id);
     expect(answerTo(1)).toEqual({ kind: 'answer', id: 1, result: 4 });
