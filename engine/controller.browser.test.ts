@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
 import { AudioController } from './controller';
 import type { FromWorklet } from './worklet/messages';
 
@@ -78,4 +79,57 @@ describe('audio controller', () => {
     expect(song.duration).toBeCloseTo(60, 1);
     expect(events.filter((e) => e.type === 'ended')).toEqual([]);
   });
+
+  it.each(['vorbis', 'opus'] as const)(
+    'starts an Ogg %s song from a short beginning, then a longer one, each cut on a page, then the whole',
+    async (codec) => {
+      const file = Uint8Array.from(atob(await commands.oggFile(codec, 120)), (c) => c.charCodeAt(0));
+      vi.spyOn(window, 'fetch').mockImplementation(
+        async () => new Response(file.slice(), { headers: { 'content-length': String(file.length), 'content-type': 'audio/ogg' } }),
+      );
+      const events: FromWorklet[] = [];
+      audio = await AudioController.create('interactive', (e) => events.push(e));
+      await audio.resume();
+      const real = audio.ctx.decodeAudioData.bind(audio.ctx);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let wholeDone = false;
+      const heads: number[] = [];
+      vi.spyOn(audio.ctx, 'decodeAudioData').mockImplementation(async (bytes: ArrayBuffer) => {
+        if (bytes.byteLength < file.length) {
+          // A beginning: the decoder takes it whole, or the engine would not start from it.
+          const buf = await real(bytes);
+          heads.push(buf.duration);
+          return buf;
+        }
+        await held;
+        const buf = await real(bytes);
+        wholeDone = true;
+        return buf;
+      });
+      const song = await audio.load(`/long.${codec === 'opus' ? 'opus' : 'ogg'}`);
+      await audio.start(song);
+      await until(() => audio!.outputLevel() > 0.05);
+      await until(() => heads.length === 2);
+      expect(wholeDone).toBe(false);
+      // Short to start on, then long enough to play on while the whole decodes; neither far past its mark.
+      expect(heads[0]).toBeGreaterThanOrEqual(2);
+      expect(heads[0]).toBeLessThan(4);
+      expect(heads[1]).toBeGreaterThanOrEqual(6.5);
+      expect(heads[1]).toBeLessThan(9);
+      // The longer beginning plays past where the first one ends.
+      audio.post({ type: 'seek', frame: 4 * RATE });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(audio.outputLevel()).toBeGreaterThan(0.05);
+      release();
+      await until(() => wholeDone, 20_000);
+      await new Promise((r) => setTimeout(r, 100));
+      audio.post({ type: 'seek', frame: 90 * RATE });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(audio.outputLevel()).toBeGreaterThan(0.05);
+      expect(song.duration).toBeCloseTo(120, 0);
+      expect(events.filter((e) => e.type === 'ended')).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -1,5 +1,6 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
+import { oggHead } from './ogg_head';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
@@ -15,29 +16,80 @@ const HEAD_MARGIN_S = 0.5;
 
 /** What is decoded first of a file whose length is not known. */
 const HEAD_UNKNOWN_BYTES = 1024 * 1024;
+/**
+ * An Ogg beginning lasts at least this share of the song: its decoders are the slowest, and the
+ * beginning has to play on until the whole song is decoded.
+ */
+const OGG_HEAD_SHARE = 1 / 40;
 
-/** Bytes to decode first for a file of `total` bytes lasting `duration` s (0: not known); 0 to decode it whole. */
-export function headSize(total: number, duration: number): number {
+/** Seconds of an Ogg file decoded before its longer beginning, to start on. */
+const OGG_FIRST_SECONDS = 1.5;
+
+/** Seconds to decode first of a song lasting `duration` s (0: not known). */
+export function headSeconds(duration: number, ogg: boolean): number {
+  return ogg ? Math.max(HEAD_SECONDS, duration * OGG_HEAD_SHARE) : HEAD_SECONDS;
+}
+
+/**
+ * Bytes to decode first for `seconds` of a file of `total` bytes lasting `duration` s (0: not
+ * known); 0 to decode it whole.
+ */
+export function headSize(total: number, duration: number, seconds = HEAD_SECONDS): number {
   if (!(total > 0)) return 0;
-  const bytes = duration > 0 ? Math.ceil((total * HEAD_SECONDS) / duration) + HEAD_TAG_BYTES : HEAD_UNKNOWN_BYTES;
+  const bytes = duration > 0 ? Math.ceil((total * seconds) / duration) + HEAD_TAG_BYTES : HEAD_UNKNOWN_BYTES;
   return bytes * 2 < total ? bytes : 0;
 }
 
-/** Reads a response whole; `onHead` gets a copy of the first `headBytes` bytes as soon as they are in. */
-async function readBody(res: Response, headBytes: number, onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
-  if (!res.body || headBytes <= 0) return new Uint8Array(await res.arrayBuffer());
+/** A beginning to decode early: where it ends in the `size` bytes in so far (0: not in yet). */
+export interface HeadCut {
+  /** Bytes that must be in before `end` is asked. */
+  from: number;
+  end(bytes: Uint8Array, size: number): number;
+}
+
+/**
+ * The beginnings to decode early of a file of `total` bytes lasting `duration` s (0: not known). An
+ * Ogg file gets a short one to start on and then one that lasts until the whole is decoded, each cut
+ * after the page that reaches its time (with the margin the decode drops), so that it decodes no more
+ * than needed and ends on a whole page; at the byte count the last whole page will do.
+ */
+export function headCuts(total: number, duration: number, ogg: boolean): HeadCut[] {
+  const seconds = headSeconds(duration, ogg);
+  const bytes = headSize(total, duration, seconds);
+  if (bytes <= 0) return [];
+  if (!ogg) return [{ from: bytes, end: () => bytes }];
+  return [OGG_FIRST_SECONDS, seconds].map((s) => ({
+    from: 0,
+    end: (b: Uint8Array, size: number) => {
+      const head = oggHead(b, s + HEAD_MARGIN_S);
+      if (head.reached) return head.length;
+      return size >= bytes ? head.length || bytes : 0;
+    },
+  }));
+}
+
+/** Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. */
+async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
+  if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
-  let headSent = false;
+  let next = 0;
+  let sent = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(value);
     size += value.length;
-    if (!headSent && size >= headBytes) {
-      headSent = true;
-      onHead(join(parts, size).subarray(0, headBytes));
+    while (next < cuts.length && size >= cuts[next].from) {
+      const bytes = join(parts, size);
+      const end = cuts[next].end(bytes, size);
+      if (end <= 0) break;
+      next++;
+      // A beginning no longer than the one before adds nothing.
+      if (end <= sent) continue;
+      sent = end;
+      onHead(bytes.subarray(0, end));
     }
   }
   return join(parts, size);
@@ -202,14 +254,20 @@ export class AudioController {
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
     const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
     const total = Number(res.headers.get('content-length') ?? 0);
-    const headBytes = headSize(total, duration);
+    const ogg = /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
     const song: LoadedSong = { token, path, duration, element: null };
     let headDecoded: (ok: boolean) => void = () => undefined;
     const head = new Promise<boolean>((resolve) => (headDecoded = resolve));
     let headStarted = false;
-    const whole = readBody(res, headBytes, (first) => {
+    /** Set once the whole song is in the worklet or has failed: no beginning may follow it. */
+    let settled = false;
+    // Beginnings decode one after the other; a later one only once the first has played.
+    let heads: Promise<boolean> | null = null;
+    const whole = readBody(res, headCuts(total, duration, ogg), (bytes) => {
       headStarted = true;
-      void this.decodeHead(song, first).then(headDecoded);
+      const decode = () => this.decodeHead(song, bytes, () => settled);
+      if (heads) heads = heads.then((ok) => ok && decode());
+      else (heads = decode()).then(headDecoded);
     });
     // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
     whole.then(
@@ -222,6 +280,7 @@ export class AudioController {
       const { pcm, silenceEnd } = compact(buf);
       if (pcm.length === 0) throw new Error(`${path} holds no audio`);
       song.duration = buf.duration;
+      settled = true;
       if (this.dropped.has(token)) return song;
       this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
       this.loaded.set(token, song);
@@ -229,6 +288,7 @@ export class AudioController {
     });
     if (await head) {
       full.catch((e: unknown) => {
+        settled = true;
         // The beginning plays on and the song ends there.
         console.error(`engine: ${path} could not be decoded past its beginning`, e);
         this.post({ type: 'load', token, pcm: new Int16Array(0), silenceEnd: 0 });
@@ -238,15 +298,18 @@ export class AudioController {
     return full;
   }
 
-  /** Decodes the first bytes of a song and hands them to the worklet; false when they do not decode. */
-  private async decodeHead(song: LoadedSong, bytes: Uint8Array): Promise<boolean> {
+  /**
+   * Decodes the first bytes of a song and hands them to the worklet unless the whole song is there
+   * (`settled`); false when they do not decode.
+   */
+  private async decodeHead(song: LoadedSong, bytes: Uint8Array, settled: () => boolean): Promise<boolean> {
     try {
       const buf = await this.ctx.decodeAudioData(bytes.slice().buffer);
       // The last frames of a cut file may be partial: they are left to the whole decode.
       const frames = Math.max(0, buf.length - Math.round(HEAD_MARGIN_S * buf.sampleRate));
       if (frames < buf.sampleRate) return false;
       const { pcm, silenceEnd } = compact(buf, frames);
-      if (this.loaded.has(song.token)) return true; // the whole song came first
+      if (settled()) return true;
       if (song.duration <= 0) song.duration = buf.duration;
       this.post({ type: 'load', token: song.token, pcm, silenceEnd, complete: false }, [pcm.buffer]);
       this.loaded.set(song.token, song);
