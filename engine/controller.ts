@@ -261,7 +261,7 @@ export class AudioController {
     let headStarted = false;
     /** Set once the whole song is in the worklet or has failed: no beginning may follow it. */
     let settled = false;
-    // Beginnings decode one after the other; a later one only once the first has played.
+    // Beginnings decode one after the other, a later one only when the one before it decoded.
     let heads: Promise<boolean> | null = null;
     const whole = readBody(res, headCuts(total, duration, ogg), (bytes) => {
       headStarted = true;
