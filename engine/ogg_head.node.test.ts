@@ -1,10 +1,10 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { writeNoiseCover } from '../host/testing/noise_cover';
 import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
+import { headCuts } from './head_cuts';
 import { oggHead } from './ogg_head';
 
 /** Start, granule and end of every page. */
@@ -26,9 +26,7 @@ describe('the beginning of an Ogg file', () => {
   beforeAll(async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-ogg-head-'));
     const cover = path.join(dir, 'cover.png');
-    // Noise does not compress: a cover of about 400 kB, as real files carry.
-    const pixels = crypto.randomBytes(370 * 370 * 3);
-    await sharp(pixels, { raw: { width: 370, height: 370, channels: 3 } }).png().toFile(cover);
+    await writeNoiseCover(cover);
     const pcm = busySignal(20);
     files.vorbis = encodeOgg(pcm, 'vorbis');
     files.opus = encodeOgg(pcm, 'opus');
@@ -62,12 +60,30 @@ describe('the beginning of an Ogg file', () => {
     const all = pages(b);
     const firstAudio = all.findIndex((p) => p.granule > 0n);
     const cut = b.subarray(0, all[firstAudio + 2].end + 100);
-    expect(oggHead(cut, 60)).toEqual({ length: all[firstAudio + 2].end, reached: false });
-    expect(oggHead(b.subarray(0, all[firstAudio].at + 10), 1)).toEqual({ length: 0, reached: false });
-    expect(oggHead(b.subarray(0, 20), 1)).toEqual({ length: 0, reached: false });
+    expect(oggHead(cut, 60)).toEqual({ length: all[firstAudio + 2].end, reached: false, foreign: false });
+    expect(oggHead(b.subarray(0, all[firstAudio].at + 10), 1)).toEqual({ length: 0, reached: false, foreign: false });
+    expect(oggHead(b.subarray(0, 20), 1)).toEqual({ length: 0, reached: false, foreign: false });
     const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(200)]);
-    expect(oggHead(wav, 1)).toEqual({ length: 0, reached: false });
+    expect(oggHead(wav, 1)).toEqual({ length: 0, reached: false, foreign: true });
     // A whole file shorter than asked: all of it.
-    expect(oggHead(b, 60)).toEqual({ length: b.length, reached: false });
+    expect(oggHead(b, 60)).toEqual({ length: b.length, reached: false, foreign: false });
+  });
+
+  it('waits past the byte count for the audio after a large cover when the file comes in pieces', () => {
+    const b = files.covered;
+    const cuts = headCuts(b.length, 20, true);
+    const ends: number[] = [];
+    let size = 0;
+    for (const cut of cuts) {
+      let end = 0;
+      while (!(end > 0) && size < b.length) {
+        size = Math.min(b.length, size + 32 * 1024);
+        end = cut.end(b.subarray(0, size), size);
+      }
+      ends.push(end);
+    }
+    // Each beginning ends on the page that reaches its time (plus the margin dropped after decoding).
+    expect(ends).toEqual([oggHead(b, 2).length, oggHead(b, 6.5).length]);
+    expect(ends[0]).toBeGreaterThan(400_000);
   });
 });

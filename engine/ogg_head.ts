@@ -21,9 +21,11 @@ export interface OggHead {
   length: number;
   /** The time asked is in. */
   reached: boolean;
+  /** The bytes are plainly not Ogg Vorbis or Opus. */
+  foreign: boolean;
 }
 
-/** The beginning of `bytes` up to `seconds` of audio; length 0 when it is not Ogg Vorbis or Opus. */
+/** The beginning of `bytes` up to `seconds` of audio; length 0 when it is not Ogg Vorbis or Opus, or no audio page is in. */
 export function oggHead(bytes: Uint8Array, seconds: number): OggHead {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 0;
@@ -31,7 +33,7 @@ export function oggHead(bytes: Uint8Array, seconds: number): OggHead {
   let base: { rate: number; skip: number } | null = null;
   let lastAudioEnd = 0;
   while (at + PAGE_HEADER <= bytes.length) {
-    if (view.getUint32(at, false) !== 0x4f676753) return { length: 0, reached: false }; // "OggS"
+    if (view.getUint32(at, false) !== 0x4f676753) return { length: 0, reached: false, foreign: true }; // "OggS"
     const segments = bytes[at + 26];
     const body = at + PAGE_HEADER + segments;
     if (body > bytes.length) break;
@@ -43,14 +45,14 @@ export function oggHead(bytes: Uint8Array, seconds: number): OggHead {
     if (serial === -1) {
       serial = pageSerial;
       base = timebase(bytes.subarray(body, end));
-      if (!base || base.rate <= 0) return { length: 0, reached: false };
+      if (!base || base.rate <= 0) return { length: 0, reached: false, foreign: true };
     }
     const granule = view.getBigInt64(at + 6, true);
     if (pageSerial === serial && granule !== NO_GRANULE && granule > 0n) {
       lastAudioEnd = end;
-      if ((Number(granule) - base!.skip) / base!.rate >= seconds) return { length: end, reached: true };
+      if ((Number(granule) - base!.skip) / base!.rate >= seconds) return { length: end, reached: true, foreign: false };
     }
     at = end;
   }
-  return { length: lastAudioEnd, reached: false };
+  return { length: lastAudioEnd, reached: false, foreign: false };
 }
