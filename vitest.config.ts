@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { busySignal, encodeOgg, type OggCodec } from './host/testing/ogg_encode.ts';
 
 const chromiumArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
@@ -68,6 +69,10 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: {
+              /** An Ogg file of `seconds` of a busy signal, base64. */
+              oggFile: (_ctx, codec: OggCodec, seconds: number) => encodeOgg(busySignal(seconds), codec).toString('base64'),
+            },
           },
         },
       },

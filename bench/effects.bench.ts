@@ -1,7 +1,8 @@
 /**
  * Effect chain benchmarks. Offline in Node: the worklet's processing with the whole chain on (seven
- * effects, equaliser, tone, tempo +20 %, pitch +3, all at non-neutral settings) against the
- * pass-through chain, over the same song in the same run, as × real time. In Chromium: the engine's
+ * effects, equaliser and tone at non-neutral settings; the time-stretcher stays out while tempo and
+ * pitch are neutral), then the same with tempo +20 % and pitch +3, then each effect alone, against the
+ * pass-through chain over the same song in the same run, as × real time. In Chromium: the engine's
  * own CPU share (`getCpuUsage`, of the render budget) while the demo library plays, first through the
  * pass-through chain, then with the whole chain on (EFFECTS_BENCH_OFFLINE_ONLY=1 skips this part).
  */
@@ -50,17 +51,34 @@ function median(xs: number[]): number {
   return s[s.length >> 1];
 }
 
-/** Milliseconds to render SECONDS of output. */
-async function render(pcm: Int16Array, full: boolean): Promise<number> {
+const TEMPO_KEYS = new Set(['tempo', 'tempoPitch']);
+const NEUTRAL_CHAIN = FULL_CHAIN.filter(([name]) => !TEMPO_KEYS.has(name));
+
+/**
+ * Milliseconds to render SECONDS of output through the stages of `chain` (none: pass-through). With
+ * `perStage`, each kernel's own time is added up there (the timing itself costs a little).
+ */
+async function render(pcm: Int16Array, chain: typeof FULL_CHAIN, perStage?: Map<string, number>): Promise<number> {
   const core = new EngineCore(RATE);
+  if (perStage) {
+    for (const [key, stage] of core.chain.stages) {
+      const fx = stage.fx;
+      if (!fx) continue;
+      const process = fx.process.bind(fx);
+      perStage.set(key, 0);
+      fx.process = (L, R, n) => {
+        const t = performance.now();
+        process(L, R, n);
+        perStage.set(key, perStage.get(key)! + performance.now() - t);
+      };
+    }
+  }
   core.chain.attachStretch(await TimeStretch.create(RATE, TempoStage.maxInput(BLOCK)));
   core.handle({ type: 'params', skipStartSilence: false, playPauseFadeMs: 0, startEndFadeMs: 0, crossFadeMs: 0 });
   core.handle({ type: 'load', token: 1, pcm, silenceEnd: 0 });
-  if (full) {
-    for (const [name, enable, params] of FULL_CHAIN) {
-      if (enable !== null) core.handle({ type: 'fx', name, enable, priority: 0, params: [] });
-      core.handle({ type: 'fx', name, enable: null, priority: -1, params });
-    }
+  for (const [name, enable, params] of chain) {
+    if (enable !== null) core.handle({ type: 'fx', name, enable, priority: 0, params: [] });
+    core.handle({ type: 'fx', name, enable: null, priority: -1, params });
   }
   core.handle({ type: 'start', token: 1 });
   const L = new Float32Array(BLOCK);
@@ -76,19 +94,30 @@ async function render(pcm: Int16Array, full: boolean): Promise<number> {
 async function offline(): Promise<void> {
   // Long enough that the faster tempo never reaches the end.
   const pcm = song(Math.ceil(SECONDS * 1.3));
-  await render(pcm, true);
-  const full: number[] = [];
-  const pass: number[] = [];
+  const cases: [string, typeof FULL_CHAIN][] = [
+    ['pass-through chain', []],
+    ['whole chain', NEUTRAL_CHAIN],
+    ['whole chain, tempo and pitch', FULL_CHAIN],
+  ];
+  await render(pcm, FULL_CHAIN);
+  const times = cases.map((): number[] => []);
+  const stages = new Map<string, number[]>();
   for (let i = 0; i < RUNS; i++) {
-    pass.push(await render(pcm, false));
-    full.push(await render(pcm, true));
+    for (let c = 0; c < cases.length; c++) times[c].push(await render(pcm, cases[c][1]));
+    const perStage = new Map<string, number>();
+    await render(pcm, NEUTRAL_CHAIN, perStage);
+    for (const [key, ms] of perStage) if (ms > 0) stages.set(key, [...(stages.get(key) ?? []), ms]);
   }
-  const f = median(full);
-  const p = median(pass);
-  console.log(`worklet processing, ${SECONDS} s of output at ${RATE} Hz (median of ${RUNS})`);
-  console.log(`pass-through chain   ${p.toFixed(1).padStart(7)} ms  ${((SECONDS * 1000) / p).toFixed(0).padStart(6)}× real time`);
-  console.log(`whole chain          ${f.toFixed(1).padStart(7)} ms  ${((SECONDS * 1000) / f).toFixed(0).padStart(6)}× real time (aim ≥ 50×: ${(SECONDS * 1000) / f >= 50 ? 'ok' : 'MISSED'})`);
-  console.log(`whole chain costs ${(f / p).toFixed(1)}× the pass-through chain`);
+  const [pass, whole, stretched] = times.map(median);
+  const speed = (t: number) => (SECONDS * 1000) / t;
+  const line = (label: string, t: number, note = '') =>
+    console.log(`${label.padEnd(30)} ${t.toFixed(1).padStart(7)} ms  ${speed(t).toFixed(0).padStart(6)}× real time  ${(t / pass).toFixed(1).padStart(5)}× pass-through${note}`);
+  console.log(`worklet processing, ${SECONDS} s of output at ${RATE} Hz (median of ${RUNS}; baseline: the pass-through chain)`);
+  line(cases[0][0], pass);
+  line(cases[1][0], whole, `  (aim ≥ 50× real time: ${speed(whole) >= 50 ? 'ok' : 'MISSED'})`);
+  line(cases[2][0], stretched, `  (the stretcher in: ${(stretched - whole).toFixed(0)} ms more)`);
+  console.log('time in each effect during the whole chain, against the pass-through chain:');
+  for (const [key, ms] of stages) console.log(`  ${key.padEnd(28)} ${median(ms).toFixed(1).padStart(7)} ms  ${(median(ms) / pass).toFixed(2).padStart(5)}× pass-through`);
 }
 
 type Hook = {

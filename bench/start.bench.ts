@@ -1,12 +1,15 @@
 /**
  * Start benchmark, in Chromium against a real host: the time from "playFileID" to the first non-silent
- * sample of the page's own output, for a 10 s WAV (the baseline), 3:30 MP3 and FLAC files and a
+ * sample of the page's own output, for a 10 s WAV (the baseline), 3:30 MP3, FLAC, Ogg Vorbis and Ogg
+ * Opus files (one Opus with a large cover; the Ogg ones also against the MP3 and FLAC) and a
  * 20-minute FLAC; and the decoded bytes the engine holds 3 s after each start, the whole song decoded
  * (the page's heap after a full collection is measured by engine.bench.ts).
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { encodeFlacAudio, flacFile } from '../host/demo/flac';
 import { encodeMp3 } from '../host/demo/mp3';
@@ -14,10 +17,14 @@ import type { Pcm } from '../host/demo/synth';
 import { fmtChunk, interleave, riffWave } from '../host/demo/wav';
 import { startHost } from '../host/server';
 import { CHANNELS } from '../platform/channels/contract';
+import { writeNoiseCover } from '../host/testing/noise_cover';
+import { encodeOgg } from '../host/testing/ogg_encode';
 
 const RATE = 44100;
 const RUNS = 3;
 const AIM_MS = 250;
+/** An Ogg file starts within this many times the MP3 and the FLAC of the same length. */
+const OGG_AIM_RATIO = 1.5;
 
 function tone(seconds: number): Pcm {
   const n = Math.round(seconds * RATE);
@@ -32,23 +39,34 @@ function tone(seconds: number): Pcm {
   return { sampleRate: RATE, left, right };
 }
 
-const FILES: { name: string; seconds: number; make: () => Buffer | Uint8Array }[] = [
+/** A large cover, as real Ogg files carry in their headers. */
+async function cover(dir: string): Promise<string> {
+  const file = path.join(dir, 'cover.png');
+  await writeNoiseCover(file);
+  return file;
+}
+
+const FILES: { name: string; ext?: string; seconds: number; make: (dir: string) => Promise<Buffer | Uint8Array> | Buffer | Uint8Array }[] = [
   { name: 'wav 0:10', seconds: 10, make: () => riffWave([fmtChunk(RATE), { id: 'data', data: interleave(tone(10)) }]) },
   { name: 'mp3 3:30', seconds: 210, make: () => encodeMp3(tone(210), 192) },
   { name: 'flac 3:30', seconds: 210, make: () => flacFile(encodeFlacAudio(tone(210)), []) },
+  { name: 'ogg 3:30', seconds: 210, make: () => encodeOgg(tone(210), 'vorbis') },
+  { name: 'opus 3:30', seconds: 210, make: () => encodeOgg(tone(210), 'opus') },
+  { name: 'opus+cover', ext: 'opus', seconds: 210, make: async (dir) => encodeOgg(tone(210), 'opus', await cover(dir)) },
   { name: 'flac 20:00', seconds: 1200, make: () => flacFile(encodeFlacAudio(tone(1200)), []) },
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<void> {
+  execFileSync('bash', [path.join(path.dirname(fileURLToPath(import.meta.url)), '../scripts/ensure-encoders.sh')], { stdio: 'inherit' });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-bench-'));
   const music = path.join(tmp, 'storage');
   fs.mkdirSync(music, { recursive: true });
   const paths: string[] = [];
   for (const f of FILES) {
-    const file = path.join(music, `${f.name.replace(/[ :]/g, '_')}.${f.name.split(' ')[0]}`);
-    fs.writeFileSync(file, f.make());
+    const file = path.join(music, `${f.name.replace(/[ :+]/g, '_')}.${f.ext ?? f.name.split(' ')[0]}`);
+    fs.writeFileSync(file, await f.make(tmp));
     paths.push(file);
   }
   const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
@@ -102,6 +120,14 @@ export default async function run(): Promise<void> {
     console.log(`tap to first sound (median of ${RUNS}; baseline: the 10 s WAV; aim ≤ ${AIM_MS} ms and ≤ 1.5× the baseline)`);
     for (const r of rows) {
       console.log(`  ${r.name.padEnd(11)} ${r.ms.toFixed(0).padStart(5)} ms  ${(r.ms / base).toFixed(2)}× baseline  ${r.ms <= AIM_MS ? 'ok' : 'over the aim'}`);
+    }
+    const row = (name: string) => rows.find((r) => r.name === name)!;
+    const [mp3, flac] = [row('mp3 3:30'), row('flac 3:30')];
+    console.log(`Ogg against MP3 and FLAC of the same length (aim ≤ ${AIM_MS} ms and ≤ ${OGG_AIM_RATIO}× each)`);
+    for (const r of [row('ogg 3:30'), row('opus 3:30'), row('opus+cover')]) {
+      const worst = Math.max(r.ms / mp3.ms, r.ms / flac.ms);
+      const ok = r.ms <= AIM_MS && worst <= OGG_AIM_RATIO;
+      console.log(`  ${r.name.padEnd(11)} ${(r.ms / mp3.ms).toFixed(2)}× mp3  ${(r.ms / flac.ms).toFixed(2)}× flac  ${ok ? 'ok' : 'MISSED'}`);
     }
     console.log(`memory after the whole song is decoded (aim ≤ 11 MB of engine buffers per minute; a streamed file holds none)`);
     for (const r of rows) console.log(`  ${r.name.padEnd(11)} engine buffers ${r.perMinMB.toFixed(2)} MB per minute`);

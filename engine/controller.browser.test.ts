@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commands } from 'vitest/browser';
 import { AudioController } from './controller';
 import type { FromWorklet } from './worklet/messages';
 
@@ -38,6 +39,42 @@ const until = async (what: () => boolean, ms = 5000) => {
   }
 };
 
+/**
+ * An engine whose host serves `file` and whose decoder holds every whole-file decode until `release`;
+ * the durations of the beginnings it decodes are kept in `heads`.
+ */
+async function holdingEngine(file: Uint8Array, headers: Record<string, string> = {}) {
+  vi.spyOn(window, 'fetch').mockImplementation(
+    async () => new Response(file.slice(), { headers: { 'content-length': String(file.length), ...headers } }),
+  );
+  const events: FromWorklet[] = [];
+  const audio = await AudioController.create('interactive', (e) => events.push(e));
+  await audio.resume();
+  const real = audio.ctx.decodeAudioData.bind(audio.ctx);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const state = { audio, events, release, wholeDone: false, heads: [] as number[] };
+  vi.spyOn(audio.ctx, 'decodeAudioData').mockImplementation(async (bytes: ArrayBuffer) => {
+    if (bytes.byteLength < file.length) {
+      const buf = await real(bytes);
+      state.heads.push(buf.duration);
+      return buf;
+    }
+    await held;
+    const buf = await real(bytes);
+    state.wholeDone = true;
+    return buf;
+  });
+  return state;
+}
+
+/** Output level a moment after a seek to `seconds`. */
+async function levelAt(audio: AudioController, seconds: number): Promise<number> {
+  audio.post({ type: 'seek', frame: seconds * RATE });
+  await new Promise((r) => setTimeout(r, 300));
+  return audio.outputLevel();
+}
+
 describe('audio controller', () => {
   let audio: AudioController | null = null;
   afterEach(async () => {
@@ -46,37 +83,20 @@ describe('audio controller', () => {
   });
 
   it('starts a long song from its decoded beginning while a slow decoder works on the whole', async () => {
-    const file = wav(60);
-    vi.spyOn(window, 'fetch').mockImplementation(async () => new Response(file.slice(), { headers: { 'content-length': String(file.length) } }));
-    const events: FromWorklet[] = [];
-    audio = await AudioController.create('interactive', (e) => events.push(e));
-    await audio.resume();
-    // The decoder holds every whole-file decode until it is let go.
-    const real = audio.ctx.decodeAudioData.bind(audio.ctx);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let wholeDone = false;
-    vi.spyOn(audio.ctx, 'decodeAudioData').mockImplementation(async (bytes: ArrayBuffer) => {
-      if (bytes.byteLength < file.length) return real(bytes);
-      await held;
-      const buf = await real(bytes);
-      wholeDone = true;
-      return buf;
-    });
+    const engine = await holdingEngine(wav(60));
+    audio = engine.audio;
     const song = await audio.load('/long.wav');
-    expect(wholeDone).toBe(false);
+    expect(engine.wholeDone).toBe(false);
     await audio.start(song);
     await until(() => audio!.outputLevel() > 0.05);
-    expect(wholeDone).toBe(false);
-    release();
-    await until(() => wholeDone);
+    expect(engine.wholeDone).toBe(false);
+    engine.release();
+    await until(() => engine.wholeDone);
     await new Promise((r) => setTimeout(r, 100));
     // The whole song took the beginning's place: far past the beginning it still sounds.
-    audio.post({ type: 'seek', frame: 40 * RATE });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(audio.outputLevel()).toBeGreaterThan(0.05);
+    expect(await levelAt(audio, 40)).toBeGreaterThan(0.05);
     expect(song.duration).toBeCloseTo(60, 1);
-    expect(events.filter((e) => e.type === 'ended')).toEqual([]);
+    expect(engine.events.filter((e) => e.type === 'ended')).toEqual([]);
   });
 
   it('rests until the first play and after a pause, reports no position at rest but a seek, and plays on from where it was', async () => {
@@ -136,4 +156,34 @@ describe('audio controller', () => {
     expect(a.outputLevel()).toBeGreaterThan(0.05);
     expect(a.positionSeconds(song.token, 1, false)).toBeGreaterThan(played + 0.2);
   });
+
+  it.each(['vorbis', 'opus'] as const)(
+    'starts an Ogg %s song from a short beginning, then a longer one, each cut on a page, then the whole',
+    async (codec) => {
+      const file = Uint8Array.from(atob(await commands.oggFile(codec, 120)), (c) => c.charCodeAt(0));
+      const engine = await holdingEngine(file, { 'content-type': 'audio/ogg' });
+      audio = engine.audio;
+      const song = await audio.load(`/long.${codec === 'opus' ? 'opus' : 'ogg'}`);
+      await audio.start(song);
+      await until(() => audio!.outputLevel() > 0.05);
+      await until(() => engine.heads.length === 2);
+      expect(engine.wholeDone).toBe(false);
+      // Short to start on, then long enough to play on while the whole decodes; neither far past its
+      // mark, and both decoded, so each was cut on a page with the headers kept.
+      const [first, second] = engine.heads;
+      expect(first).toBeGreaterThanOrEqual(2);
+      expect(first).toBeLessThan(4);
+      expect(second).toBeGreaterThanOrEqual(6.5);
+      expect(second).toBeLessThan(9);
+      // The longer beginning plays past where the first one ends.
+      expect(await levelAt(audio, 4)).toBeGreaterThan(0.05);
+      engine.release();
+      await until(() => engine.wholeDone, 20_000);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await levelAt(audio, 90)).toBeGreaterThan(0.05);
+      expect(song.duration).toBeCloseTo(120, 0);
+      expect(engine.events.filter((e) => e.type === 'ended')).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -1,43 +1,35 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
+import { HEAD_MARGIN_S, headCuts, type HeadCut } from './head_cuts';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
 /** Files longer than this are streamed through a media element instead of decoded whole. */
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
-/** Seconds of a song decoded first, so that it starts before the whole file is decoded. */
-export const HEAD_SECONDS = 6;
-/** Room for tags and covers before the audio of a file. */
-const HEAD_TAG_BYTES = 128 * 1024;
-/** Frames at the end of a decoded beginning that are not trusted. */
-const HEAD_MARGIN_S = 0.5;
 
-/** What is decoded first of a file whose length is not known. */
-const HEAD_UNKNOWN_BYTES = 1024 * 1024;
-
-/** Bytes to decode first for a file of `total` bytes lasting `duration` s (0: not known); 0 to decode it whole. */
-export function headSize(total: number, duration: number): number {
-  if (!(total > 0)) return 0;
-  const bytes = duration > 0 ? Math.ceil((total * HEAD_SECONDS) / duration) + HEAD_TAG_BYTES : HEAD_UNKNOWN_BYTES;
-  return bytes * 2 < total ? bytes : 0;
-}
-
-/** Reads a response whole; `onHead` gets a copy of the first `headBytes` bytes as soon as they are in. */
-async function readBody(res: Response, headBytes: number, onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
-  if (!res.body || headBytes <= 0) return new Uint8Array(await res.arrayBuffer());
+/** Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. */
+async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
+  if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
-  let headSent = false;
+  let next = 0;
+  let sent = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(value);
     size += value.length;
-    if (!headSent && size >= headBytes) {
-      headSent = true;
-      onHead(join(parts, size).subarray(0, headBytes));
+    while (next < cuts.length && size >= cuts[next].from) {
+      const bytes = join(parts, size);
+      const end = cuts[next].end(bytes, size);
+      if (end <= 0) break;
+      next++;
+      // A beginning no longer than the one before adds nothing.
+      if (end <= sent) continue;
+      sent = end;
+      onHead(bytes.subarray(0, end));
     }
   }
   return join(parts, size);
@@ -231,14 +223,20 @@ export class AudioController {
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
     const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
     const total = Number(res.headers.get('content-length') ?? 0);
-    const headBytes = headSize(total, duration);
+    const ogg = /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
     const song: LoadedSong = { token, path, duration, element: null };
     let headDecoded: (ok: boolean) => void = () => undefined;
     const head = new Promise<boolean>((resolve) => (headDecoded = resolve));
     let headStarted = false;
-    const whole = readBody(res, headBytes, (first) => {
+    /** Set once the whole song is in the worklet or has failed: no beginning may follow it. */
+    let settled = false;
+    // Beginnings decode one after the other, a later one only when the one before it decoded.
+    let heads: Promise<boolean> | null = null;
+    const whole = readBody(res, headCuts(total, duration, ogg), (bytes) => {
       headStarted = true;
-      void this.decodeHead(song, first).then(headDecoded);
+      const decode = () => this.decodeHead(song, bytes, () => settled);
+      if (heads) heads = heads.then((ok) => ok && decode());
+      else (heads = decode()).then(headDecoded);
     });
     // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
     whole.then(
@@ -251,6 +249,7 @@ export class AudioController {
       const { pcm, silenceEnd } = compact(buf);
       if (pcm.length === 0) throw new Error(`${path} holds no audio`);
       song.duration = buf.duration;
+      settled = true;
       if (this.dropped.has(token)) return song;
       this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
       this.loaded.set(token, song);
@@ -258,6 +257,7 @@ export class AudioController {
     });
     if (await head) {
       full.catch((e: unknown) => {
+        settled = true;
         // The beginning plays on and the song ends there.
         console.error(`engine: ${path} could not be decoded past its beginning`, e);
         this.post({ type: 'load', token, pcm: new Int16Array(0), silenceEnd: 0 });
@@ -267,15 +267,18 @@ export class AudioController {
     return full;
   }
 
-  /** Decodes the first bytes of a song and hands them to the worklet; false when they do not decode. */
-  private async decodeHead(song: LoadedSong, bytes: Uint8Array): Promise<boolean> {
+  /**
+   * Decodes the first bytes of a song and hands them to the worklet unless the whole song is there
+   * (`settled`); false when they do not decode.
+   */
+  private async decodeHead(song: LoadedSong, bytes: Uint8Array, settled: () => boolean): Promise<boolean> {
     try {
       const buf = await this.ctx.decodeAudioData(bytes.slice().buffer);
       // The last frames of a cut file may be partial: they are left to the whole decode.
       const frames = Math.max(0, buf.length - Math.round(HEAD_MARGIN_S * buf.sampleRate));
       if (frames < buf.sampleRate) return false;
       const { pcm, silenceEnd } = compact(buf, frames);
-      if (this.loaded.has(song.token)) return true; // the whole song came first
+      if (settled()) return true;
       if (song.duration <= 0) song.duration = buf.duration;
       this.post({ type: 'load', token: song.token, pcm, silenceEnd, complete: false }, [pcm.buffer]);
       this.loaded.set(song.token, song);

@@ -6,8 +6,9 @@ cd "$(dirname "$0")/.."
 echo "== type check"
 npx tsc -p tsconfig.json --noEmit
 
-# The worklet tests and the journeys both need Chromium.
+# The worklet tests and the journeys both need Chromium; the Ogg tests need the encoders.
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-encoders.sh
 
 echo "== lint"
 npx eslint .

@@ -1,6 +1,9 @@
+import { exp2neg, log2f32 } from './log2';
 import { ParamEffect } from './params';
 
-const DB_TO_LOG = Math.LN10 / 20;
+/** dB in one octave of level, and its inverse. */
+const DB_PER_LOG2 = 20 * Math.log10(2);
+const LOG2_PER_DB = 1 / DB_PER_LOG2;
 
 /**
  * Feed-forward, hard-knee downward compressor, stereo linked. The gain computer works on each
@@ -49,13 +52,13 @@ export class Compressor extends ParamEffect {
       const al = l < 0 ? -l : l;
       const ar = r < 0 ? -r : r;
       const peak = al > ar ? al : ar;
-      const want = peak > thresholdLin ? (threshold - 20 * Math.log10(peak)) * slope : 0;
+      const want = peak > thresholdLin ? (threshold - DB_PER_LOG2 * log2f32(peak)) * slope : 0;
       if (want !== 0 || red !== 0) {
         red = want < red ? want + (red - want) * att : want + (red - want) * rel;
         if (red > -1e-9) red = 0;
       }
       m += dm;
-      const g = red === 0 ? m : Math.exp(red * DB_TO_LOG) * m;
+      const g = red === 0 ? m : exp2neg(red * LOG2_PER_DB) * m;
       L[i] = l * g;
       R[i] = r * g;
     }

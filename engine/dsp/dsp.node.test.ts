@@ -3,6 +3,7 @@ import { applyStereoGain, balanceGains } from './balance';
 import { clip } from './clipper';
 import { equalPowerIn, equalPowerOut } from './curves';
 import { PeakLimiter } from './limiter';
+import { exp2neg, log2f32 } from './log2';
 import { packStereo16, unpackStereo16 } from './pcm16';
 import { Ramp } from './ramp';
 import { firstAudibleFrame } from './silence';
@@ -77,5 +78,22 @@ describe('dsp kernels', () => {
     const d = lim.latency;
     expect(L[5000 + d]).toBeCloseTo(0.2 * Math.sin(5000 * 0.05), 5);
     expect(L[40000 + d]).toBeCloseTo(0.2 * Math.sin(40000 * 0.05), 3);
+  });
+
+  it('takes log2 and 2^y from tables to within 1e-7, and hands what the tables do not cover on', () => {
+    let worstLog = 0;
+    let worstExp = 0;
+    for (let k = 0; k < 20000; k++) {
+      const x = Math.fround(Math.pow(2, -40 + (k / 20000) * 50) * (1 + 0.37 * Math.sin(k)));
+      worstLog = Math.max(worstLog, Math.abs(log2f32(x) - Math.log2(x)));
+      const y = -130 * (k / 20000) - 1e-3 * Math.sin(k) ** 2;
+      worstExp = Math.max(worstExp, Math.abs(exp2neg(y) / Math.pow(2, y) - 1));
+    }
+    expect(worstLog).toBeLessThan(1e-7);
+    expect(worstExp).toBeLessThan(1e-7);
+    // Zero, subnormals, negatives, values that are not float32, and what is not finite.
+    for (const x of [0, 1e-40, -0.5, 0.1, 3.4e38 * 2, Number.NaN]) expect(log2f32(x)).toBe(Math.log2(x));
+    for (const y of [-200, -Infinity, Number.NaN]) expect(exp2neg(y)).toBe(Math.pow(2, y));
+    expect(exp2neg(0)).toBe(1);
   });
 });

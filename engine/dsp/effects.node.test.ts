@@ -34,6 +34,9 @@ function run(fx: Effect, seconds: number, left: Signal, right: Signal = left, at
   return [L, R];
 }
 
+/** An effect that leaves the signal as it is, for the input of a plain form. */
+const passThrough: Effect = { set() {}, reset() {}, process() {} };
+
 function rms(x: Float32Array, from = 0, to = x.length): number {
   from = Math.round(from);
   to = Math.round(to);
@@ -168,7 +171,50 @@ describe('compressor', () => {
     while (reduction(step + r63, quiet) < full * Math.exp(-1)) r63++;
     expect(Math.abs((r63 / RATE) * 1000 - release) / release).toBeLessThan(0.1);
   });
+
+  it.each([
+    [6, -20, 4, 5, 150],
+    [0, -60, 10, 0.01, 0.01],
+    [-12, -3, 1.5, 300, 5000],
+  ])('gives the gains of the plain formula to within rounding (%s dB, %s dBFS, %s:1, %s ms, %s ms)', (...params) => {
+    const tone: Signal = (i) => (0.9 * Math.sin(i * 0.0627) + 0.6 * Math.sin(i * 0.31)) * Math.abs(Math.sin(i * 0.00011));
+    const c = new Compressor(RATE);
+    c.set(params);
+    c.reset();
+    const [L, R] = run(c, 2, tone, (i) => tone(i + 999));
+    const [PL, PR] = run(passThrough, 2, tone, (i) => tone(i + 999));
+    plainCompressor(params, PL, PR);
+    let worst = 0;
+    for (const [a, b] of [
+      [L, PL],
+      [R, PR],
+    ]) {
+      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]) / Math.max(Math.abs(b[i]), 1e-3));
+    }
+    expect(worst).toBeLessThan(3e-7);
+  });
 });
+
+/** The compressor's gain computer written plainly, with the library's log and exp at every sample. */
+function plainCompressor([makeupDb, threshold, ratio, attackMs, releaseMs]: number[], L: Float32Array, R: Float32Array): void {
+  const slope = 1 - 1 / ratio;
+  const thresholdLin = Math.pow(10, threshold / 20);
+  const att = Math.exp(-1000 / (attackMs * RATE));
+  const rel = Math.exp(-1000 / (releaseMs * RATE));
+  const makeup = Math.pow(10, makeupDb / 20);
+  let red = 0;
+  for (let i = 0; i < L.length; i++) {
+    const peak = Math.max(Math.abs(L[i]), Math.abs(R[i]));
+    const want = peak > thresholdLin ? (threshold - 20 * Math.log10(peak)) * slope : 0;
+    if (want !== 0 || red !== 0) {
+      red = want < red ? want + (red - want) * att : want + (red - want) * rel;
+      if (red > -1e-9) red = 0;
+    }
+    const g = red === 0 ? makeup : Math.exp((red * Math.LN10) / 20) * makeup;
+    L[i] *= g;
+    R[i] *= g;
+  }
+}
 
 describe('echo', () => {
   const impulse: Signal = (i) => (i === 0 ? 1 : 0);
@@ -199,6 +245,45 @@ describe('echo', () => {
     expect(peak(L, 7 * RATE) + peak(R, 7 * RATE)).toBeLessThan(0.5 * (peak(L, 0, RATE) + peak(R, 0, RATE)));
   });
 });
+
+/** The reverb written plainly: one sample at a time through each line in turn, loop states flushed every sample. */
+function plainReverb([dry, wet, room, damping, width]: number[], L: Float32Array, R: Float32Array): void {
+  const feedback = 0.7 + 0.28 * room;
+  const damp = damping * 0.4;
+  const flush = (x: number): number => (x < 1e-15 && x > -1e-15 ? 0 : x);
+  const line = (d: number) => ({ buf: new Float32Array(d), at: 0, store: 0 });
+  const combs = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617].map((d) => [line(d), line(d + 23)]);
+  const allpasses = [556, 441, 341, 225].map((d) => [line(d), line(d + 23)]);
+  // Input, left and right, rounded as a block of samples holds them.
+  const acc = new Float32Array(3);
+  for (let i = 0; i < L.length; i++) {
+    acc[0] = (L[i] + R[i]) * 0.015;
+    acc[1] = acc[2] = 0;
+    for (const pair of combs) {
+      pair.forEach((c, ch) => {
+        const y = c.buf[c.at];
+        c.store = flush(y * (1 - damp) + c.store * damp);
+        c.buf[c.at] = acc[0] + c.store * feedback;
+        c.at = (c.at + 1) % c.buf.length;
+        acc[1 + ch] += y;
+      });
+    }
+    for (const pair of allpasses) {
+      pair.forEach((a, ch) => {
+        const b = a.buf[a.at];
+        const v = acc[1 + ch];
+        a.buf[a.at] = flush(v + b * 0.5);
+        a.at = (a.at + 1) % a.buf.length;
+        acc[1 + ch] = b - v;
+      });
+    }
+    const wet1 = wet * (width / 2 + 0.5);
+    const wet2 = (wet * (1 - width)) / 2;
+    const [, oL, oR] = acc;
+    L[i] = oL * wet1 + oR * wet2 + L[i] * dry;
+    R[i] = oR * wet1 + oL * wet2 + R[i] * dry;
+  }
+}
 
 describe('reverb', () => {
   /** Time for an impulse's tail to fall 30 dB below its loudest 10 ms. */
@@ -235,6 +320,27 @@ describe('reverb', () => {
     // The loop gain stays below 1, so the hold fades by about 3 dB a second.
     expect(db(rms(F, 2.3 * RATE, 2.4 * RATE) / start)).toBeGreaterThan(-8);
     expect(db(rms(G, 2.3 * RATE, 2.4 * RATE) / rms(G, 0.1 * RATE, 0.2 * RATE))).toBeLessThan(-40);
+  });
+
+  it.each([
+    // parameters, whether the tail has died away within the run
+    [[0.6, 0.8, 0.6, 0.4, 0.8], true],
+    [[0, 3, 1, 0, 0], false],
+    [[1, 0.5, 0, 1, 1], true],
+  ])('matches the plain per-sample form through a burst and its tail (%s)', (params, diesAway) => {
+    const burst: Signal = (i) => (i < RATE ? 0.7 * Math.sin(i * 0.37) * Math.sin(i * 0.011) : 0);
+    const r = new Reverb(RATE);
+    r.set([...params, 0]);
+    r.reset();
+    const [L, R] = run(r, 12, burst, (i) => burst(i + 77));
+    const [PL, PR] = run(passThrough, 12, burst, (i) => burst(i + 77));
+    plainReverb(params, PL, PR);
+    let worst = 0;
+    for (let i = 0; i < L.length; i++) worst = Math.max(worst, Math.abs(L[i] - PL[i]), Math.abs(R[i] - PR[i]));
+    expect(worst).toBeLessThan(1e-13);
+    // A tail that has died away ends in exact silence.
+    if (diesAway) expect(peak(L, 11 * RATE) + peak(R, 11 * RATE)).toBe(0);
+    else expect(peak(L, 11 * RATE)).toBeGreaterThan(1e-6);
   });
 });
 

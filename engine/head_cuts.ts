@@ -1,0 +1,64 @@
+/** How much of a song is decoded before the whole file, and where those beginnings are cut. */
+import { oggHead } from './ogg_head';
+
+/** Seconds of a song decoded first, so that it starts before the whole file is decoded. */
+export const HEAD_SECONDS = 6;
+/** Room for tags and covers before the audio of a file. */
+const HEAD_TAG_BYTES = 128 * 1024;
+/** Frames at the end of a decoded beginning that are not trusted. */
+export const HEAD_MARGIN_S = 0.5;
+
+/** What is decoded first of a file whose length is not known. */
+const HEAD_UNKNOWN_BYTES = 1024 * 1024;
+/**
+ * An Ogg beginning lasts at least this share of the song: its decoders are the slowest, and the
+ * beginning has to play on until the whole song is decoded.
+ */
+const OGG_HEAD_SHARE = 1 / 40;
+
+/** Seconds of an Ogg file decoded before its longer beginning, to start on. */
+const OGG_FIRST_SECONDS = 1.5;
+
+/** Seconds to decode first of a song lasting `duration` s (0: not known). */
+export function headSeconds(duration: number, ogg: boolean): number {
+  return ogg ? Math.max(HEAD_SECONDS, duration * OGG_HEAD_SHARE) : HEAD_SECONDS;
+}
+
+/**
+ * Bytes to decode first for `seconds` of a file of `total` bytes lasting `duration` s (0: not
+ * known); 0 to decode it whole.
+ */
+export function headSize(total: number, duration: number, seconds = HEAD_SECONDS): number {
+  if (!(total > 0)) return 0;
+  const bytes = duration > 0 ? Math.ceil((total * seconds) / duration) + HEAD_TAG_BYTES : HEAD_UNKNOWN_BYTES;
+  return bytes * 2 < total ? bytes : 0;
+}
+
+/** A beginning to decode early: where it ends in the `size` bytes in so far (0: not in yet). */
+export interface HeadCut {
+  /** Bytes that must be in before `end` is asked. */
+  from: number;
+  end(bytes: Uint8Array, size: number): number;
+}
+
+/**
+ * The beginnings to decode early of a file of `total` bytes lasting `duration` s (0: not known). An
+ * Ogg file gets a short one to start on and then one that lasts until the whole is decoded, each cut
+ * after the page that reaches its time (with the margin the decode drops), so that it decodes no more
+ * than needed and ends on a whole page, however large its headers (a cover) are.
+ */
+export function headCuts(total: number, duration: number, ogg: boolean): HeadCut[] {
+  const seconds = headSeconds(duration, ogg);
+  const bytes = headSize(total, duration, seconds);
+  if (bytes <= 0) return [];
+  if (!ogg) return [{ from: bytes, end: () => bytes }];
+  return [OGG_FIRST_SECONDS, seconds].map((s) => ({
+    from: 0,
+    end: (b: Uint8Array, size: number) => {
+      const head = oggHead(b, s + HEAD_MARGIN_S);
+      if (head.reached) return head.length;
+      // Not Ogg after all: cut by the byte count as for any other file.
+      return head.foreign && size >= bytes ? bytes : 0;
+    },
+  }));
+}

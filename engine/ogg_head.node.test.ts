@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { writeNoiseCover } from '../host/testing/noise_cover';
+import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
+import { headCuts } from './head_cuts';
+import { oggHead } from './ogg_head';
+
+/** Start, granule and end of every page. */
+function pages(b: Buffer): { at: number; granule: bigint; end: number }[] {
+  const out = [];
+  for (let at = 0; at < b.length; ) {
+    expect(b.toString('latin1', at, at + 4)).toBe('OggS');
+    const n = b[at + 26];
+    let end = at + 27 + n;
+    for (let k = 0; k < n; k++) end += b[at + 27 + k];
+    out.push({ at, granule: b.readBigInt64LE(at + 6), end });
+    at = end;
+  }
+  return out;
+}
+
+describe('the beginning of an Ogg file', () => {
+  const files = {} as Record<OggCodec | 'covered', Buffer>;
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-ogg-head-'));
+    const cover = path.join(dir, 'cover.png');
+    await writeNoiseCover(cover);
+    const pcm = busySignal(20);
+    files.vorbis = encodeOgg(pcm, 'vorbis');
+    files.opus = encodeOgg(pcm, 'opus');
+    files.covered = encodeOgg(pcm, 'opus', cover);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
+
+  // Granules per second: Vorbis counts at the sample rate, Opus at 48 kHz after its pre-skip.
+  const seconds = (name: keyof typeof files, granule: bigint) =>
+    name === 'vorbis' ? Number(granule) / 44100 : (Number(granule) - files[name].readUInt16LE(pages(files[name])[0].end - 9)) / 48000;
+
+  it.each(['vorbis', 'opus', 'covered'] as const)('%s: ends on the first page at or past the time, headers and all', (name) => {
+    const b = files[name];
+    const all = pages(b);
+    for (const want of [1.5, 6.5]) {
+      const head = oggHead(b, want);
+      expect(head.reached).toBe(true);
+      const k = all.findIndex((p) => p.end === head.length);
+      expect(k, `${want} s`).toBeGreaterThan(0);
+      expect(seconds(name, all[k].granule)).toBeGreaterThanOrEqual(want);
+      const before = all.slice(0, k).filter((p) => p.granule > 0n);
+      expect(before.every((p) => seconds(name, p.granule) < want)).toBe(true);
+      // The header pages (granule 0, or -1 on a comment that goes on) are all in.
+      expect(before.length).toBeGreaterThan(0);
+    }
+    if (name === 'covered') expect(oggHead(b, 1.5).length).toBeGreaterThan(400_000);
+  });
+
+  it('falls back to the last whole page, and finds nothing where there is no audio or no Ogg', () => {
+    const b = files.opus;
+    const all = pages(b);
+    const firstAudio = all.findIndex((p) => p.granule > 0n);
+    const cut = b.subarray(0, all[firstAudio + 2].end + 100);
+    expect(oggHead(cut, 60)).toEqual({ length: all[firstAudio + 2].end, reached: false, foreign: false });
+    expect(oggHead(b.subarray(0, all[firstAudio].at + 10), 1)).toEqual({ length: 0, reached: false, foreign: false });
+    expect(oggHead(b.subarray(0, 20), 1)).toEqual({ length: 0, reached: false, foreign: false });
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(200)]);
+    expect(oggHead(wav, 1)).toEqual({ length: 0, reached: false, foreign: true });
+    // A whole file shorter than asked: all of it.
+    expect(oggHead(b, 60)).toEqual({ length: b.length, reached: false, foreign: false });
+  });
+
+  it('waits past the byte count for the audio after a large cover when the file comes in pieces', () => {
+    const b = files.covered;
+    const cuts = headCuts(b.length, 20, true);
+    const ends: number[] = [];
+    let size = 0;
+    for (const cut of cuts) {
+      let end = 0;
+      while (!(end > 0) && size < b.length) {
+        size = Math.min(b.length, size + 32 * 1024);
+        end = cut.end(b.subarray(0, size), size);
+      }
+      ends.push(end);
+    }
+    // Each beginning ends on the page that reaches its time (plus the margin dropped after decoding).
+    expect(ends).toEqual([oggHead(b, 2).length, oggHead(b, 6.5).length]);
+    expect(ends[0]).toBeGreaterThan(400_000);
+  });
+});
