@@ -87,6 +87,8 @@ describe('the back key on the home page', () => {
     try {
       renderApp();
       await screen.findByTestId('home-list-area');
+      // The list shown at start is on the back-stack once it has begun to load.
+      await waitFor(() => expect(RoutesQueue().length).toBe(1));
       showView(ListSongKind.LIST_ALL, ListGroupKind.GROUPS_ARTIST, 1);
       Generals().groupListScrollOffset = 420;
       showView(ListSongKind.LIST_ARTIST, ListGroupKind.GROUPS_ARTIST, 0);
