@@ -8,14 +8,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices } from '@playwright/test';
 import { toInt16 } from '../engine/dsp/pcm16';
 import { BLOCK, EngineCore } from '../engine/worklet/core';
 import { encodeFlacAudio, flacFile } from '../host/demo/flac';
 import type { Pcm } from '../host/demo/synth';
-import { startHost } from '../host/server';
 import { asLaterRun } from '../tests/e2e/host';
 import { CHANNELS } from '../platform/channels/contract';
+import { openPhonePage } from './phone_page';
 
 const RATE = 44100;
 const SECONDS = 60;
@@ -118,13 +117,8 @@ async function pageMemory(): Promise<void> {
     fs.writeFileSync(file, flacFile(encodeFlacAudio(tone(SONG_SECONDS, 220 + 30 * i)), []));
     files.push(file);
   }
-  const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const { browser, host, page, close } = await openPhonePage(tmp, music);
   try {
-    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
     await asLaterRun(page);
     await page.goto(`${host.url}&test=1`);
     await page.waitForFunction(() => !!(window as unknown as Partial<EngineHook>).__lumetraEngine);
@@ -177,9 +171,7 @@ async function pageMemory(): Promise<void> {
         `above the page before its first song: ${((rows[rows.length - 1].used - before.used) / MB).toFixed(1)} MB; aim: no growth (≤ ${AIM_GROWTH_MB} MB): ${growth <= AIM_GROWTH_MB * MB ? 'met' : 'MISSED'}`,
     );
   } finally {
-    await browser.close().catch(() => {});
-    await host.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await close();
   }
 }
 

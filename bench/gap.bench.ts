@@ -7,10 +7,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices } from '@playwright/test';
 import { fmtChunk, riffWave } from '../host/demo/wav';
-import { startHost } from '../host/server';
 import { CHANNELS } from '../platform/channels/contract';
+import { openPhonePage } from './phone_page';
 
 const RATE = 44100;
 const HZ = 441;
@@ -45,11 +44,8 @@ export default async function run(): Promise<void> {
   const split = SECONDS * RATE + 37;
   fs.writeFileSync(path.join(music, 'Music', 'a.wav'), part(0, split));
   fs.writeFileSync(path.join(music, 'Music', 'b.wav'), part(split, SECONDS * RATE));
-  const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
-  await host.scanned;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] });
+  const { host, page, close } = await openPhonePage(tmp, music, { scanned: true });
   try {
-    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
     await page.addInitScript(() => {
       localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
       localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
@@ -105,8 +101,6 @@ export default async function run(): Promise<void> {
     console.log(`gap between two songs, cross-fade off (a ${HZ} Hz sine split over two WAV files; baseline: the sine's own largest step ${sineStep.toFixed(4)})`);
     console.log(`  gap ${result.gap} samples (aim 0)  largest step ${result.step.toFixed(4)} (${(result.step / sineStep).toFixed(2)}× the sine's)  over ${result.samples} samples`);
   } finally {
-    await browser.close().catch(() => {});
-    await host.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await close();
   }
 }

@@ -10,15 +10,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices } from '@playwright/test';
 import { encodeFlacAudio, flacFile } from '../host/demo/flac';
 import { encodeMp3 } from '../host/demo/mp3';
 import type { Pcm } from '../host/demo/synth';
 import { fmtChunk, interleave, riffWave } from '../host/demo/wav';
-import { startHost } from '../host/server';
 import { CHANNELS } from '../platform/channels/contract';
 import { writeNoiseCover } from '../host/testing/noise_cover';
 import { encodeOgg } from '../host/testing/ogg_encode';
+import { openPhonePage } from './phone_page';
 
 const RATE = 44100;
 const RUNS = 3;
@@ -69,13 +68,8 @@ export default async function run(): Promise<void> {
     fs.writeFileSync(file, await f.make(tmp));
     paths.push(file);
   }
-  const host = await startHost({ dataDir: path.join(tmp, 'data'), musicDir: music, port: 0, demo: false, log: () => {} });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const { host, page, close } = await openPhonePage(tmp, music);
   try {
-    const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
     await page.addInitScript(() => {
       localStorage.setItem('lumetra.prefs.appRunTimes', JSON.stringify({ t: 'int', v: 3 }));
       localStorage.setItem('lumetra.prefs.showTips', JSON.stringify({ t: 'bool', v: true }));
@@ -132,8 +126,6 @@ export default async function run(): Promise<void> {
     console.log(`memory after the whole song is decoded (aim ≤ 11 MB of engine buffers per minute; a streamed file holds none)`);
     for (const r of rows) console.log(`  ${r.name.padEnd(11)} engine buffers ${r.perMinMB.toFixed(2)} MB per minute`);
   } finally {
-    await browser.close().catch(() => {});
-    await host.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await close();
   }
 }
