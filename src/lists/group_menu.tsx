@@ -5,7 +5,7 @@ import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import i18next from 'i18next';
 import { showDialog } from '../../platform/dialogs';
 import { MainProvider } from '../providers/main_provider';
-import { Curves, MenuShape, StarMenu, type StarMenuKey } from '../star_menu/star_menu';
+import type { StarMenuKey } from '../star_menu/star_menu';
 import { PlaylistUtils, WRITE_DENIED, WRITE_DONE } from '../utils/playlist_utils';
 import { appendToNowPlaying, deleteSongFiles, openPlaylistChooser, openTagEditor, replaceNowPlaying, shareSongFiles } from '../utils/song_actions';
 import { Utils, type BuildContext } from '../utils/utils';
@@ -14,6 +14,7 @@ import { ListGroupKind, ListSongKind, ListSongSortBy, type Song } from '../zorv_
 import { Generals } from './generals';
 import { groupTileMenuKeys } from './menu_entries';
 import { ListView } from './list_view';
+import { buildKeyMenu } from '../ui/key_menu';
 
 /** What the tile menu needs of its grid view. */
 export interface GroupView {
@@ -95,8 +96,6 @@ export function showArtistChoice(_context: BuildContext, row: Song): void {
 
 type Action = (context: BuildContext, index: number, view: GroupView) => Promise<void> | void;
 
-const report = (what: string) => (e: unknown) => console.error(`GroupsList: ${what} failed`, e);
-
 const ACTIONS: Record<string, Action> = {
   'popup.renamePlaylist': async (c, i, view) => {
     const row = view.row(i);
@@ -144,24 +143,11 @@ const ACTIONS: Record<string, Action> = {
 export function buildGroupMenu(context: BuildContext, parentKey: RefObject<Element | null>, index: number, view: GroupView): ReactElement {
   const key = view.starMenuKey;
   const keys = groupTileMenuKeys(MainProvider().listGroupKind);
-  return (
-    <StarMenu
-      ref={key}
-      shape={MenuShape.vertical}
-      items={keys.map((k) => (
-        <span key={k} data-menu-key={k}>
-          {Utils.menuEntry(context, key, i18next.t(k), () => void Promise.resolve(ACTIONS[k](context, index, view)).catch(report(k)))}
-        </span>
-      ))}
-      parentKey={parentKey}
-      centerOffset={{ dx: -90, dy: 20 }}
-      radiusIncrement={6}
-      durationMs={150}
-      itemDelayMs={30}
-      animationCurve={Curves.fastOutSlowIn}
-      backgroundColor={0xa0000000}
-      checkMenuScreenBoundaries
-      onItemPressed={() => {}}
-    />
-  );
+  return buildKeyMenu(context, parentKey, key, keys, (k) => ACTIONS[k](context, index, view), 'GroupsList', {
+    centerOffset: { dx: -90, dy: 20 },
+    durationMs: 150,
+    itemDelayMs: 30,
+    backgroundColor: 0xa0000000,
+    checkMenuScreenBoundaries: true,
+  });
 }

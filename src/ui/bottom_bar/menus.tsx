@@ -20,6 +20,7 @@ import { Utils, type BuildContext } from '../../utils/utils';
 import { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../../zorv_media_db/song';
 import { AnimView } from './anim_view';
 import { ListView } from '../../lists/list_view';
+import { buildKeyMenu } from '../key_menu';
 
 export const MENU_ANIM_ASSET = 'assets/anim/menu_to_vert.json';
 const BAR_CONTEXT = { view: 'BottomBar' };
@@ -215,27 +216,12 @@ const SELECTED_ACTIONS: Record<string, (context: BuildContext) => Promise<void> 
 /** The menu of actions on the selected songs. */
 export function buildStarMenuSelected(context: BuildContext, parentKey: RefObject<Element | null>, starMenuKey: StarMenuKey): ReactElement {
   const keys = selectedSongsMenuKeys(MainProvider().listSongKind);
-  return (
-    <StarMenu
-      ref={starMenuKey}
-      shape={MenuShape.vertical}
-      items={keys.map((k) => (
-        <span key={k} data-menu-key={k}>
-          {Utils.menuEntry(context, starMenuKey, i18next.t(k), () =>
-            void Promise.resolve(SELECTED_ACTIONS[k](context)).catch((e) => console.error(`BottomBar: ${k} failed`, e)),
-          )}
-        </span>
-      ))}
-      parentKey={parentKey}
-      centerOffset={{ dx: -90, dy: -50 }}
-      radiusIncrement={6}
-      durationMs={250}
-      itemDelayMs={10}
-      animationCurve={Curves.fastOutSlowIn}
-      backgroundColor={BACKDROP}
-      onItemPressed={() => {}}
-    />
-  );
+  return buildKeyMenu(context, parentKey, starMenuKey, keys, (k) => SELECTED_ACTIONS[k](context), 'BottomBar', {
+    centerOffset: { dx: -90, dy: -50 },
+    durationMs: 250,
+    itemDelayMs: 10,
+    backgroundColor: BACKDROP,
+  });
 }
 
 /** The bar's menu button: a menu icon that turns into three dots while songs are selected. */

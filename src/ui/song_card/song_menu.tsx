@@ -1,9 +1,8 @@
 import type { ReactElement, RefObject } from 'react';
-import i18next from 'i18next';
 import { Generals, indexOfKey } from '../../lists/generals';
 import { songCardMenuKeys } from '../../lists/menu_entries';
 import { MainProvider } from '../../providers/main_provider';
-import { Curves, StarMenu, MenuShape, type StarMenuKey } from '../../star_menu/star_menu';
+import type { StarMenuKey } from '../../star_menu/star_menu';
 import {
   afterSongListDelete,
   appendToNowPlaying,
@@ -14,8 +13,9 @@ import {
   shareSongFiles,
   showSongsOf,
 } from '../../utils/song_actions';
-import { Utils, type BuildContext } from '../../utils/utils';
+import type { BuildContext } from '../../utils/utils';
 import type { Song } from '../../zorv_media_db/song';
+import { buildKeyMenu } from '../key_menu';
 
 /** What each entry of a song card's menu does with the row's song. */
 const ACTIONS: Record<string, (context: BuildContext, song: Song) => void> = {
@@ -42,28 +42,15 @@ const ACTIONS: Record<string, (context: BuildContext, song: Song) => void> = {
 /** The pop-up menu of one song card; every action takes the song its row holds when it runs. */
 export function buildSongCardMenu(context: BuildContext, parentKey: RefObject<Element | null>, starMenuKey: StarMenuKey, itemKey: number): ReactElement {
   const keys = songCardMenuKeys(MainProvider().listSongKind);
-  const run = (key: string) => () => {
+  const act = (key: string) => {
     const i = indexOfKey(itemKey);
     if (i < 0) return;
     ACTIONS[key](context, Generals().items[i].song);
   };
-  return (
-    <StarMenu
-      ref={starMenuKey}
-      shape={MenuShape.vertical}
-      items={keys.map((k) => (
-        <span key={k} data-menu-key={k}>
-          {Utils.menuEntry(context, starMenuKey, i18next.t(k), run(k))}
-        </span>
-      ))}
-      parentKey={parentKey}
-      centerOffset={{ dx: -90, dy: 20 }}
-      radiusIncrement={6}
-      durationMs={100}
-      itemDelayMs={10}
-      animationCurve={Curves.fastOutSlowIn}
-      backgroundColor={0xa0000000}
-      onItemPressed={() => {}}
-    />
-  );
+  return buildKeyMenu(context, parentKey, starMenuKey, keys, act, 'SongCard', {
+    centerOffset: { dx: -90, dy: 20 },
+    durationMs: 100,
+    itemDelayMs: 10,
+    backgroundColor: 0xa0000000,
+  });
 }
