@@ -570,9 +570,11 @@ export function SongsList(props: SongsListProps) {
   });
 
   if (mustLoad) {
-    // The bar stays while the rows load, so the drawer is always at hand.
+    // The bar stays while the rows load, so the drawer is always at hand; it keeps its place in the tree,
+    // so a reload does not build it (and a search dialog it holds) anew.
     return (
       <Box data-testid="song-list" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <CurrentSongBackground />
         <ListAppBar scroll={scroll} />
         <LoadingState />
       </Box>
