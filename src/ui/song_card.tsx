@@ -1,8 +1,7 @@
-import { createRef, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { createRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { Box, Button, ButtonBase, Paper } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { LottieLight, type LottieHandle } from 'lottie-react';
 import { useSnackbar } from 'notistack';
 import { useTranslation } from 'react-i18next';
 import { useNotifier } from '../../platform/change_notifier';
@@ -16,8 +15,7 @@ import { Utils } from '../utils/utils';
 import type { Song } from '../zorv_media_db/song';
 import { SongImageWidget } from './song_image_widget';
 import { Dismissible } from './song_card/dismissible';
-import { useOnScreen } from './on_screen';
-import { atNextFrame, FRAME_FPS } from './frame_clock';
+import { PlayingBand } from './song_card/playing_band';
 import { usePress } from './song_card/press';
 import { useRedrawCallback } from './song_card/redraw';
 import { removeRow, restoreRow } from './song_card/undo';
@@ -26,15 +24,11 @@ import { buildSongCardMenu } from './song_card/song_menu';
 /** What the card's menu hands the dialog helpers as its context. */
 const SONG_CARD_CONTEXT = { view: 'SongCard' };
 
-export const PLAYING_ANIM_ASSET = 'assets/anim/playing.json';
 export const CHECKED_ICON_ASSET = 'assets/icons/checked.png';
 /** Outer margin of a song card on every side. */
 export const SONG_CARD_MARGIN = 4;
 /** How long the removal's snack bar offers its undo. */
 export const UNDO_SNACK_MS = 4000;
-
-/** Frames a second of the now-playing marker: enough for a band that only shows that the song plays. */
-export const MARKER_FPS = 10;
 
 /** Base text size that the title and subtitle scales apply to. */
 const BASE_FONT_PX = 14;
@@ -278,58 +272,3 @@ export function SongPlaying({ itemKey }: { itemKey: number }) {
   );
 }
 
-/**
- * The animated band; it follows `ControlsProvider().isPlaying` alone, running or standing still. It
- * keeps the animation's own pace at `MARKER_FPS` frames a second at most, and draws only while it is on
- * screen.
- */
-function PlayingBand() {
-  const g = Generals();
-  const playing = useNotifier(ControlsProvider(), (c) => c.isPlaying);
-  const handle = useRef<LottieHandle>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const [ready, setReady] = useState(false);
-  const visible = useOnScreen(box);
-  useEffect(() => {
-    const item = handle.current?.animationItem;
-    if (!ready || !item || !playing || !visible) return;
-    // Whole frames of the "playing" segment at the animation's own pace, drawn on the page's shared
-    // frame clock so it moves in the same frames as the rest of the page; a frame already shown is not
-    // drawn again.
-    const marker = (item as unknown as { getMarkerData(name: string): { time: number; duration: number } | undefined }).getMarkerData('playing');
-    const first = marker?.time ?? 0;
-    const count = Math.max(1, marker?.duration ?? item.totalFrames);
-    const rate = item.frameRate || FRAME_FPS;
-    const from = Math.max(0, Math.floor(item.currentFrame) - first) % count;
-    let start = -1;
-    let shown = -1;
-    let cancel = () => {};
-    const fps = Math.min(MARKER_FPS, rate);
-    const step = (now: number) => {
-      if (start < 0) start = now - (from * 1000) / rate;
-      const frame = first + (Math.floor(((now - start) * rate) / 1000) % count);
-      if (frame !== shown) item.goToAndStop((shown = frame), true);
-      cancel = atNextFrame(step, fps);
-    };
-    cancel = atNextFrame(step, fps);
-    return () => cancel();
-  }, [ready, playing, visible]);
-  return (
-    <Box
-      ref={box}
-      data-testid="song-playing"
-      data-running={playing}
-      sx={{ width: g.coverWidth, height: g.coverHeight / 3, bgcolor: 'rgba(0, 0, 0, 0.3)', pointerEvents: 'none' }}
-    >
-      <LottieLight
-        src={`/${PLAYING_ANIM_ASSET}`}
-        loop
-        autoplay={false}
-        lottieRef={handle}
-        rendererSettings={{ preserveAspectRatio: 'none' }}
-        subscriptions={{ ready: () => setReady(true) }}
-        style={{ width: '100%', height: '100%' }}
-      />
-    </Box>
-  );
-}

@@ -51,6 +51,10 @@ test.describe('the song list against a host with the demo library', () => {
     expect(state.now).toEqual(shown);
     await expect(rows.nth(2).getByTestId('song-playing')).toBeVisible();
     await expect(rows.nth(1).getByTestId('song-playing')).toHaveCount(0);
+    // The band's animation moves: two looks a little apart differ.
+    const band = rows.nth(2).getByTestId('song-playing');
+    const look = await band.screenshot();
+    await expect.poll(async () => (await band.screenshot()).equals(look), { timeout: 5000 }).toBe(false);
 
     // The now-playing file holds the shown list, in order.
     const m3u = path.join(host.dataDir, 'documents', 'NowPlaying.m3u');
