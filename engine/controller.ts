@@ -7,6 +7,8 @@ export const ENGINE_RATE = 44100;
 /** Files longer than this are streamed through a media element instead of decoded whole. */
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
+/** Asks for the position closer together than this make the worklet report it often. */
+const FAST_POLL_MS = 200;
 
 /** Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. */
 async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
@@ -80,6 +82,8 @@ export class AudioController {
   private readonly held = new Map<number, number>();
   /** Songs given up while their decoding went on. */
   private readonly dropped = new Set<number>();
+  private lastPoll = -Infinity;
+  private fastStatus = false;
   private status: Status = { token: -1, pos: 0, running: false, quiet: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
@@ -323,6 +327,7 @@ export class AudioController {
 
   /** Where the current song is, in seconds; between the worklet's reports the time is extrapolated. */
   positionSeconds(token: number, dir: number, scratching: boolean): number {
+    this.notePoll();
     const song = this.loaded.get(token);
     if (song?.element) return song.element.currentTime;
     const o = this.seekOverride;
@@ -332,6 +337,19 @@ export class AudioController {
     let pos = s.pos;
     if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * dir;
     return Math.max(0, Math.min(song?.duration ?? pos, pos));
+  }
+
+  /**
+   * Asks come close together while the page follows the position closely (the disc turns): the
+   * worklet then reports it often; otherwise a few times a second, which wakes the page less.
+   */
+  private notePoll(): void {
+    const t = performance.now();
+    const fast = t - this.lastPoll < FAST_POLL_MS;
+    this.lastPoll = t;
+    if (fast === this.fastStatus) return;
+    this.fastStatus = fast;
+    this.post({ type: 'statusRate', fast });
   }
 
   noteSeek(token: number, seconds: number): void {

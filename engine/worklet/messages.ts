@@ -30,7 +30,9 @@ export type ToWorklet =
   | { type: 'scratchTick'; slidingMs: number; tick: number }
   | { type: 'scratchPause'; slidingMs: number }
   | { type: 'scratchEnd'; slidingMs: number }
-  | { type: 'fx'; name: string; enable: boolean | null; priority: number; params: number[] };
+  | { type: 'fx'; name: string; enable: boolean | null; priority: number; params: number[] }
+  /** How often the status goes out while sound comes out: fast while the page follows the position closely. */
+  | { type: 'statusRate'; fast: boolean };
 
 export type CoreEvent =
   /** The song is near its end (cross-fade) or at it: the page should name the next one. */
@@ -42,8 +44,9 @@ export type CoreEvent =
 export type FromWorklet =
   | CoreEvent
   /**
-   * The current song's position in seconds and the processing load: about every 20 ms while sound comes
-   * out, once when all is quiet (nothing plays and the output has been silent a while), and after each
+   * The current song's position in seconds and the processing load: while sound comes out about every
+   * 20 ms when asked to be fast, else about every 250 ms; once when all is quiet (nothing plays and the
+   * output has been silent a while); after each command that moves the position, and after every
    * command while nothing plays.
    */
   | { type: 'status'; token: number; pos: number; running: boolean; quiet: boolean; cpu: number; time: number };

@@ -13,7 +13,11 @@ declare class AudioWorkletProcessor {
 }
 declare function registerProcessor(name: string, ctor: new (options: { processorOptions?: unknown }) => AudioWorkletProcessor): void;
 
-const STATUS_EVERY = 7; // blocks, about 20 ms
+/** Blocks between two statuses while sound comes out: about 20 ms while the page asks for it, else 250 ms. */
+const STATUS_FAST = 7;
+const STATUS_SLOW = 86;
+/** Commands after which the position is reported at once, even while playing. */
+const MOVES_POSITION = new Set<ToWorklet['type']>(['start', 'play', 'pause', 'stop', 'seek', 'direction', 'scratchStart', 'scratchEnd']);
 /** Below this peak the output counts as silent (about -100 dBFS). */
 const QUIET_LEVEL = 1e-5;
 /** Blocks of silence, with nothing playing, before the output counts as quiet (about 100 ms). */
@@ -34,6 +38,7 @@ class EngineProcessor extends AudioWorkletProcessor {
   private silentBlocks = 0;
   /** The quiet was reported: the position stands still and nothing sounds until a command. */
   private still = false;
+  private statusEvery = STATUS_SLOW;
 
   constructor(options: { processorOptions?: unknown }) {
     super(options);
@@ -49,10 +54,14 @@ class EngineProcessor extends AudioWorkletProcessor {
         this.alive = false;
         return;
       }
+      if (e.data.type === 'statusRate') {
+        this.statusEvery = e.data.fast ? STATUS_FAST : STATUS_SLOW;
+        return;
+      }
       this.core.handle(e.data);
       this.flush();
-      // At rest a command may still move the position (a seek): it is reported once.
-      if (!this.live) this.status();
+      // A command may move the position (a seek, also at rest): it is reported once.
+      if (!this.live || MOVES_POSITION.has(e.data.type)) this.status();
     };
   }
 
@@ -102,7 +111,10 @@ class EngineProcessor extends AudioWorkletProcessor {
     // The status goes out while something sounds, and once more when all is quiet.
     if (!this.quiet) {
       this.still = false;
-      if (++this.blocks % STATUS_EVERY === 0) this.status();
+      if (++this.blocks >= this.statusEvery) {
+        this.blocks = 0;
+        this.status();
+      }
     } else if (!this.still) {
       this.still = true;
       this.status();
