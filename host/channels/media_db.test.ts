@@ -320,6 +320,22 @@ describe('playlists', () => {
     for (const r of rows) expect(Object.keys(r)).toEqual(KEYS);
   });
 
+  it('answers a stored song whose file went away with its stored tags, missing, and a repeated entry alike', async () => {
+    const halo = music('Music/Beyoncé/Halo.wav');
+    const copy = music('Music/Beyoncé/Halo again.wav');
+    fs.copyFileSync(halo, copy);
+    await call('mediaRefreshFiles', { fileNames: [copy] });
+    const target = path.join(paths.lumetraDir, 'Vanished.m3u');
+    fs.writeFileSync(target, ['#EXTM3U', copy, halo, copy].join('\n'));
+    const before = await list(4, { stringToSearch: target });
+    expect(before.map((r) => [r.title, r.exists])).toEqual([['Halo', true], ['Halo', true], ['Halo', true]]);
+    fs.rmSync(copy);
+    const after = await list(4, { stringToSearch: target });
+    expect(after).toEqual([{ ...before[0], exists: false }, before[1], { ...before[0], exists: false }]);
+    await call('mediaRefreshFiles', { fileNames: [copy] });
+    fs.rmSync(target);
+  });
+
   it('lists the playlists folder as playlist rows', async () => {
     const rows = await groups(3);
     expect(rows).toContainEqual(
@@ -397,10 +413,10 @@ describe('playlists', () => {
     const order: string[] = [];
     // Once the entries are being resolved, a call that needs the file system's threads comes in.
     let other: Promise<unknown> | null = null;
-    const byPaths = store.byPaths;
-    const spy = vi.spyOn(store, 'byPaths').mockImplementation((p) => {
+    const songsAt = store.songsAt;
+    const spy = vi.spyOn(store, 'songsAt').mockImplementation((p) => {
       other ??= call('justAskPermission').then(() => order.push('other'));
-      return byPaths(p);
+      return songsAt(p);
     });
     const rows = await list(4, { stringToSearch: big }).finally(() => order.push('playlist'));
     spy.mockRestore();

@@ -47,6 +47,24 @@ export class SongMirror {
     return out.filter((m): m is SongMap => m !== undefined);
   }
 
+  /** Maps of stored songs by complete path (unknown paths left out); rows not taken in yet are read. */
+  mapsOfPaths(paths: string[]): Map<string, SongMap> {
+    const byId = this.load();
+    const out = new Map<string, SongMap>();
+    let missing: string[] | null = null;
+    for (const p of paths) {
+      const id = this.idOfPath.get(p);
+      const m = id === undefined ? undefined : byId.get(id);
+      if (m) out.set(p, m);
+      else (missing ??= []).push(p);
+    }
+    if (!missing) return out;
+    const rows = rowsOf(this.db, missing);
+    this.put(rows);
+    for (const r of rows) out.set(r.filePath, byId.get(r.ID)!);
+    return out;
+  }
+
   pathOf(id: number): string | null {
     return this.load().get(id)?.filePath ?? null;
   }
