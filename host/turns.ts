@@ -2,17 +2,30 @@
 export const TURN_MS = 4;
 
 /**
- * The turns of a long piece of work: `next()` goes on at once while this turn has time left, and else
- * waits for a turn of the event loop, so that other calls and messages are handled in between.
+ * The turns of a long piece of work, which may run as several tasks at once (the folders of a walk):
+ * `next()` goes on at once while this turn has time left, and else waits for a turn of the event loop, so
+ * that other calls and messages are handled in between. The tasks that waited share the next turn.
  */
 export class Turns {
-  private started = performance.now();
+  private started: number;
+  private waiting: Promise<void> | null = null;
 
-  constructor(private readonly turnMs = TURN_MS) {}
+  constructor(
+    private readonly turnMs = TURN_MS,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.started = now();
+  }
 
   async next(): Promise<void> {
-    if (performance.now() - this.started < this.turnMs) return;
-    await new Promise((r) => setImmediate(r));
-    this.started = performance.now();
+    if (this.now() - this.started < this.turnMs) return;
+    this.waiting ??= new Promise<void>((resolve) =>
+      setImmediate(() => {
+        this.waiting = null;
+        this.started = this.now();
+        resolve();
+      }),
+    );
+    await this.waiting;
   }
 }

@@ -56,7 +56,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     scan(scanOpts) {
       const run = scanning.then(async () => {
         const result = await scanMedia(ctx, scanOpts);
-        mirror.update(result.written, result.gone);
+        await mirror.update(result.written, result.gone);
         return result;
       });
       scanning = run.catch(() => {});
