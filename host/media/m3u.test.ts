@@ -34,6 +34,7 @@ describe('parseM3U', () => {
   it('reads a file without any header as a plain list of paths', () => {
     expect(parseM3U('a.mp3\nb.mp3\n', '/x').map((e) => e.location)).toEqual(['/x/a.mp3', '/x/b.mp3']);
     expect(parseM3U('', '/x')).toEqual([]);
+    expect(parseM3U('/x//y/../a.mp3\n/x/./b.mp3\n/x/.c/d..mp3\n', '/').map((e) => e.location)).toEqual(['/x/a.mp3', '/x/b.mp3', '/x/.c/d..mp3']);
   });
 });
 

@@ -28,6 +28,8 @@ export interface M3USong {
 
 const URL_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const DRIVE_RE = /^[a-z]:\//i;
+/** What path.normalize would change in an absolute path: "//", a "." or ".." part, a closing "/". */
+const UNNORMAL_RE = /\/\/|\/\.\.?(?:\/|$)|.\/$/;
 
 function parseExtInf(line: string): Pick<M3UEntry, 'seconds' | 'artist' | 'title'> {
   const body = line.slice('#EXTINF:'.length);
@@ -85,6 +87,8 @@ class M3UReader {
   }
 
   private absolute(p: string): string {
+    // Most entries are absolute paths in their plain form: they are kept as read, without a copy.
+    if (p.startsWith('/') && !UNNORMAL_RE.test(p)) return p;
     return path.isAbsolute(p) ? path.normalize(p) : path.resolve(this.baseDir, p);
   }
 }
