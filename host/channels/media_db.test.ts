@@ -180,6 +180,18 @@ describe('getListPage', () => {
     ['getList', { ...allArgs, songKind: 2, stringToSearch: 'Greatest', sortBy: 3 }, 1],
     ['getListSearch', { searchInTitles: true, searchInArtists: true, searchInAlbums: true, stringToSearch: 'e', minDuration: 0, showOnlyInFolder: '' }, 2],
   ])('%s a page at a time joins up to the whole answer', async (method, args, limit) => {
+    await expectPagesJoinUp(method, args, limit);
+  });
+
+  it('pages a long playlist as its whole answer', async () => {
+    const file = path.join(paths.lumetraDir, 'Paged.m3u');
+    const halo = music('Music/Beyoncé/Halo.wav');
+    fs.writeFileSync(file, ['#EXTM3U', ...Array.from({ length: 1200 }, (_, i) => (i % 3 ? halo : music(`Music/missing ${i}.mp3`)))].join('\n'));
+    expect(await expectPagesJoinUp('getList', { ...allArgs, songKind: 4, stringToSearch: file }, 700)).toHaveLength(1200);
+    fs.rmSync(file);
+  });
+
+  async function expectPagesJoinUp(method: string, args: unknown, limit: number): Promise<SongMap[]> {
     const whole = (await call(method, args)) as SongMap[];
     const first = await page({ method, args, limit });
     expect(first.columns).toEqual(KEYS);
@@ -192,7 +204,8 @@ describe('getListPage', () => {
       snapshot = next.snapshot;
     }
     expect(got).toEqual(whole);
-  });
+    return whole;
+  }
 
   it('keeps the rest of a list as it was when the first page was answered', async () => {
     const first = await page({ method: 'getList', args: allArgs, limit: 2 });
