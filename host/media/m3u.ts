@@ -26,6 +26,7 @@ export interface M3USong {
   duration?: number | null;
 }
 
+const EXTINF_RE = /^#EXTINF:/i;
 const URL_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const DRIVE_RE = /^[a-z]:\//i;
 /** What path.normalize would change in an absolute path: "//", a "." or ".." part, a closing "/". */
@@ -61,7 +62,7 @@ class M3UReader {
     const line = raw.trim();
     if (line === '') return;
     if (line.startsWith('#')) {
-      if (line.toUpperCase().startsWith('#EXTINF:')) this.info = parseExtInf(line);
+      if (EXTINF_RE.test(line)) this.info = parseExtInf(line);
       return;
     }
     const meta = this.info ?? { seconds: null, artist: null, title: null };
