@@ -37,7 +37,8 @@ class EntryChecks {
   private gathered = 0;
   private waiting: string[] = [];
   private sentPaths = 0;
-  private sent: Promise<void>[] = [];
+  /** The messages sent, with the count of distinct paths sent up to each one's end. */
+  private sent: { upTo: number; answered: Promise<void> }[] = [];
 
   constructor(store: MediaStore, private readonly entries: M3UEntry[]) {
     this.roots = allowedRoots(store.paths);
@@ -57,19 +58,23 @@ class EntryChecks {
     }
   }
 
-  /** Answers once the first `n` entries are checked. */
+  /** Answers once the first `n` entries are checked; the paths gathered beyond them are not waited for. */
   async upTo(n: number): Promise<void> {
     this.gather(n);
     if (n === 0) return;
-    if (this.needs[n - 1] > this.sentPaths) this.send();
-    await Promise.all(this.sent);
+    const need = this.needs[n - 1];
+    if (need === 0) return;
+    if (need > this.sentPaths) this.send();
+    const last = this.sent.findIndex((m) => m.upTo >= need);
+    await Promise.all(this.sent.slice(0, last + 1).map((m) => m.answered));
   }
 
   private send(): void {
     const part = this.waiting;
     this.waiting = [];
     this.sentPaths += part.length;
-    this.sent.push(regularFilesInside(part, this.roots).then((answers) => part.forEach((p, j) => this.found.set(p, answers[j]))));
+    const answered = regularFilesInside(part, this.roots).then((answers) => part.forEach((p, j) => this.found.set(p, answers[j])));
+    this.sent.push({ upTo: this.sentPaths, answered });
   }
 }
 
