@@ -1,7 +1,8 @@
 /**
  * The host under load: one client's getList while a rescan of 5,000 changed files and the opening of a
  * 10 MB playlist run alongside, against the same calls on the idle host, in the same run. The timed client
- * runs in a process of its own; the playlist opens as the song list opens it, first rows then the rest.
+ * and the playlist's opener run in processes of their own, as the page does: decoding their answers is no
+ * work of the host's. The playlist opens as the song list opens it, first rows then the rest.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -50,21 +51,25 @@ function p99(xs: number[]): number {
 
 const listAll = { songKind: 0, sortBy: 1, order: 0, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' };
 
-/** The timed client's process. */
-function timedClient(host: RunningHost) {
+/** A client in a process of its own (bench/load_client.ts). */
+function clientProcess(host: RunningHost) {
   const child: ChildProcess = fork(fileURLToPath(new URL('./load_client.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const target = { url: `ws://127.0.0.1:${host.port}/channels?token=${host.token}`, origin: `http://127.0.0.1:${host.port}` };
+  const ask = (msg: object): Promise<{ times: number[]; rows?: number }> =>
+    new Promise((resolve) => {
+      child.once('message', (m: { times: number[]; rows?: number }) => resolve(m));
+      child.send(msg);
+    });
   return {
     /** getList answer times, one call after the other: at least `min`, and until `stop` when asked. */
-    calls(min: number, untilStopped = false): Promise<number[]> {
-      return new Promise((resolve) => {
-        child.once('message', (m: { times: number[] }) => resolve(m.times));
-        child.send({ run: { ...target, method: 'getList', args: listAll, min, untilStopped } });
-      });
-    },
+    calls: async (min: number, untilStopped = false) =>
+      (await ask({ run: { ...target, method: 'getList', args: listAll, min, untilStopped } })).times,
+    /** Times of opening a playlist as the song list does (first rows, then the rest in pages), as `calls`. */
+    opens: (file: string, min: number, untilStopped = false) =>
+      ask({ open: { ...target, args: { ...listAll, songKind: 4, stringToSearch: file }, firstRows: FIRST_ROWS, restRows: REST_ROWS, min, untilStopped } }),
     stop: () => child.send({ stop: true }),
     close: () => child.disconnect(),
   };
@@ -73,17 +78,7 @@ function timedClient(host: RunningHost) {
 const FIRST_ROWS = 40;
 const REST_ROWS = 25_000;
 
-/** Opens a playlist as the song list does: its first rows, then the rest in pages. */
-async function openPaged(c: Awaited<ReturnType<typeof client>>, file: string): Promise<number> {
-  type Page = { snapshot: number | null; rows: unknown[] };
-  let page = (await c.call('getListPage', { method: 'getList', args: { ...listAll, songKind: 4, stringToSearch: file }, limit: FIRST_ROWS })) as Page;
-  let rows = page.rows.length;
-  while (page.snapshot !== null) {
-    page = (await c.call('getListPage', { snapshot: page.snapshot, offset: rows, limit: REST_ROWS })) as Page;
-    rows += page.rows.length;
-  }
-  return rows;
-}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 export default async function run(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-bench-load-'));
@@ -110,39 +105,29 @@ export default async function run(): Promise<void> {
     const playlist = path.join(host.paths.lumetraDir, 'Big.m3u');
     fs.writeFileSync(playlist, lines.join('\n'));
 
-    const timed = timedClient(host);
+    // The timed client and the playlist's opener are processes of their own, as the page is.
+    const timed = clientProcess(host);
+    const opener = clientProcess(host);
     const other = await client(host);
     await timed.calls(5);
     const idle = await timed.calls(IDLE_CALLS);
+    const idleOpen = await opener.opens(playlist, 3);
 
     // Every file changed: the rescan parses all of them again.
     const later = new Date(Date.now() + 60_000);
     for (const f of made) fs.utimesSync(f.path, later, later);
-    let running = true;
-    let opened = 0;
-    let openMs = 0;
     const t0 = performance.now();
     const loadedCalls = timed.calls(IDLE_CALLS, true);
-    const rescan = other.call('mediaRefreshExternalStorage', null).then(() => {
-      running = false;
-      return performance.now() - t0;
-    });
-    const opener = (async () => {
-      const c = await client(host!);
-      // The playlist opens at least once, and again while the rescan runs.
-      do {
-        const t = performance.now();
-        await openPaged(c, playlist);
-        openMs += performance.now() - t;
-        opened++;
-      } while (running);
-      c.close();
-    })();
-    const rescanMs = await rescan;
-    await opener;
+    // The playlist opens at least once, and again while the rescan runs.
+    const loadedOpens = opener.opens(playlist, 1, true);
+    await other.call('mediaRefreshExternalStorage', null);
+    const rescanMs = performance.now() - t0;
+    opener.stop();
+    const opens = await loadedOpens;
     timed.stop();
     const loaded = await loadedCalls;
     timed.close();
+    opener.close();
     other.close();
 
     const pIdle = p99(idle);
@@ -150,7 +135,8 @@ export default async function run(): Promise<void> {
     console.log(`\ngetList of ${FILES} songs, one client, p99 (${os.cpus().length} cores)`);
     console.log(`idle host (baseline):                         ${pIdle.toFixed(1)} ms over ${idle.length} calls`);
     console.log(`during a rescan and a ${PLAYLIST_BYTES / 1024 / 1024} MB playlist opening: ${pLoad.toFixed(1)} ms over ${loaded.length} calls`);
-    console.log(`  (rescan of ${FILES} changed files took ${(rescanMs / 1000).toFixed(1)} s; the ${lines.length - 1}-entry playlist opened ${opened}x, ${(openMs / Math.max(1, opened)).toFixed(0)} ms each)`);
+    console.log(`  (rescan of ${FILES} changed files took ${(rescanMs / 1000).toFixed(1)} s; the ${lines.length - 1}-entry playlist opened ${opens.times.length}x, median ${median(opens.times).toFixed(0)} ms; on the idle host ${median(idleOpen.times).toFixed(0)} ms)`);
+    if (opens.rows !== lines.length - 1 || idleOpen.rows !== lines.length - 1) throw new Error(`the playlist opened with ${opens.rows} / ${idleOpen.rows} rows, not ${lines.length - 1}`);
     console.log(`loaded / idle: ${(pLoad / pIdle).toFixed(2)}x (aim: <= 3x and < 100 ms) ${pLoad <= 3 * pIdle && pLoad < 100 ? 'ok' : 'MISSED'}`);
   } finally {
     await host?.close();

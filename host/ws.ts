@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { decodeFrame, encodeFrame, packr, type ReplyFrame } from '../platform/channels/wire';
 import { ChannelError, ChannelHub } from './channels/hub';
 import { ERROR_CODES } from '../platform/channels/contract';
+import { TURN_MS, Turns } from './turns';
 
 /** A socket whose unread answers pass this is closed: its peer does not read. */
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
@@ -29,8 +30,10 @@ function frameId(frame: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
 
-/** Elements of a long list answer encoded in one call, between two turns of the event loop. */
-export const ELEMENTS_PER_SLICE = 1500;
+/** Elements of a long list answer encoded in one call; slices follow one another for REPLY_TURN_MS. */
+export const ELEMENTS_PER_SLICE = 500;
+/** An answer is waited for: its encoding takes longer turns than work in the background. */
+const REPLY_TURN_MS = 2 * TURN_MS;
 
 /** Bytes of the array head that msgpack puts before the elements of `bytes`. */
 function arrayHeadLength(bytes: Uint8Array): number {
@@ -81,13 +84,14 @@ export async function encodeReply(id: number, result: unknown): Promise<Uint8Arr
   const frame = packr.pack({ id, result: long.empty });
   append(frame.subarray(0, frame.length - 1));
   append(n < 0x10000 ? Uint8Array.of(0xdc, n >>> 8, n & 0xff) : Uint8Array.of(0xdd, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff));
+  const turns = new Turns(REPLY_TURN_MS);
   for (let i = 0; i < n; i += ELEMENTS_PER_SLICE) {
     const slice = list.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);
     const bytes = packr.pack(slice);
     // The first slice tells about how large the whole will be: one buffer of that size, grown rarely.
     if (i === 0) out = grownTo(out, used, Math.ceil((bytes.length * n * 1.1) / slice.length) + 64);
     append(bytes.subarray(arrayHeadLength(bytes)));
-    if (i + ELEMENTS_PER_SLICE < n) await new Promise((r) => setImmediate(r));
+    if (i + ELEMENTS_PER_SLICE < n) await turns.next();
   }
   return out.subarray(0, used);
 }

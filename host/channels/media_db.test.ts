@@ -180,6 +180,18 @@ describe('getListPage', () => {
     ['getList', { ...allArgs, songKind: 2, stringToSearch: 'Greatest', sortBy: 3 }, 1],
     ['getListSearch', { searchInTitles: true, searchInArtists: true, searchInAlbums: true, stringToSearch: 'e', minDuration: 0, showOnlyInFolder: '' }, 2],
   ])('%s a page at a time joins up to the whole answer', async (method, args, limit) => {
+    await expectPagesJoinUp(method, args, limit);
+  });
+
+  it('pages a long playlist as its whole answer', async () => {
+    const file = path.join(paths.lumetraDir, 'Paged.m3u');
+    const halo = music('Music/Beyoncé/Halo.wav');
+    fs.writeFileSync(file, ['#EXTM3U', ...Array.from({ length: 1200 }, (_, i) => (i % 3 ? halo : music(`Music/missing ${i}.mp3`)))].join('\n'));
+    expect(await expectPagesJoinUp('getList', { ...allArgs, songKind: 4, stringToSearch: file }, 700)).toHaveLength(1200);
+    fs.rmSync(file);
+  });
+
+  async function expectPagesJoinUp(method: string, args: unknown, limit: number): Promise<SongMap[]> {
     const whole = (await call(method, args)) as SongMap[];
     const first = await page({ method, args, limit });
     expect(first.columns).toEqual(KEYS);
@@ -192,7 +204,8 @@ describe('getListPage', () => {
       snapshot = next.snapshot;
     }
     expect(got).toEqual(whole);
-  });
+    return whole;
+  }
 
   it('keeps the rest of a list as it was when the first page was answered', async () => {
     const first = await page({ method: 'getList', args: allArgs, limit: 2 });
@@ -320,6 +333,22 @@ describe('playlists', () => {
     for (const r of rows) expect(Object.keys(r)).toEqual(KEYS);
   });
 
+  it('answers a stored song whose file went away with its stored tags, missing, and a repeated entry alike', async () => {
+    const halo = music('Music/Beyoncé/Halo.wav');
+    const copy = music('Music/Beyoncé/Halo again.wav');
+    fs.copyFileSync(halo, copy);
+    await call('mediaRefreshFiles', { fileNames: [copy] });
+    const target = path.join(paths.lumetraDir, 'Vanished.m3u');
+    fs.writeFileSync(target, ['#EXTM3U', copy, halo, copy].join('\n'));
+    const before = await list(4, { stringToSearch: target });
+    expect(before.map((r) => [r.title, r.exists])).toEqual([['Halo', true], ['Halo', true], ['Halo', true]]);
+    fs.rmSync(copy);
+    const after = await list(4, { stringToSearch: target });
+    expect(after).toEqual([{ ...before[0], exists: false }, before[1], { ...before[0], exists: false }]);
+    await call('mediaRefreshFiles', { fileNames: [copy] });
+    fs.rmSync(target);
+  });
+
   it('lists the playlists folder as playlist rows', async () => {
     const rows = await groups(3);
     expect(rows).toContainEqual(
@@ -397,10 +426,10 @@ describe('playlists', () => {
     const order: string[] = [];
     // Once the entries are being resolved, a call that needs the file system's threads comes in.
     let other: Promise<unknown> | null = null;
-    const byPaths = store.byPaths;
-    const spy = vi.spyOn(store, 'byPaths').mockImplementation((p) => {
+    const songsAt = store.songsAt;
+    const spy = vi.spyOn(store, 'songsAt').mockImplementation((p) => {
       other ??= call('justAskPermission').then(() => order.push('other'));
-      return byPaths(p);
+      return songsAt(p);
     });
     const rows = await list(4, { stringToSearch: big }).finally(() => order.push('playlist'));
     spy.mockRestore();

@@ -5,10 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 
-/** @param {string} child @param {string} parent */
+/** Both real paths, so normalized: inside when equal or below. @param {string} child @param {string} parent */
 function isInside(child, parent) {
-  const rel = path.relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+  return child === parent || child.startsWith(parent.endsWith(path.sep) ? parent : parent + path.sep);
 }
 
 parentPort?.on('message', (/** @type {{ id: number, roots: string[], paths: string[] }} */ msg) => {

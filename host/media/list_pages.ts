@@ -1,9 +1,12 @@
 import { SONG_MAP_KEYS, type SongMap } from '../../platform/channels/contract';
 import { ChannelError } from '../channels/hub';
+import { Turns } from '../turns';
 
 /** How long the rest of a list waits to be asked for, and how many lists wait at once. */
 const KEEP_MS = 60_000;
 const KEEP_LISTS = 4;
+/** Rows made between two looks at the clock. */
+const ROWS_PER_LOOK = 500;
 
 export const SNAPSHOT_GONE = 'snapshot_gone';
 
@@ -27,31 +30,35 @@ export class ListPages {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  first(songs: readonly SongMap[], limit: number): ListPage {
+  first(songs: readonly SongMap[], limit: number): Promise<ListPage> {
     const id = this.nextId++;
     this.kept.set(id, { songs, until: this.now() + KEEP_MS });
     return this.page(id, 0, limit);
   }
 
-  next(snapshot: number, offset: number, limit: number): ListPage {
+  next(snapshot: number, offset: number, limit: number): Promise<ListPage> {
     this.forgetOld();
     if (!this.kept.has(snapshot)) throw new ChannelError(SNAPSHOT_GONE, 'The rest of this list is no longer kept: ask for it anew');
     return this.page(snapshot, offset, limit);
   }
 
-  private page(id: number, offset: number, limit: number): ListPage {
-    const { songs } = this.kept.get(id)!;
+  /** The rows of a page are made in turns: a page may hold tens of thousands. */
+  private async page(id: number, offset: number, limit: number): Promise<ListPage> {
+    const kept = this.kept.get(id)!;
+    const { songs } = kept;
     const end = Math.min(songs.length, offset + limit);
     const rows: unknown[][] = new Array(Math.max(0, end - offset));
+    const turns = new Turns();
     for (let i = offset; i < end; i++) {
       const m = songs[i];
       const row: unknown[] = new Array(SONG_MAP_KEYS.length);
       for (let k = 0; k < SONG_MAP_KEYS.length; k++) row[k] = m[SONG_MAP_KEYS[k]];
       rows[i - offset] = row;
+      if ((i - offset) % ROWS_PER_LOOK === ROWS_PER_LOOK - 1) await turns.next();
     }
     const done = end >= songs.length;
     if (done) this.kept.delete(id);
-    else this.kept.get(id)!.until = this.now() + KEEP_MS;
+    else kept.until = this.now() + KEEP_MS;
     this.forgetOld();
     return { snapshot: done ? null : id, total: songs.length, offset, columns: SONG_MAP_KEYS, rows };
   }

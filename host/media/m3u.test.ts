@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { m3uText, parseM3U } from './m3u';
+import { DECODE_BYTES, m3uText, parseM3U, readM3UFile } from './m3u';
 
 describe('parseM3U', () => {
   it('reads what other players write', () => {
@@ -31,6 +34,31 @@ describe('parseM3U', () => {
   it('reads a file without any header as a plain list of paths', () => {
     expect(parseM3U('a.mp3\nb.mp3\n', '/x').map((e) => e.location)).toEqual(['/x/a.mp3', '/x/b.mp3']);
     expect(parseM3U('', '/x')).toEqual([]);
+    expect(parseM3U('/x//y/../a.mp3\n/x/./b.mp3\n/x/.c/d..mp3\n', '/').map((e) => e.location)).toEqual(['/x/a.mp3', '/x/b.mp3', '/x/.c/d..mp3']);
+  });
+});
+
+describe('readM3UFile', () => {
+  it('reads a file decoded in pieces as its whole text: a CR LF and a character split between pieces', async () => {
+    const head = '\uFEFF#EXTM3U\r\n#EXTINF:5,A - B\r\n/a/';
+    // The CR of the first long line ends the first piece, its LF begins the second.
+    const first = `${head}${'x'.repeat(DECODE_BYTES - 1 - Buffer.byteLength(head))}\r\n`;
+    // An "é" whose two bytes lie on both sides of the end of the second piece.
+    const before = `${first}/b/`;
+    const second = `/b/${'y'.repeat(2 * DECODE_BYTES - 1 - Buffer.byteLength(before))}é.mp3\rrel/日本.flac\n\n#EXTINF:9,Only\nlast.wav`;
+    const text = first + second;
+    expect(Buffer.from(text).subarray(DECODE_BYTES - 1, DECODE_BYTES + 1).toString()).toBe('\r\n');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-m3u-'));
+    try {
+      const file = path.join(dir, 'Pieces.m3u');
+      fs.writeFileSync(file, text);
+      const entries = await readM3UFile(file);
+      expect(entries).toEqual(parseM3U(text, dir));
+      expect(entries.map((e) => path.basename(e.location))).toEqual([expect.stringMatching(/^x+$/), expect.stringMatching(/^y+é\.mp3$/), '日本.flac', 'last.wav']);
+      expect(entries[0]).toMatchObject({ artist: 'A', title: 'B', seconds: 5 });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import { ChannelError } from '../channels/hub';
 import { readRegularFile } from '../paths';
 import { ERROR_CODES } from '../../platform/channels/contract';
+import { Turns } from '../turns';
 
 /** One entry of a playlist file. `location` is an absolute path, or a web address kept as written. */
 export interface M3UEntry {
@@ -24,8 +26,11 @@ export interface M3USong {
   duration?: number | null;
 }
 
+const EXTINF_RE = /^#EXTINF:/i;
 const URL_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
 const DRIVE_RE = /^[a-z]:\//i;
+/** What path.normalize would change in an absolute path: "//", a "." or ".." part, a closing "/". */
+const UNNORMAL_RE = /\/\/|\/\.\.?(?:\/|$)|.\/$/;
 
 function parseExtInf(line: string): Pick<M3UEntry, 'seconds' | 'artist' | 'title'> {
   const body = line.slice('#EXTINF:'.length);
@@ -42,8 +47,9 @@ function parseExtInf(line: string): Pick<M3UEntry, 'seconds' | 'artist' | 'title
   return { seconds, artist: artist || null, title: title || null };
 }
 
-/** Lines handled between two turns of the event loop while a playlist file is read. */
-const LINES_PER_TURN = 2000;
+/** Bytes of a playlist file decoded at a time, and lines read between two looks at the clock. */
+export const DECODE_BYTES = 64 * 1024;
+const LINES_PER_LOOK = 100;
 
 /** Turns playlist lines into entries, one line at a time. */
 class M3UReader {
@@ -56,7 +62,7 @@ class M3UReader {
     const line = raw.trim();
     if (line === '') return;
     if (line.startsWith('#')) {
-      if (line.toUpperCase().startsWith('#EXTINF:')) this.info = parseExtInf(line);
+      if (EXTINF_RE.test(line)) this.info = parseExtInf(line);
       return;
     }
     const meta = this.info ?? { seconds: null, artist: null, title: null };
@@ -82,13 +88,14 @@ class M3UReader {
   }
 
   private absolute(p: string): string {
+    // Most entries are absolute paths in their plain form: they are kept as read, without a copy.
+    if (p.startsWith('/') && !UNNORMAL_RE.test(p)) return p;
     return path.isAbsolute(p) ? path.normalize(p) : path.resolve(this.baseDir, p);
   }
 }
 
-/** The lines of playlist text (CRLF, CR or LF), a leading byte-order mark dropped, one at a time. */
-function* linesOf(text: string): Generator<string> {
-  const body = text.replace(/^\uFEFF/, '');
+/** The lines of playlist text (CRLF, CR or LF), one at a time; the last one is what follows the last break. */
+function* linesOf(body: string): Generator<string> {
   const end = /\r\n|\r|\n/g;
   let start = 0;
   for (let m = end.exec(body); m; m = end.exec(body)) {
@@ -98,6 +105,8 @@ function* linesOf(text: string): Generator<string> {
   yield body.slice(start);
 }
 
+const withoutMark = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+
 /**
  * Reads playlist text as other players write it: optional #EXTM3U and #EXTINF lines, a byte-order mark,
  * CRLF or LF, blank lines and comments, absolute or relative paths (relative to `baseDir`), backslashes
@@ -106,24 +115,35 @@ function* linesOf(text: string): Generator<string> {
  */
 export function parseM3U(text: string, baseDir: string): M3UEntry[] {
   const reader = new M3UReader(baseDir);
-  for (const line of linesOf(text)) reader.line(line);
+  for (const line of linesOf(withoutMark(text))) reader.line(line);
   return reader.entries;
 }
 
-/** Entries of the playlist file, or [] when it does not exist; a long file is read in turns. */
+/** Entries of the playlist file, or [] when it does not exist; a long file is decoded and read in turns. */
 export async function readM3UFile(file: string): Promise<M3UEntry[]> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = (await readRegularFile(file)).toString('utf8');
+    bytes = await readRegularFile(file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw e;
   }
   const reader = new M3UReader(path.dirname(file));
-  let n = 0;
-  for (const line of linesOf(text)) {
-    reader.line(line);
-    if (++n % LINES_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+  const decoder = new StringDecoder('utf8');
+  const turns = new Turns();
+  // What follows the last line break read so far. A CR LF split between two pieces reads as a line break
+  // and a blank line, which counts for nothing.
+  let rest = '';
+  for (let at = 0; at <= bytes.length; at += DECODE_BYTES) {
+    const last = at + DECODE_BYTES > bytes.length;
+    let text = rest + decoder.write(bytes.subarray(at, at + DECODE_BYTES)) + (last ? decoder.end() : '');
+    if (at === 0) text = withoutMark(text);
+    const lines = [...linesOf(text)];
+    rest = last ? '' : lines.pop()!;
+    for (let i = 0; i < lines.length; i++) {
+      reader.line(lines[i]);
+      if (i % LINES_PER_LOOK === 0) await turns.next();
+    }
   }
   return reader.entries;
 }

@@ -1,6 +1,10 @@
 import type { Db } from './schema';
 import { rowsOf, rowsOfIds } from './queries';
 import { rowToMap, type SongMap } from './song_map';
+import { Turns } from '../turns';
+
+/** Rows of a scan read into memory at a time. */
+const ROWS_PER_READ = 250;
 
 /**
  * The answer maps of every stored song, kept in memory by ID. Queries select only IDs in SQL (mostly from
@@ -47,18 +51,41 @@ export class SongMirror {
     return out.filter((m): m is SongMap => m !== undefined);
   }
 
+  /** Maps of stored songs by complete path (unknown paths left out); rows not taken in yet are read. */
+  mapsOfPaths(paths: string[]): Map<string, SongMap> {
+    const byId = this.load();
+    const out = new Map<string, SongMap>();
+    let missing: string[] | null = null;
+    for (const p of paths) {
+      const id = this.idOfPath.get(p);
+      const m = id === undefined ? undefined : byId.get(id);
+      if (m) out.set(p, m);
+      else (missing ??= []).push(p);
+    }
+    if (!missing) return out;
+    const rows = rowsOf(this.db, missing);
+    this.put(rows);
+    for (const r of rows) out.set(r.filePath, byId.get(r.ID)!);
+    return out;
+  }
+
   pathOf(id: number): string | null {
     return this.load().get(id)?.filePath ?? null;
   }
 
-  /** Takes in the rows written by a scan and forgets the removed ones. */
-  update(written: string[], gone: string[]): void {
+  /** Takes in the rows written by a scan and forgets the removed ones, a few hundred rows at a time. */
+  async update(written: string[], gone: string[]): Promise<void> {
     if (!this.byId) return;
     for (const p of gone) {
       const id = this.idOfPath.get(p);
       if (id !== undefined) this.byId.delete(id);
       this.idOfPath.delete(p);
     }
-    if (written.length > 0) this.put(rowsOf(this.db, written));
+    const turns = new Turns();
+    // A store closed meanwhile takes nothing more in.
+    for (let i = 0; i < written.length && this.db.open; i += ROWS_PER_READ) {
+      this.put(rowsOf(this.db, written.slice(i, i + ROWS_PER_READ)));
+      await turns.next();
+    }
   }
 }

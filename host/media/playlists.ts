@@ -5,54 +5,121 @@ import { writeDurable } from '../durable';
 import { regularFilesInside } from './file_checks';
 import type { MediaStore } from './store';
 import { readM3UFile, m3uText, type M3UEntry, type M3USong } from './m3u';
-import { pathOnlyMap, rowToMap, songMap, type SongMap } from './song_map';
+import { pathOnlyMap, songMap, type SongMap } from './song_map';
 import { ListSongSortBy, ListSortOrder, type SortBy, type SortOrder } from './kinds';
 import { fold } from './fold';
+import { Turns } from '../turns';
 
 export const NOW_PLAYING_FILE = 'NowPlaying.m3u';
 export const LAST_NOW_PLAYING_FILE = 'LastNowPlaying.m3u';
 
-/** Entries resolved and looked up between two turns of the event loop. */
-const ENTRIES_PER_TURN = 1000;
+/** Entries resolved and looked up at a time; their paths are gathered for checking this many times faster. */
+const ENTRIES_PER_STEP = 250;
+const GATHER_SPEED = 4;
+/** Distinct paths sent to the file-check thread in one message, unless fewer are needed at once. */
+const CHECKS_PER_MESSAGE = 4000;
+
+/** The paths to check for an entry: its literal spelling first when it has one. */
+function askedOf(e: M3UEntry): string[] {
+  return e.isUrl ? [] : e.literal ? [e.literal, e.location] : [e.location];
+}
 
 /**
- * Where each entry points here, and whether a playable file is there (a regular file inside the allowed
- * folders): a backslash is part of the name when such a file exists, else a separator.
+ * Whether a playable file is at each distinct path of the entries (a regular file inside the allowed
+ * folders). The paths are gathered a few thousand entries at a time and checked on the file-check thread,
+ * each once, while the entries already checked are looked up here.
  */
-async function located(store: MediaStore, entries: M3UEntry[]): Promise<{ location: string; exists: boolean }[]> {
-  const asked = entries.flatMap((e) => (e.isUrl ? [] : e.literal ? [e.literal, e.location] : [e.location]));
-  const found = await regularFilesInside(asked, allowedRoots(store.paths));
-  let at = 0;
-  return entries.map((e) => {
-    if (e.isUrl) return { location: e.location, exists: false };
-    if (!e.literal) return { location: e.location, exists: found[at++] };
-    const literal = found[at++];
-    const separated = found[at++];
-    return literal ? { location: e.literal, exists: true } : { location: e.location, exists: separated };
-  });
+class EntryChecks {
+  readonly found = new Map<string, boolean>();
+  private readonly roots: string[];
+  /** For each gathered entry: how many distinct paths must be answered to know it. */
+  private readonly needs: Int32Array;
+  private gathered = 0;
+  private waiting: string[] = [];
+  private sentPaths = 0;
+  /** The messages sent, with the count of distinct paths sent up to each one's end. */
+  private sent: { upTo: number; answered: Promise<void> }[] = [];
+
+  constructor(store: MediaStore, private readonly entries: M3UEntry[]) {
+    this.roots = allowedRoots(store.paths);
+    this.needs = new Int32Array(entries.length);
+  }
+
+  /** Gathers the paths of the entries up to `n`, sending them as messages fill. */
+  gather(n: number): void {
+    for (const end = Math.min(n, this.entries.length); this.gathered < end; this.gathered++) {
+      for (const p of askedOf(this.entries[this.gathered])) {
+        if (this.found.has(p)) continue;
+        this.found.set(p, false);
+        this.waiting.push(p);
+        if (this.waiting.length === CHECKS_PER_MESSAGE) this.send();
+      }
+      this.needs[this.gathered] = this.sentPaths + this.waiting.length;
+    }
+  }
+
+  /** Answers once the first `n` entries are checked; the paths gathered beyond them are not waited for. */
+  async upTo(n: number): Promise<void> {
+    this.gather(n);
+    if (n === 0) return;
+    const need = this.needs[n - 1];
+    if (need === 0) return;
+    if (need > this.sentPaths) this.send();
+    const last = this.sent.findIndex((m) => m.upTo >= need);
+    await Promise.all(this.sent.slice(0, last + 1).map((m) => m.answered));
+  }
+
+  private send(): void {
+    const part = this.waiting;
+    this.waiting = [];
+    this.sentPaths += part.length;
+    const answered = regularFilesInside(part, this.roots).then((answers) => part.forEach((p, j) => this.found.set(p, answers[j])));
+    this.sent.push({ upTo: this.sentPaths, answered });
+  }
+}
+
+/**
+ * Where an entry points here, and whether a playable file is there: a backslash is part of the name when
+ * such a file exists, else a separator.
+ */
+function located(e: M3UEntry, found: Map<string, boolean>): { location: string; exists: boolean } {
+  if (e.isUrl) return { location: e.location, exists: false };
+  if (e.literal && found.get(e.literal)) return { location: e.literal, exists: true };
+  return { location: e.location, exists: found.get(e.location) === true };
 }
 
 /**
  * Song maps of playlist entries, in file order; missing files and web addresses stay, with `exists` false.
- * A long list is resolved in turns, so that other calls are answered meanwhile.
+ * Each distinct path is checked once, on the file-check thread, while the entries already checked are
+ * looked up here in turns, so that other calls are answered meanwhile.
  */
 export async function entriesToSongs(store: MediaStore, entries: M3UEntry[]): Promise<SongMap[]> {
-  const out: SongMap[] = [];
-  for (let i = 0; i < entries.length; i += ENTRIES_PER_TURN) {
-    const chunk = entries.slice(i, i + ENTRIES_PER_TURN);
-    const where = await located(store, chunk);
-    const known = store.byPaths(where.filter((_, j) => !chunk[j].isUrl).map((w) => w.location));
-    chunk.forEach((e, j) => {
-      const { location, exists } = where[j];
-      const row = e.isUrl ? undefined : known.get(location);
-      if (row) return void out.push(rowToMap(row, exists));
+  const out: SongMap[] = new Array(entries.length);
+  const checks = new EntryChecks(store, entries);
+  const turns = new Turns();
+  for (let i = 0; i < entries.length; i += ENTRIES_PER_STEP) {
+    const end = Math.min(entries.length, i + ENTRIES_PER_STEP);
+    checks.gather(end * GATHER_SPEED);
+    await checks.upTo(end);
+    const where: { location: string; exists: boolean }[] = [];
+    for (let j = i; j < end; j++) where.push(located(entries[j], checks.found));
+    const known = store.songsAt(where.filter((_, j) => !entries[i + j].isUrl).map((w) => w.location));
+    for (let j = i; j < end; j++) {
+      const e = entries[j];
+      const { location, exists } = where[j - i];
+      const song = e.isUrl ? undefined : known.get(location);
+      if (song) {
+        out[j] = exists ? song : { ...song, exists };
+        continue;
+      }
       const extra: Partial<SongMap> = {
         artist: e.artist,
         duration: e.seconds !== null ? Math.round(e.seconds * 1000) : null,
       };
       if (e.title) extra.title = e.title;
-      out.push(pathOnlyMap(location, exists, extra));
-    });
+      out[j] = pathOnlyMap(location, exists, extra);
+    }
+    await turns.next();
   }
   return out;
 }

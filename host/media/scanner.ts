@@ -6,6 +6,7 @@ import { defaultWorkerCount, parseAll, scanPool, type ParsePool } from './parse_
 import { baseTitle, extOf, isMediaFile, isVideoOnlyExt, mimeTypeOf } from './formats';
 import { fold } from './fold';
 import type { ParseOutcome } from './metadata';
+import { Turns } from '../turns';
 
 export interface ScanResult {
   /** Media files considered. */
@@ -48,6 +49,28 @@ function inside(child: string, parent: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
+interface Stored {
+  size: number;
+  mtime: number;
+}
+
+/** Rows of stored files read at a time. */
+const STORED_PER_READ = 2000;
+
+/** Size and modification time of every stored file, read a page at a time between turns. */
+async function storedFiles(db: Db): Promise<Map<string, Stored>> {
+  const page = db.prepare('SELECT ID, filePath, size, mtime FROM songs WHERE ID > ? ORDER BY ID LIMIT ?');
+  const out = new Map<string, Stored>();
+  const turns = new Turns();
+  for (let after = 0; ; ) {
+    const rows = page.all(after, STORED_PER_READ) as (Stored & { ID: number; filePath: string })[];
+    for (const r of rows) out.set(r.filePath, { size: r.size, mtime: r.mtime });
+    if (rows.length < STORED_PER_READ) return out;
+    after = rows[rows.length - 1].ID;
+    await turns.next();
+  }
+}
+
 async function statFiles(ctx: ScanContext, files: string[]): Promise<{ found: FoundFile[]; gone: string[] }> {
   const found: FoundFile[] = [];
   const gone: string[] = [];
@@ -63,7 +86,38 @@ async function statFiles(ctx: ScanContext, files: string[]): Promise<{ found: Fo
   return { found, gone };
 }
 
-function rowValues(f: FoundFile, o: ParseOutcome | undefined, now: number) {
+/** The columns a scan writes; on a stored row, those of the tags and the folded texts change where they differ. */
+const TAG_COLUMNS = ['title', 'artist', 'album', 'genre', 'mimeType', 'ext', 'year', 'track', 'duration', 'resolution', 'isVideo'] as const;
+const FOLDED_COLUMNS = ['titleF', 'artistF', 'albumF'] as const;
+const ROW_COLUMNS = ['filePath', 'folder', 'fileName', ...TAG_COLUMNS, 'dateAdded', 'size', 'mtime', ...FOLDED_COLUMNS] as const;
+
+/** Batches written one after the other in turns of the event loop, apart from the messages that bring them. */
+class Writes {
+  private queue: ParseOutcome[][] = [];
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly write: (batch: ParseOutcome[]) => void) {}
+
+  add(batch: ParseOutcome[]): void {
+    this.queue.push(batch);
+    this.running ??= this.drain();
+  }
+
+  async done(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private async drain(): Promise<void> {
+    const turns = new Turns();
+    for (let batch = this.queue.shift(); batch; batch = this.queue.shift()) {
+      this.write(batch);
+      await turns.next();
+    }
+    this.running = null;
+  }
+}
+
+function rowValues(f: FoundFile, o: ParseOutcome | undefined, now: number): Record<(typeof ROW_COLUMNS)[number], unknown> {
   const ext = extOf(f.path);
   const t = o?.tags ?? null;
   const isVideo = isVideoOnlyExt(ext) || (t?.hasVideo ?? false);
@@ -115,28 +169,28 @@ async function scanWith(ctx: ScanContext, opts: ScanOptions, pool: ParsePool, st
   const { db } = ctx;
   let found: FoundFile[];
   let gone: string[];
+  let known: Map<string, Stored>;
   if (opts.files) {
     ({ found, gone } = await statFiles(ctx, opts.files));
-  } else {
-    found = await walkMedia(ctx.root, ctx.skip, log);
-    const present = new Set(found.map((f) => f.path));
-    gone = (db.prepare('SELECT filePath FROM songs').pluck().all() as string[]).filter((p) => !present.has(p));
-  }
-
-  const known = new Map<string, { size: number; mtime: number }>();
-  const lookup = db.prepare('SELECT size, mtime FROM songs WHERE filePath = ?');
-  if (opts.files) {
+    known = new Map();
+    const lookup = db.prepare('SELECT size, mtime FROM songs WHERE filePath = ?');
     for (const f of found) {
-      const r = lookup.get(f.path) as { size: number; mtime: number } | undefined;
+      const r = lookup.get(f.path) as Stored | undefined;
       if (r) known.set(f.path, r);
     }
   } else {
-    for (const r of db.prepare('SELECT filePath, size, mtime FROM songs').all() as {
-      filePath: string;
-      size: number;
-      mtime: number;
-    }[]) {
-      known.set(r.filePath, r);
+    found = await walkMedia(ctx.root, ctx.skip, log);
+    known = await storedFiles(db);
+    const present = new Set<string>();
+    const turns = new Turns();
+    for (const f of found) {
+      present.add(f.path);
+      await turns.next();
+    }
+    gone = [];
+    for (const p of known.keys()) {
+      if (!present.has(p)) gone.push(p);
+      await turns.next();
     }
   }
   const todo = found.filter((f) => {
@@ -148,23 +202,22 @@ async function scanWith(ctx: ScanContext, opts: ScanOptions, pool: ParsePool, st
 
   const now = Math.floor(Date.now() / 1000);
   const upsert = db.prepare(`
-    INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
-      dateAdded, duration, resolution, isVideo, size, mtime, titleF, artistF, albumF)
-    VALUES (@filePath, @folder, @fileName, @title, @artist, @album, @genre, @mimeType, @ext, @year, @track,
-      @dateAdded, @duration, @resolution, @isVideo, @size, @mtime, @titleF, @artistF, @albumF)
-    ON CONFLICT (filePath) DO UPDATE SET
-      title = excluded.title, artist = excluded.artist, album = excluded.album, genre = excluded.genre,
-      mimeType = excluded.mimeType, ext = excluded.ext, year = excluded.year, track = excluded.track,
-      duration = excluded.duration, resolution = excluded.resolution, isVideo = excluded.isVideo,
-      size = excluded.size, mtime = excluded.mtime, titleF = excluded.titleF, artistF = excluded.artistF,
-      albumF = excluded.albumF`);
+    INSERT INTO songs (${ROW_COLUMNS.join(', ')}) VALUES (${ROW_COLUMNS.map((c) => `@${c}`).join(', ')})
+    ON CONFLICT (filePath) DO UPDATE SET size = excluded.size, mtime = excluded.mtime`);
+  // A stored row is changed only where its values differ: an index or the search text of an unchanged
+  // value is not rewritten (a rescan of touched files changes little else than the times).
+  const changed = (cols: readonly string[]) =>
+    db.prepare(
+      `UPDATE songs SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE filePath = @filePath AND (${cols.map((c) => `${c} IS NOT @${c}`).join(' OR ')})`,
+    );
+  const retag = changed(TAG_COLUMNS);
+  const refold = changed(FOLDED_COLUMNS);
   const remove = db.prepare('DELETE FROM songs WHERE filePath = ?');
   const foundByPath = new Map(todo.map((f) => [f.path, f]));
   let failed = 0;
   const written: string[] = [];
   const removedPaths: string[] = [];
 
-  // Each batch is written as it comes back, while the threads parse the next ones.
   const writeBatch = db.transaction((outcomes: ParseOutcome[]) => {
     for (const o of outcomes) {
       if (o.notMedia) {
@@ -172,7 +225,10 @@ async function scanWith(ctx: ScanContext, opts: ScanOptions, pool: ParsePool, st
         continue;
       }
       if (!o.tags) failed++;
-      upsert.run(rowValues(foundByPath.get(o.path)!, o, now));
+      const row = rowValues(foundByPath.get(o.path)!, o, now);
+      upsert.run(row);
+      retag.run(row);
+      refold.run(row);
       written.push(o.path);
     }
   });
@@ -184,26 +240,30 @@ async function scanWith(ctx: ScanContext, opts: ScanOptions, pool: ParsePool, st
   let lastLogged = 0;
   let writeError: unknown = null;
   if (unchanged > 0) opts.onProgress?.(done, total);
+  // Each batch is written as it comes back, while the threads parse the next ones, in turns of their own
+  // so that other calls are answered between them.
+  const writes = new Writes((outcomes) => {
+    if (writeError) return;
+    try {
+      writeBatch(outcomes);
+    } catch (e) {
+      // The store was closed or the disk refused: the scan fails once the threads are done.
+      writeError = e;
+      return;
+    }
+    done += outcomes.length;
+    opts.onProgress?.(done, total);
+    if (done - lastLogged >= LOG_EVERY || (done === total && lastLogged > 0 && lastLogged !== total)) {
+      lastLogged = done;
+      log(`Media scan: ${done}/${total} files`);
+    }
+  });
   await parseAll(
     todo.map((f) => f.path),
-    (outcomes) => {
-      if (writeError) return;
-      try {
-        writeBatch(outcomes);
-      } catch (e) {
-        // The store was closed or the disk refused: the scan fails once the threads are done.
-        writeError = e;
-        return;
-      }
-      done += outcomes.length;
-      opts.onProgress?.(done, total);
-      if (done - lastLogged >= LOG_EVERY || (done === total && lastLogged > 0 && lastLogged !== total)) {
-        lastLogged = done;
-        log(`Media scan: ${done}/${total} files`);
-      }
-    },
+    (outcomes) => writes.add(outcomes),
     pool,
   );
+  await writes.done();
   if (writeError) throw writeError;
 
   return {

@@ -58,6 +58,18 @@ describe('rescans', () => {
     expect(titles).not.toContain('T0');
     const edited = store.list(ALL).find((s) => s.title === 'T1 edited')!;
     expect(edited).toMatchObject({ ID: before.ID, dateAdded: before.dateAdded, duration: 500 });
+    const search = (text: string) =>
+      store.search({ inTitles: true, inArtists: false, inAlbums: false, text, minDuration: 0, showOnlyInFolder: '' }).map((s) => s.title);
+    expect(search('edited')).toEqual(['T1 edited']);
+
+    // Touched files with the same tags: read again, answered as before, found by the same searches.
+    const listed = store.list(ALL);
+    for (const f of files.slice(1)) fs.utimesSync(f, new Date(), new Date(Date.now() + 10_000));
+    expect(await store.scan()).toMatchObject({ total: 29, parsed: 29, unchanged: 0, removed: 0 });
+    expect(store.list(ALL)).toEqual(listed);
+    expect(search('edited')).toEqual(['T1 edited']);
+    expect(search('T15')).toEqual(['T15']);
+    expect(await store.scan()).toMatchObject({ parsed: 0, unchanged: 29 });
   });
 
   it('rescans exactly the given files, removing the missing ones', async () => {

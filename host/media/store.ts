@@ -21,6 +21,8 @@ export interface MediaStore {
   groups(query: q.GroupQuery): readonly SongMap[];
   /** Stored rows by complete path. */
   byPaths(paths: string[]): Map<string, SongColumns>;
+  /** Answer maps of stored songs by complete path, as the lists answer them: shared, never to be changed. */
+  songsAt(paths: string[]): Map<string, SongMap>;
   /** Stored rows by file name alone. */
   byFileNames(names: string[]): SongColumns[];
   lastPlayed(): SongMap[];
@@ -54,7 +56,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     scan(scanOpts) {
       const run = scanning.then(async () => {
         const result = await scanMedia(ctx, scanOpts);
-        mirror.update(result.written, result.gone);
+        await mirror.update(result.written, result.gone);
         return result;
       });
       scanning = run.catch(() => {});
@@ -65,6 +67,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query)),
     groups: (query) => groupAnswers.get(query, () => q.listGroups(db, paths.storageRoot, query, (id) => mirror.pathOf(id))),
     byPaths: (list) => q.songsByPaths(db, list),
+    songsAt: (list) => mirror.mapsOfPaths(list),
     byFileNames: (names) => q.songsByFileNames(db, names),
     lastPlayed: () => mirror.maps(q.lastPlayed(db)),
     close: () => db.close(),

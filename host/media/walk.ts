@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isMediaFile } from './formats';
 import { textName } from '../paths';
+import { Turns } from '../turns';
 
 export interface FoundFile {
   path: string;
@@ -33,6 +34,7 @@ export async function walkMedia(root: string, skip: string[] = [], log?: (line: 
   const seen = new Set<string>();
   const found: FoundFile[] = [];
   const odd = new Map<string, number>();
+  const turns = new Turns();
 
   const visit = async (dir: string, realDir: string): Promise<void> => {
     if (seen.has(realDir)) return;
@@ -71,8 +73,9 @@ export async function walkMedia(root: string, skip: string[] = [], log?: (line: 
       if (isDir) {
         if (!skipped.has(real)) subdirs.push(visit(full, real));
       } else if (isFile && isMediaFile(name)) {
-        // One folder's files are stat'ed in a short synchronous run: far faster than a queue of
-        // asynchronous calls, and the event loop still gets a turn at every folder.
+        // One folder's files are stat'ed synchronously: far faster than a queue of asynchronous calls. The
+        // event loop gets a turn at every folder, and within a large one when a turn has run its time.
+        await turns.next();
         let st: fs.Stats | undefined;
         try {
           st = fs.statSync(full, { throwIfNoEntry: false });

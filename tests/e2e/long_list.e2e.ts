@@ -67,4 +67,29 @@ test.describe('a song list longer than a screenful', () => {
     const m3u = path.join(dataDir, 'documents', 'NowPlaying.m3u');
     await expect.poll(() => fs.existsSync(m3u) && fs.readFileSync(m3u, 'utf8').split('\n').filter((l) => l.startsWith('/')).length).toBe(SONGS);
   });
+
+  test('opens a playlist of thousands of entries from Playlists: its first rows, then all of them, a missing file last', async ({ page }) => {
+    const songs = fs
+      .readdirSync(path.join(dataDir, 'storage'), { recursive: true, withFileTypes: true })
+      .filter((d) => d.isFile() && !d.name.endsWith('.m3u'))
+      .map((d) => path.join(d.parentPath, d.name))
+      .sort();
+    const entries = Array.from({ length: 3000 }, (_, i) => songs[i % songs.length]);
+    const lines = ['#EXTM3U', ...entries, '#EXTINF:61,Nobody - Gone at the end', path.join(dataDir, 'storage', 'Music', 'gone.mp3')];
+    fs.mkdirSync(path.join(dataDir, 'storage', 'Lumetra'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'storage', 'Lumetra', 'Long.m3u'), lines.join('\n'));
+
+    await asLaterRun(page);
+    await openApp(page, host);
+    await page.getByTestId('bar-menu-button').tap();
+    await page.getByTestId('star-menu').getByText('Playlists', { exact: true }).tap();
+    await page.getByTestId('group-name').getByText('Long', { exact: true }).tap();
+    await expect(page.getByTestId('song-row').first()).toBeVisible();
+    await expect.poll(async () => (await shown(page)).length).toBe(3001);
+    const rows = await shown(page);
+    expect(rows.at(-1)).toEqual([3000, 'Gone at the end']);
+    const scroller = page.getByTestId('song-list-scroller');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(page.getByTestId('song-card').filter({ hasText: 'Gone at the end' })).toBeVisible();
+  });
 });
