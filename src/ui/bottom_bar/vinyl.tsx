@@ -172,7 +172,7 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
         cursor: 'grab',
       }}
     >
-      <div ref={faceRef} style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', willChange: 'transform' }}>
+      <div ref={faceRef} data-testid="bar-vinyl-face" style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', willChange: 'transform' }}>
         <img src={`/${VINYL_IMAGE_ASSET}`} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }} />
         <div
           style={{
