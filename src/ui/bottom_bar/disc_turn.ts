@@ -25,6 +25,8 @@ export interface TurnState {
 
 export type TurnStep = { kind: 'keep' } | { kind: 'hold'; atMs: number } | { kind: 'run'; atMs: number; rate: number };
 
+const KEEP: TurnStep = Object.freeze({ kind: 'keep' });
+
 const mod = (x: number, m: number) => ((x % m) + m) % m;
 /** The difference a − b of two positions as the face shows them, the short way round. */
 const turnDiff = (a: number, b: number) => mod(a - b + TURN_MS / 2, TURN_MS) - TURN_MS / 2;
@@ -34,9 +36,9 @@ const turnDiff = (a: number, b: number) => mod(a - b + TURN_MS / 2, TURN_MS) - T
  * the disc shows, `turning` whether it should turn by itself, `direction` the direction of play.
  */
 export function nextTurn(state: TurnState, shownMs: number, posMs: number, turning: boolean, direction: 1 | -1, now: number): TurnStep {
-  if (!turning) return state.running || Math.abs(turnDiff(posMs, shownMs)) > 0.5 ? { kind: 'hold', atMs: posMs } : { kind: 'keep' };
+  if (!turning) return state.running || Math.abs(turnDiff(posMs, shownMs)) > 0.5 ? { kind: 'hold', atMs: posMs } : KEEP;
   if (!state.running || Math.sign(state.rate) !== direction) return { kind: 'run', atMs: posMs, rate: direction };
-  if (Math.abs(turnDiff(posMs, shownMs)) <= DRIFT_MS) return { kind: 'keep' };
+  if (Math.abs(turnDiff(posMs, shownMs)) <= DRIFT_MS) return KEEP;
   const elapsed = now - state.since;
   const expected = state.at + state.rate * elapsed;
   if (Math.abs(posMs - expected) > JUMP_MS || elapsed < RATE_WINDOW_MS) return { kind: 'run', atMs: posMs, rate: state.rate };
