@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_MS } from '../frame_clock';
-import { DiscTurner, DRIFT_MS, nextTurn, RATE_WINDOW_MS, rotation, type TurnState, type TurnStep } from './disc_turn';
+import { DISC_FPS, DiscTurner, DRIFT_MS, nextTurn, RATE_WINDOW_MS, rotation, type TurnState, type TurnStep } from './disc_turn';
 
+/** Time between two frames of the turning disc. */
+const STEP = 1000 / DISC_FPS;
 const still: TurnState = { running: false, rate: 1, since: 0, at: 5000 };
 const turning: TurnState = { running: true, rate: 1, since: 0, at: 5000 };
 
@@ -44,7 +45,7 @@ describe('the turning face', () => {
     expect(angle(face)).toBeCloseTo(270, 1);
     vi.advanceTimersByTime(1000);
     // a second on with no reading in between, as of the last frame
-    expect(angle(face)).toBeGreaterThan(297 - (27 * 2 * FRAME_MS) / 1000);
+    expect(angle(face)).toBeGreaterThan(297 - (27 * 2 * STEP) / 1000);
     expect(angle(face)).toBeLessThanOrEqual(297);
     t.show(11.1, false, 1);
     expect(angle(face)).toBeCloseTo(299.7, 1);
@@ -64,9 +65,9 @@ describe('the turning face', () => {
     vi.advanceTimersByTime(2000);
     expect(face.style.transform).toBe(rotation(0));
     t.visible = true;
-    vi.advanceTimersByTime(2 * FRAME_MS);
+    vi.advanceTimersByTime(2 * STEP);
     // two seconds backwards from the start: 54° short of a whole turn
-    expect(angle(face)).toBeGreaterThan(360 - 54 - 27 * (3 * FRAME_MS) / 1000);
+    expect(angle(face)).toBeGreaterThan(360 - 54 - 27 * (3 * STEP) / 1000);
     expect(angle(face)).toBeLessThan(360 - 54);
     t.dispose();
     vi.advanceTimersByTime(100);

@@ -5,6 +5,11 @@ import { DEGREES_PER_UNIT, UNITS_PER_SECOND } from './scratch';
 const DEG_PER_MS = (UNITS_PER_SECOND * DEGREES_PER_UNIT) / 1000;
 /** One turn, in milliseconds of play. */
 const TURN_MS = 360 / DEG_PER_MS;
+/**
+ * Frames a second of the turning disc, on the frame clock's grid: 1.35° a frame. Each frame is a whole
+ * frame of the page; 10 would halve its cost at 2.7° a step.
+ */
+export const DISC_FPS = 20;
 /** A turning disc further than this from the play position is set anew. */
 export const DRIFT_MS = 100;
 /** A move this large is a seek or a new song: the speed of play is left as it was. */
@@ -92,7 +97,7 @@ export class DiscTurner {
 
   private schedule(): void {
     const wanted = this.state.running && this.onScreen;
-    if (wanted && !this.cancel) this.cancel = atNextFrame(this.frame);
+    if (wanted && !this.cancel) this.cancel = atNextFrame(this.frame, DISC_FPS);
     else if (!wanted) this.dispose();
   }
 
