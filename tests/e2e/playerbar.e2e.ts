@@ -60,6 +60,44 @@ test.describe('the player bar with the demo library', () => {
     await expect(page.getByTestId('bar-song-properties')).toBeVisible();
   });
 
+  test('the disc turns with the song, 27° a second, and stands still while paused', async () => {
+    const face = page.getByTestId('bar-vinyl-face');
+    // the face's turn as drawn, in degrees from 0 to 360, beside the position read at the same moment
+    const read = () =>
+      face.evaluate((el) => {
+        const m = new DOMMatrix(getComputedStyle(el).transform);
+        const c = (window as unknown as { __lumetra: { ControlsProvider(): { seconds: number } } }).__lumetra.ControlsProvider();
+        return { angle: (((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360 + 360) % 360, seconds: c.seconds };
+      });
+    const turned = (a: number, b: number) => (((b - a) % 360) + 360) % 360;
+    const gap = (a: number, b: number) => Math.abs(((((b - a + 180) % 360) + 360) % 360) - 180);
+    await expect.poll(() => playing(page)).toBe(true);
+    const a = await read();
+    await page.waitForTimeout(1200);
+    const b = await read();
+    expect(turned(a.angle, b.angle)).toBeGreaterThan(15);
+    // within the step of a frame and the age of a position reading
+    expect(gap(turned(a.angle, b.angle), 27 * (b.seconds - a.seconds))).toBeLessThan(6);
+    // between position readings it turns on by itself
+    await page.evaluate(() => (window as unknown as { __lumetra: { ControlsProvider(): { pauseTimer(): void } } }).__lumetra.ControlsProvider().pauseTimer());
+    const c = await read();
+    await page.waitForTimeout(500);
+    const d = await read();
+    await page.evaluate(() => (window as unknown as { __lumetra: { ControlsProvider(): { startTimer(): void } } }).__lumetra.ControlsProvider().startTimer());
+    expect(d.seconds).toBe(c.seconds);
+    expect(gap(turned(c.angle, d.angle), 27 * 0.5)).toBeLessThan(4);
+    await page.getByTestId('bar-play').tap();
+    await expect.poll(() => playing(page)).toBe(false);
+    await page.waitForTimeout(300);
+    const still = await read();
+    // paused, it shows where the song stands
+    expect(gap(27 * still.seconds, still.angle)).toBeLessThan(1);
+    await page.waitForTimeout(800);
+    expect((await read()).angle).toBeCloseTo(still.angle, 1);
+    await page.getByTestId('bar-play').tap();
+    await expect.poll(() => playing(page)).toBe(true);
+  });
+
   test('pause and play', async () => {
     await page.getByTestId('bar-play').click();
     await expect.poll(() => playing(page)).toBe(false);

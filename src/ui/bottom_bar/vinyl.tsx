@@ -3,9 +3,10 @@ import { useNotifier } from '../../../platform/change_notifier';
 import { Generals } from '../../lists/generals';
 import { ControlsProvider } from '../../providers/controls_provider';
 import { cssColor, type ArgbColor } from '../../themes/colors';
-import { atNextFrame } from '../frame_clock';
+import { useOnScreen } from '../on_screen';
 import { SongImageWidget } from '../song_image_widget';
 import { useBarTheme } from './controls';
+import { DiscTurner } from './disc_turn';
 import type { Point } from './geometry';
 import { DEGREES_PER_UNIT, DiscScratch, UNITS_PER_SECOND } from './scratch';
 
@@ -41,7 +42,7 @@ export interface VinylProps {
 
 /**
  * The turntable disc: turns 27° per second of play position and scratches when turned by hand. The
- * turning follows the controller outside React: each change is drawn at the next animation frame.
+ * turning follows the controller outside React.
  */
 export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
   const c = ControlsProvider();
@@ -55,37 +56,40 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
   const ledRef = useRef<SVGPathElement>(null);
   const drag = useRef<{ id: number; angle: number; value: number; idle: ReturnType<typeof setTimeout> | undefined } | null>(null);
 
+  const rootRef = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(rootRef);
+  const turner = useRef<DiscTurner | null>(null);
+  useEffect(() => {
+    const t = faceRef.current && new DiscTurner(faceRef.current);
+    turner.current = t;
+    return () => t?.dispose();
+  }, []);
+  useEffect(() => {
+    if (turner.current) turner.current.visible = onScreen;
+  }, [onScreen]);
+
   useEffect(() => {
     let raf = 0;
-    // What was drawn last: nothing is touched when it has not changed.
-    let turn = '';
+    // The arc as drawn last: nothing is touched when it has not changed.
     let arc: string | null = null;
-    const draw = () => {
+    const drawArc = () => {
       raf = 0;
-      const value = UNITS_PER_SECOND * c.seconds;
-      const t = `rotate(${((value * DEGREES_PER_UNIT) % 360).toFixed(2)}deg)`;
-      if (faceRef.current && t !== turn) faceRef.current.style.transform = turn = t;
       const led = ledRef.current;
-      const d = scratch.dragging && scratch.dragStartValue !== null ? ledPath(scratch.dragStartValue, value, D * 0.525, D / 2) : '';
+      const d = scratch.dragging && scratch.dragStartValue !== null ? ledPath(scratch.dragStartValue, UNITS_PER_SECOND * c.seconds, D * 0.525, D / 2) : '';
       if (led && d !== arc) led.setAttribute('d', (arc = d));
     };
-    draw();
-    // While the song plays the turn is drawn on the page's shared frame clock, in the same frames as
-    // the other running animations; a hand on the disc, or a seek while paused, shows at the next frame.
-    let onClock: (() => void) | null = null;
-    const off = c.addListener(() => {
-      if (raf || onClock) return;
-      if (c.isPlaying && !scratch.dragging) {
-        onClock = atNextFrame(() => {
-          onClock = null;
-          draw();
-        });
-      } else raf = requestAnimationFrame(draw);
-    });
+    // The face turns by itself while the song plays; a hand on the disc or a seek sets it anew. The arc
+    // of a drag is drawn at the next frame.
+    const follow = () => {
+      turner.current?.show(c.seconds, c.isPlaying && !scratch.dragging, c.isReversed ? -1 : 1);
+      if (!raf && (scratch.dragging || arc !== '')) raf = requestAnimationFrame(drawArc);
+    };
+    follow();
+    drawArc();
+    const off = c.addListener(follow);
     return () => {
       off();
       if (raf) cancelAnimationFrame(raf);
-      onClock?.();
     };
   }, [c, scratch, D]);
 
@@ -115,6 +119,8 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
     const value = UNITS_PER_SECOND * c.seconds;
     drag.current = { id: e.pointerId, angle: angleOf(e, e.currentTarget), value, idle: undefined };
     scratch.onStartDrag(value);
+    // the hand holds the disc
+    turner.current?.show(c.seconds, false, 1);
     armIdle();
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -144,6 +150,7 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
   const label = D * 0.4;
   return (
     <div
+      ref={rootRef}
       data-testid="bar-vinyl"
       role="slider"
       aria-label="vinyl"
@@ -165,7 +172,7 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
         cursor: 'grab',
       }}
     >
-      <div ref={faceRef} style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', willChange: 'transform' }}>
+      <div ref={faceRef} data-testid="bar-vinyl-face" style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', willChange: 'transform' }}>
         <img src={`/${VINYL_IMAGE_ASSET}`} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }} />
         <div
           style={{
