@@ -1,5 +1,6 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
+import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MARGIN_S, headCuts, type HeadCut } from './head_cuts';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
@@ -89,6 +90,8 @@ export class AudioController {
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
   /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
   private wanted = false;
+  /** Seconds of a song decoded at a time; 0 decodes each song whole. */
+  pieceSeconds = PIECE_SECONDS;
 
   private constructor(
     readonly ctx: AudioContext,
@@ -248,13 +251,12 @@ export class AudioController {
       () => headDecoded(false),
     );
     const full = whole.then(async (bytes) => {
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      const buf = await this.ctx.decodeAudioData((own ? bytes : bytes.slice()).buffer as ArrayBuffer);
-      const { pcm, silenceEnd } = compact(buf);
-      if (pcm.length === 0) throw new Error(`${path} holds no audio`);
-      song.duration = buf.duration;
+      const decoded = await decodeSong(this.ctx, bytes, { seconds: this.pieceSeconds, gone: () => this.dropped.has(token) });
       settled = true;
-      if (this.dropped.has(token)) return song;
+      if (!decoded || this.dropped.has(token)) return song;
+      const { pcm, silenceEnd } = decoded;
+      if (pcm.length === 0) throw new Error(`${path} holds no audio`);
+      song.duration = decoded.duration;
       this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
       this.loaded.set(token, song);
       return song;
