@@ -11,22 +11,23 @@ const PROBE_TIMEOUT_MS = 10_000;
 /** Asks for the position closer together than this make the worklet report it often. */
 const FAST_POLL_MS = 200;
 
-/** Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. */
-async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
+/**
+ * Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. The
+ * bytes go straight into one buffer when the response says how many come.
+ */
+async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void, total = 0): Promise<Uint8Array> {
   if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
   const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
+  const into = new Bytes(total);
   let next = 0;
   let sent = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(value);
-    size += value.length;
-    while (next < cuts.length && size >= cuts[next].from) {
-      const bytes = join(parts, size);
-      const end = cuts[next].end(bytes, size);
+    into.add(value);
+    while (next < cuts.length && into.size >= cuts[next].from) {
+      const bytes = into.bytes();
+      const end = cuts[next].end(bytes, into.size);
       if (end <= 0) break;
       next++;
       // A beginning no longer than the one before adds nothing.
@@ -35,19 +36,31 @@ async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: 
       onHead(bytes.subarray(0, end));
     }
   }
-  return join(parts, size);
+  return into.bytes();
 }
 
-function join(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+/** Bytes as they come, in one buffer that grows when more come than were said. */
+class Bytes {
+  private buf: Uint8Array;
+  size = 0;
+
+  constructor(expected: number) {
+    this.buf = new Uint8Array(expected > 0 ? expected : 1 << 20);
   }
-  parts.splice(0, parts.length, out);
-  return out;
+
+  add(chunk: Uint8Array): void {
+    if (this.size + chunk.length > this.buf.length) {
+      const grown = new Uint8Array(Math.max(this.size + chunk.length, this.buf.length * 2));
+      grown.set(this.buf.subarray(0, this.size));
+      this.buf = grown;
+    }
+    this.buf.set(chunk, this.size);
+    this.size += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.size);
+  }
 }
 
 export type LatencyHint = AudioContextLatencyCategory | number;
@@ -239,12 +252,17 @@ export class AudioController {
     let settled = false;
     // Beginnings decode one after the other, a later one only when the one before it decoded.
     let heads: Promise<boolean> | null = null;
-    const whole = readBody(res, headCuts(total, duration, ogg), (bytes) => {
-      headStarted = true;
-      const decode = () => this.decodeHead(song, bytes, () => settled);
-      if (heads) heads = heads.then((ok) => ok && decode());
-      else (heads = decode()).then(headDecoded);
-    });
+    const whole = readBody(
+      res,
+      headCuts(total, duration, ogg),
+      (bytes) => {
+        headStarted = true;
+        const decode = () => this.decodeHead(song, bytes, () => settled);
+        if (heads) heads = heads.then((ok) => ok && decode());
+        else (heads = decode()).then(headDecoded);
+      },
+      total,
+    );
     // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
     whole.then(
       () => !headStarted && headDecoded(false),

@@ -42,7 +42,7 @@ export async function decodeSong(ctx: BaseAudioContext, bytes: Uint8Array, o: So
 
 /** The joined song; null when a piece does not decode or join exactly. */
 async function decodePieces(ctx: BaseAudioContext, bytes: Uint8Array, plan: PiecePlan, gone: () => boolean): Promise<Int16Array | null | 'gone'> {
-  const join = new PieceJoin(plan.frames * 1.01 + plan.rate);
+  const join = new PieceJoin(plan.frames);
   for (const [k, p] of plan.pieces.entries()) {
     if (gone()) return 'gone';
     const body = bytes.subarray(p.from, p.to);
@@ -50,15 +50,18 @@ async function decodePieces(ctx: BaseAudioContext, bytes: Uint8Array, plan: Piec
     const input = new Uint8Array(head + body.length);
     if (head) input.set(plan.header);
     input.set(body, head);
-    let pcm: Int16Array;
+    let buf: AudioBuffer;
     try {
-      pcm = pack(await ctx.decodeAudioData(input.buffer));
+      buf = await ctx.decodeAudioData(input.buffer);
     } catch {
       return null;
     }
-    const n = pcm.length >> 1;
+    const n = buf.length;
+    // Frames that decode alone come out exactly as many as their headers say.
     if (plan.anchor === 'start' && Number.isFinite(p.end) && n !== p.end - p.start) return null;
-    if (!join.add(pcm, plan.anchor === 'end' ? p.end - n : p.start, plan.anchor === 'end')) return null;
+    const left = buf.getChannelData(0);
+    const piece = { left, right: buf.numberOfChannels > 1 ? buf.getChannelData(1) : left };
+    if (!join.add(piece, plan.anchor === 'end' ? p.end - n : p.start, plan.anchor === 'end')) return null;
   }
   return join.finish();
 }

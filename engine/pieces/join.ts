@@ -1,12 +1,20 @@
 /**
- * Joins decoded pieces of a song into one packed song. Each piece overlaps the one before by its
- * pre-roll; the overlap must match the song so far sample for sample, or the join is refused.
+ * Joins decoded pieces of a song into one packed song (interleaved stereo 16-bit), packing each piece
+ * straight into place. Each piece overlaps the one before by its pre-roll; the overlap must match the
+ * song so far sample for sample, or the join is refused.
  */
+import { toInt16 } from '../dsp/pcm16';
 
 /** Frames of the overlap compared at a join. */
 const CHECKED = 4096;
 /** A decoder that primes must show at least this much settled overlap. */
 const CHECKED_MIN = 1024;
+
+/** A decoded piece: its left and right channels (the same for mono). */
+export interface PieceAudio {
+  left: Float32Array;
+  right: Float32Array;
+}
 
 export class PieceJoin {
   private out: Int16Array;
@@ -14,18 +22,20 @@ export class PieceJoin {
   private frames = 0;
   private songEnd = 0;
 
-  constructor(estimate: number) {
-    this.out = new Int16Array(Math.max(1, Math.ceil(estimate)) * 2);
+  /** `frames`: the song's length as far as it is known. */
+  constructor(frames: number) {
+    this.out = new Int16Array(Math.max(1, Math.ceil(frames)) * 2);
   }
 
   /**
-   * Adds a decoded piece (interleaved stereo) whose first frame is song frame `start`; false when it
-   * does not join sample-exactly. `settles`: the decoder's first frames may differ from the song's.
+   * Adds a piece whose first frame is song frame `start`; false when it does not join sample-exactly.
+   * `settles`: the decoder's first frames may differ from the song's.
    */
-  add(pcm: Int16Array, start: number, settles: boolean): boolean {
-    const n = pcm.length >> 1;
+  add(piece: PieceAudio, start: number, settles: boolean): boolean {
+    const { left, right } = piece;
+    const n = Math.min(left.length, right.length);
     if (this.frames === 0) {
-      this.append(pcm);
+      this.pack(piece, 0, n);
       this.songEnd = start + n;
       return true;
     }
@@ -33,30 +43,32 @@ export class PieceJoin {
     if (!Number.isInteger(at) || at < 0 || at > n) return false;
     const checked = Math.min(at, CHECKED, this.frames);
     if (settles && checked < CHECKED_MIN) return false;
-    const a = this.out.subarray((this.frames - checked) * 2, this.frames * 2);
-    const b = pcm.subarray((at - checked) * 2, at * 2);
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-    this.append(pcm.subarray(at * 2));
+    const out = this.out;
+    for (let i = at - checked, j = (this.frames - checked) * 2; i < at; i++, j += 2) {
+      if (out[j] !== toInt16(left[i]) || out[j + 1] !== toInt16(right[i])) return false;
+    }
+    this.pack(piece, at, n);
     this.songEnd = start + n;
     return true;
   }
 
-  private append(pcm: Int16Array): void {
-    const need = this.frames * 2 + pcm.length;
+  private pack({ left, right }: PieceAudio, from: number, to: number): void {
+    const need = (this.frames + to - from) * 2;
     if (need > this.out.length) {
       const grown = new Int16Array(Math.max(need, Math.ceil(this.out.length * 1.25)));
       grown.set(this.out.subarray(0, this.frames * 2));
       this.out = grown;
     }
-    this.out.set(pcm, this.frames * 2);
-    this.frames += pcm.length >> 1;
+    const out = this.out;
+    for (let i = from, j = this.frames * 2; i < to; i++, j += 2) {
+      out[j] = toInt16(left[i]);
+      out[j + 1] = toInt16(right[i]);
+    }
+    this.frames += to - from;
   }
 
-  /** The joined song, in a buffer of its own size. */
+  /** The joined song (a view on the buffer when the song came out shorter than it was thought to be). */
   finish(): Int16Array {
-    const bytes = this.frames * 4;
-    const buf = this.out.buffer as ArrayBuffer & { transfer?: (n: number) => ArrayBuffer };
-    if (bytes === buf.byteLength) return this.out;
-    return new Int16Array(typeof buf.transfer === 'function' ? buf.transfer(bytes) : buf.slice(0, bytes));
+    return this.frames * 2 === this.out.length ? this.out : this.out.subarray(0, this.frames * 2);
   }
 }
