@@ -27,6 +27,7 @@ describe('decoding a song in pieces', () => {
   it.each<[SongFormat, number]>([
     ['flac', 6],
     ['mp3', 6],
+    ['mp3-tagged', 6],
     ['vorbis', 6],
   ])('joins the pieces of a %s song into exactly the song decoded whole', async (format, pieces) => {
     const { whole, pieces: got } = await bothWays(await file(format, 50));

@@ -63,5 +63,5 @@ async function decodePieces(ctx: BaseAudioContext, bytes: Uint8Array, plan: Piec
     const piece = { left, right: buf.numberOfChannels > 1 ? buf.getChannelData(1) : left };
     if (!join.add(piece, plan.anchor === 'end' ? p.end - n : p.start, plan.anchor === 'end')) return null;
   }
-  return join.finish();
+  return join.finish(plan.trimEnd);
 }

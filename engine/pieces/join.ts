@@ -67,8 +67,12 @@ export class PieceJoin {
     this.frames += to - from;
   }
 
-  /** The joined song (a view on the buffer when the song came out shorter than it was thought to be). */
-  finish(): Int16Array {
-    return this.frames * 2 === this.out.length ? this.out : this.out.subarray(0, this.frames * 2);
+  /**
+   * The joined song less `trim` frames at its end (a view on the buffer when the song came out shorter
+   * than it was thought to be).
+   */
+  finish(trim = 0): Int16Array {
+    const n = Math.max(0, this.frames - trim) * 2;
+    return n === this.out.length ? this.out : this.out.subarray(0, n);
   }
 }

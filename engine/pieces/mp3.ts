@@ -37,11 +37,27 @@ function frameAt(b: Uint8Array, at: number): Frame | null {
   return { kind: (version << 8) | (rateIndex << 2) | (mono ? 1 : 0), rate, length, samples, mono };
 }
 
-/** An encoder's tag in the first frame: the decoder then trims the song's ends, which pieces would not. */
-function tagged(b: Uint8Array, at: number, f: Frame): boolean {
+/** Samples of delay in the decoder itself, which it trims with the encoder's delay. */
+const DECODER_DELAY = 529;
+
+/**
+ * The encoder's tag in the first frame, which makes the decoder trim the song's ends: the frames it
+ * counts and the samples of delay and padding; null when there is none, 'unknown' for a tag whose
+ * trimming is not read here.
+ */
+function encoderTag(b: Uint8Array, at: number, f: Frame): { frames: number; delay: number; padding: number } | null | 'unknown' {
   const text = (p: number, s: string) => [...s].every((c, i) => b[p + i] === c.charCodeAt(0));
-  const side = f.samples === 1152 ? (f.mono ? 17 : 32) : f.mono ? 9 : 17;
-  return text(at + 4 + side, 'Xing') || text(at + 4 + side, 'Info') || text(at + 36, 'VBRI');
+  const tag = at + 4 + (f.samples === 1152 ? (f.mono ? 17 : 32) : f.mono ? 9 : 17);
+  if (text(at + 36, 'VBRI')) return 'unknown';
+  if (!text(tag, 'Xing') && !text(tag, 'Info')) return null;
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const flags = view.getUint32(tag + 4);
+  if (!(flags & 1)) return 'unknown';
+  const frames = view.getUint32(tag + 8);
+  const lame = tag + 8 + 4 + (flags & 2 ? 4 : 0) + (flags & 4 ? 100 : 0) + (flags & 8 ? 4 : 0);
+  if (lame + 24 > at + f.length || !['LAME', 'Lavf', 'Lavc'].some((s) => text(lame, s))) return 'unknown';
+  const v = (b[lame + 21] << 16) | (b[lame + 22] << 8) | b[lame + 23];
+  return { frames, delay: v >> 12, padding: v & 0xfff };
 }
 
 export function mp3Marks(b: Uint8Array): Marks | null {
@@ -50,16 +66,23 @@ export function mp3Marks(b: Uint8Array): Marks | null {
     at = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) + (b[5] & 0x10 ? 10 : 0);
   }
   const first = frameAt(b, at);
-  if (!first || tagged(b, at, first)) return null;
+  if (!first) return null;
+  const tag = encoderTag(b, at, first);
+  if (tag === 'unknown') return null;
+  if (tag) at += first.length;
   const marks: Mark[] = [];
   let frames = 0;
-  for (let f: Frame | null = first; f && f.kind === first.kind && at + f.length <= b.length; f = frameAt(b, at)) {
+  for (let f = frameAt(b, at); f && f.kind === first.kind && at + f.length <= b.length; f = frameAt(b, at)) {
     marks.push({ byte: at, frame: frames * first.samples });
     frames++;
     at += f.length;
   }
-  // Something other than frames and tags in the stream: the decoder may read it otherwise.
-  if (b.length - at > TRAILER_BYTES) return null;
+  // Something other than frames and tags in the stream, or a tag that miscounts: the decoder may read
+  // it otherwise.
+  if (b.length - at > TRAILER_BYTES || (tag && tag.frames !== frames)) return null;
+  // The decoder trims the padding (less its own delay) from the end of the last piece only when it
+  // sees the tag, which that piece lacks.
+  const trimEnd = tag ? Math.max(0, tag.padding - DECODER_DELAY) : 0;
   return {
     rate: first.rate,
     header: new Uint8Array(0),
@@ -67,5 +90,7 @@ export function mp3Marks(b: Uint8Array): Marks | null {
     marks,
     end: { byte: b.length, frame: frames * first.samples },
     preroll: Math.round(PREROLL_S * first.rate),
+    trimEnd,
+    frames: frames * first.samples - (tag ? tag.delay + DECODER_DELAY + trimEnd : 0),
   };
 }

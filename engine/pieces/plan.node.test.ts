@@ -11,17 +11,17 @@ const RATE = 44100;
 describe('cutting a song into pieces', () => {
   const files = {} as Record<SongFormat, Buffer>;
   beforeAll(() => {
-    for (const f of ['flac', 'mp3', 'vorbis', 'opus'] as const) files[f] = songFile(f, 50);
+    for (const f of ['flac', 'mp3', 'mp3-tagged', 'vorbis', 'opus'] as const) files[f] = songFile(f, 50);
   }, 60_000);
 
-  it.each(['flac', 'mp3', 'vorbis'] as const)('cuts a %s song on frames or pages into overlapping pieces that cover it', (format) => {
+  it.each(['flac', 'mp3', 'mp3-tagged', 'vorbis'] as const)('cuts a %s song on frames or pages into overlapping pieces that cover it', (format) => {
     const file = files[format];
     const plan = planPieces(file, RATE, 8)!;
     expect(plan.pieces.length).toBe(6);
     expect(plan.frames).toBeGreaterThanOrEqual(50 * RATE);
     expect(plan.pieces[0]).toMatchObject({ from: 0 });
     expect(plan.pieces.at(-1)!.to).toBe(file.length);
-    const sync = { flac: [0xff, 0xf8], mp3: [0xff], vorbis: [...Buffer.from('OggS')] }[format];
+    const sync = { flac: [0xff, 0xf8], mp3: [0xff], 'mp3-tagged': [0xff], vorbis: [...Buffer.from('OggS')] }[format];
     for (let k = 1; k < plan.pieces.length; k++) {
       const [before, p] = [plan.pieces[k - 1], plan.pieces[k]];
       // Its own audio starts where the piece before ends; its bytes start a little earlier, on a frame or page.
@@ -34,17 +34,19 @@ describe('cutting a song into pieces', () => {
     // What a piece after the first starts with: STREAMINFO alone, the Ogg header pages, nothing for MP3.
     if (format === 'flac') expect([plan.header.length, plan.header[4] & 0x80]).toEqual([42, 0x80]);
     if (format === 'vorbis') expect(file.subarray(0, plan.header.length).equals(plan.header)).toBe(true);
-    if (format === 'mp3') expect(plan.header.length).toBe(0);
+    if (format.startsWith('mp3')) expect(plan.header.length).toBe(0);
+    // The decoder trims the tagged file's padding (1500) less its own delay (529) from the end.
+    expect(plan.trimEnd).toBe(format === 'mp3-tagged' ? 971 : 0);
   });
 
   it('decodes whole what it cannot cut or join exactly', () => {
-    const tagged = Buffer.from(files.mp3);
-    tagged.write('Info', 36, 'latin1');
+    const foreignTag = Buffer.from(files['mp3-tagged']);
+    foreignTag.write('XXXX', 156, 'latin1');
     const chained = Buffer.concat([files.vorbis, files.vorbis]);
     const pcm48 = busySignal(50, 48000);
     const cases: [string, Uint8Array, number][] = [
       ['a song shorter than two pieces', songFile('flac', 10), RATE],
-      ['an MP3 whose encoder tag trims its ends', tagged, RATE],
+      ['an MP3 whose encoder tag says nothing of its trimming', foreignTag, RATE],
       ['two Ogg streams one after the other', chained, RATE],
       ['Opus, always 48 kHz', files.opus, RATE],
       ['a FLAC at 48 kHz', flacFile(encodeFlacAudio(pcm48), []), RATE],

@@ -28,6 +28,10 @@ export interface Marks {
   end: Mark;
   /** Song frames of pre-roll a piece needs before its own audio. */
   preroll: number;
+  /** Frames the song decoded whole ends earlier than its last piece does. */
+  trimEnd?: number;
+  /** The song's frames when known otherwise than from `end`. */
+  frames?: number;
 }
 
 export interface Piece {
@@ -39,10 +43,11 @@ export interface Piece {
   end: number;
 }
 
-export interface PiecePlan extends Omit<Marks, 'marks' | 'end' | 'preroll'> {
+export interface PiecePlan extends Omit<Marks, 'marks' | 'end' | 'preroll' | 'trimEnd' | 'frames'> {
   pieces: Piece[];
   /** The song's frames, or a guess when not known. */
   frames: number;
+  trimEnd: number;
 }
 
 /** Pieces of about `seconds` each of a file decoded at `rate` Hz; null when it is decoded whole. */
@@ -67,5 +72,5 @@ export function planPieces(bytes: Uint8Array, rate: number, seconds: number): Pi
     while (pre > starts[k - 1] && marks[pre].frame > marks[s].frame - m.preroll) pre--;
     return { from: marks[pre].byte, to: next.byte, start: marks[pre].frame, end: next.frame };
   });
-  return { rate: m.rate, header: m.header, anchor: m.anchor, pieces, frames: last };
+  return { rate: m.rate, header: m.header, anchor: m.anchor, pieces, frames: m.frames ?? last, trimEnd: m.trimEnd ?? 0 };
 }
