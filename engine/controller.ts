@@ -221,8 +221,8 @@ export class AudioController {
 
   /**
    * Fetches a song and, while the rest arrives and decodes, decodes its first seconds alone so it can
-   * start at once; the whole song then takes the beginning's place at the same frame. Long files are
-   * streamed instead.
+   * start at once; the whole song (decoded in pieces where they join exactly) then takes the beginning's
+   * place at the same frame. Long files are streamed instead.
    */
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
