@@ -3,7 +3,7 @@ import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { busySignal, encodeOgg, type OggCodec } from './host/testing/ogg_encode.ts';
+import { songFile, type SongFormat } from './host/testing/song_file.ts';
 
 const chromiumArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
@@ -70,8 +70,8 @@ export default defineConfig({
             }),
             instances: [{ browser: 'chromium' }],
             commands: {
-              /** An Ogg file of `seconds` of a busy signal, base64. */
-              oggFile: (_ctx, codec: OggCodec, seconds: number) => encodeOgg(busySignal(seconds), codec).toString('base64'),
+              /** A song file of `seconds` of a busy signal, base64. */
+              songFile: (_ctx, format: SongFormat, seconds: number) => songFile(format, seconds).toString('base64'),
             },
           },
         },

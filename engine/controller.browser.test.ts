@@ -40,10 +40,11 @@ const until = async (what: () => boolean, ms = 5000) => {
 };
 
 /**
- * An engine whose host serves `file` and whose decoder holds every whole-file decode until `release`;
- * the durations of the beginnings it decodes are kept in `heads`.
+ * An engine whose host serves `file` of `seconds` and whose decoder holds every decode past the
+ * beginnings (the whole file or a piece of the song) until `release`; the durations of the beginnings
+ * it decodes are kept in `heads`.
  */
-async function holdingEngine(file: Uint8Array, headers: Record<string, string> = {}) {
+async function holdingEngine(file: Uint8Array, seconds: number, headers: Record<string, string> = {}) {
   vi.spyOn(window, 'fetch').mockImplementation(
     async () => new Response(file.slice(), { headers: { 'content-length': String(file.length), ...headers } }),
   );
@@ -53,16 +54,24 @@ async function holdingEngine(file: Uint8Array, headers: Record<string, string> =
   const real = audio.ctx.decodeAudioData.bind(audio.ctx);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  const state = { audio, events, release, wholeDone: false, heads: [] as number[] };
+  const state = {
+    audio,
+    events,
+    release,
+    heads: [] as number[],
+    /** The whole song is in the worklet. */
+    get wholeDone() {
+      return audio.heldBytes() >= seconds * RATE * 4 * 0.99;
+    },
+  };
   vi.spyOn(audio.ctx, 'decodeAudioData').mockImplementation(async (bytes: ArrayBuffer) => {
-    if (bytes.byteLength < file.length) {
-      const buf = await real(bytes);
-      state.heads.push(buf.duration);
-      return buf;
+    // Beginnings last 10 s at most; the pieces of the song are longer.
+    if (bytes.byteLength >= (file.length * 10) / seconds) {
+      await held;
+      return real(bytes);
     }
-    await held;
     const buf = await real(bytes);
-    state.wholeDone = true;
+    state.heads.push(buf.duration);
     return buf;
   });
   return state;
@@ -83,7 +92,7 @@ describe('audio controller', () => {
   });
 
   it('starts a long song from its decoded beginning while a slow decoder works on the whole', async () => {
-    const engine = await holdingEngine(wav(60));
+    const engine = await holdingEngine(wav(60), 60);
     audio = engine.audio;
     const song = await audio.load('/long.wav');
     expect(engine.wholeDone).toBe(false);
@@ -92,7 +101,6 @@ describe('audio controller', () => {
     expect(engine.wholeDone).toBe(false);
     engine.release();
     await until(() => engine.wholeDone);
-    await new Promise((r) => setTimeout(r, 100));
     // The whole song took the beginning's place: far past the beginning it still sounds.
     expect(await levelAt(audio, 40)).toBeGreaterThan(0.05);
     expect(song.duration).toBeCloseTo(60, 1);
@@ -160,8 +168,8 @@ describe('audio controller', () => {
   it.each(['vorbis', 'opus'] as const)(
     'starts an Ogg %s song from a short beginning, then a longer one, each cut on a page, then the whole',
     async (codec) => {
-      const file = Uint8Array.from(atob(await commands.oggFile(codec, 120)), (c) => c.charCodeAt(0));
-      const engine = await holdingEngine(file, { 'content-type': 'audio/ogg' });
+      const file = Uint8Array.from(atob(await commands.songFile(codec, 120)), (c) => c.charCodeAt(0));
+      const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
       audio = engine.audio;
       const song = await audio.load(`/long.${codec === 'opus' ? 'opus' : 'ogg'}`);
       await audio.start(song);
@@ -179,7 +187,6 @@ describe('audio controller', () => {
       expect(await levelAt(audio, 4)).toBeGreaterThan(0.05);
       engine.release();
       await until(() => engine.wholeDone, 20_000);
-      await new Promise((r) => setTimeout(r, 100));
       expect(await levelAt(audio, 90)).toBeGreaterThan(0.05);
       expect(song.duration).toBeCloseTo(120, 0);
       expect(engine.events.filter((e) => e.type === 'ended')).toEqual([]);

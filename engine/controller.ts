@@ -1,5 +1,6 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
+import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MARGIN_S, headCuts, type HeadCut } from './head_cuts';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
@@ -10,22 +11,23 @@ const PROBE_TIMEOUT_MS = 10_000;
 /** Asks for the position closer together than this make the worklet report it often. */
 const FAST_POLL_MS = 200;
 
-/** Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. */
-async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void): Promise<Uint8Array> {
+/**
+ * Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. The
+ * bytes go straight into one buffer when the response says how many come.
+ */
+async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void, total = 0): Promise<Uint8Array> {
   if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
   const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
+  const into = new Bytes(total);
   let next = 0;
   let sent = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(value);
-    size += value.length;
-    while (next < cuts.length && size >= cuts[next].from) {
-      const bytes = join(parts, size);
-      const end = cuts[next].end(bytes, size);
+    into.add(value);
+    while (next < cuts.length && into.size >= cuts[next].from) {
+      const bytes = into.bytes();
+      const end = cuts[next].end(bytes, into.size);
       if (end <= 0) break;
       next++;
       // A beginning no longer than the one before adds nothing.
@@ -34,19 +36,31 @@ async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: 
       onHead(bytes.subarray(0, end));
     }
   }
-  return join(parts, size);
+  return into.bytes();
 }
 
-function join(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+/** Bytes as they come, in one buffer that grows when more come than were said. */
+class Bytes {
+  private buf: Uint8Array;
+  size = 0;
+
+  constructor(expected: number) {
+    this.buf = new Uint8Array(expected > 0 ? expected : 1 << 20);
   }
-  parts.splice(0, parts.length, out);
-  return out;
+
+  add(chunk: Uint8Array): void {
+    if (this.size + chunk.length > this.buf.length) {
+      const grown = new Uint8Array(Math.max(this.size + chunk.length, this.buf.length * 2));
+      grown.set(this.buf.subarray(0, this.size));
+      this.buf = grown;
+    }
+    this.buf.set(chunk, this.size);
+    this.size += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.size);
+  }
 }
 
 export type LatencyHint = AudioContextLatencyCategory | number;
@@ -89,6 +103,8 @@ export class AudioController {
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
   /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
   private wanted = false;
+  /** Seconds of a song decoded at a time; 0 decodes each song whole. */
+  pieceSeconds = PIECE_SECONDS;
 
   private constructor(
     readonly ctx: AudioContext,
@@ -205,8 +221,8 @@ export class AudioController {
 
   /**
    * Fetches a song and, while the rest arrives and decodes, decodes its first seconds alone so it can
-   * start at once; the whole song then takes the beginning's place at the same frame. Long files are
-   * streamed instead.
+   * start at once; the whole song (decoded in pieces where they join exactly) then takes the beginning's
+   * place at the same frame. Long files are streamed instead.
    */
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
@@ -236,25 +252,29 @@ export class AudioController {
     let settled = false;
     // Beginnings decode one after the other, a later one only when the one before it decoded.
     let heads: Promise<boolean> | null = null;
-    const whole = readBody(res, headCuts(total, duration, ogg), (bytes) => {
-      headStarted = true;
-      const decode = () => this.decodeHead(song, bytes, () => settled);
-      if (heads) heads = heads.then((ok) => ok && decode());
-      else (heads = decode()).then(headDecoded);
-    });
+    const whole = readBody(
+      res,
+      headCuts(total, duration, ogg),
+      (bytes) => {
+        headStarted = true;
+        const decode = () => this.decodeHead(song, bytes, () => settled);
+        if (heads) heads = heads.then((ok) => ok && decode());
+        else (heads = decode()).then(headDecoded);
+      },
+      total,
+    );
     // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
     whole.then(
       () => !headStarted && headDecoded(false),
       () => headDecoded(false),
     );
     const full = whole.then(async (bytes) => {
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      const buf = await this.ctx.decodeAudioData((own ? bytes : bytes.slice()).buffer as ArrayBuffer);
-      const { pcm, silenceEnd } = compact(buf);
-      if (pcm.length === 0) throw new Error(`${path} holds no audio`);
-      song.duration = buf.duration;
+      const decoded = await decodeSong(this.ctx, bytes, { seconds: this.pieceSeconds, gone: () => this.dropped.has(token) });
       settled = true;
-      if (this.dropped.has(token)) return song;
+      if (!decoded || this.dropped.has(token)) return song;
+      const { pcm, silenceEnd } = decoded;
+      if (pcm.length === 0) throw new Error(`${path} holds no audio`);
+      song.duration = decoded.duration;
       this.post({ type: 'load', token, pcm, silenceEnd }, [pcm.buffer]);
       this.loaded.set(token, song);
       return song;

@@ -1,7 +1,7 @@
-import type { OggCodec } from '../host/testing/ogg_encode';
+import type { SongFormat } from '../host/testing/song_file';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    oggFile(codec: OggCodec, seconds: number): Promise<string>;
+    songFile(format: SongFormat, seconds: number): Promise<string>;
   }
 }

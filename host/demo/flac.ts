@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Pcm } from './synth';
-import { interleave } from './wav';
+import { interleave } from './wav.ts';
 
 export const FLAC_BLOCK_SIZE = 4096;
 
