@@ -11,7 +11,7 @@ it("bundles the parser thread's script into one file that imports only Node's ow
   const bundle = await bundledWorker(script);
   expect(bundle.href).not.toBe(script.href);
   const code = fs.readFileSync(fileURLToPath(bundle), 'utf8');
-  const imported = [...code.matchAll(/^import .* from ["']([^"']+)["'];?$/gm)].map((m) => m[1]);
+  const imported = [...code.matchAll(/\brequire\(["']([^"']+)["']\)/g)].map((m) => m[1]);
   expect(imported.length).toBeGreaterThan(0);
   expect(imported.filter((m) => !m.startsWith('node:') && !builtinModules.includes(m))).toEqual([]);
   expect(code).toContain('parentPort');

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeDurable } from '../durable';
 
-// Bundled code of ours and its packages calls `require` for Node's own modules: give it one.
-const BANNER = "import { createRequire as __lumetraRequire } from 'node:module'; const require = __lumetraRequire(import.meta.url);";
+// CommonJS: threads load it sooner than the same code as an ES module, most of all when many start at once.
+const BUILD = { bundle: true, platform: 'node', format: 'cjs', target: 'node20' } as const;
 
 const bundles = new Map<string, Promise<URL>>();
 
@@ -72,21 +72,17 @@ async function bundleOf(script: URL): Promise<URL> {
   const sources = localSources(source);
   const packages = sources && installedPackages(path.dirname(source));
   // Known before building: a bundle of the same sources and packages made by an earlier start.
-  const early = sources && packages && path.join(os.tmpdir(), `lumetra-${name}-${digest(...sourceParts(sources), packages, BANNER)}.mjs`);
+  const early = sources && packages && path.join(os.tmpdir(), `lumetra-${name}-${digest(...sourceParts(sources), packages, JSON.stringify(BUILD))}.cjs`);
   if (early && fs.existsSync(early)) return pathToFileURL(early);
   const { build } = await import('esbuild');
   const result = await build({
+    ...BUILD,
     entryPoints: [source],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
     write: false,
     logLevel: 'silent',
-    banner: { js: BANNER },
   });
   const code = result.outputFiles[0].contents;
-  const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.mjs`);
+  const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.cjs`);
   // Another host starting at the same time never loads half a file.
   if (!fs.existsSync(file)) await writeDurable(file, code, [os.tmpdir()]);
   return pathToFileURL(file);
