@@ -48,10 +48,10 @@ async function benchScan(tmp: string, label: string, plan: ReturnType<typeof bul
   t = performance.now();
   for (const f of made) await parseFile(f.path, { duration: true, skipCovers: true });
   const seqMs = performance.now() - t;
-  // The same loop reading each file whole first, as the scanner's threads do: shows what the threads add.
+  // The same loop reading each file as the scanner's threads read it: shows what the threads themselves add.
   t = performance.now();
-  for (const f of made) await parseTags(f.path, true);
-  const seqWholeMs = performance.now() - t;
+  for (const f of made) await parseTags(f.path);
+  const seqOwnMs = performance.now() - t;
 
   const store = openMediaStore(paths, { log: () => {} });
   t = performance.now();
@@ -76,13 +76,13 @@ async function benchScan(tmp: string, label: string, plan: ReturnType<typeof bul
   table([
     ['run', 'ms', 'files/s'],
     ['sequential parseFile loop (baseline)', Math.round(seqMs), rate(seqMs)],
-    ['sequential, whole-file reads', Math.round(seqWholeMs), rate(seqWholeMs)],
+    ['sequential, read as the threads read', Math.round(seqOwnMs), rate(seqOwnMs)],
     ['store scan (full, starts the parser threads)', Math.round(scanMs), rate(scanMs)],
     ['store scan (all changed, threads running)', Math.round(warmMs), rate(warmMs)],
     ['store rescan (unchanged)', Math.round(rescanMs), rate(rescanMs)],
   ]);
   console.log(`scan / sequential baseline: ${(seqMs / scanMs).toFixed(2)}x (aim: >= 4x); with the threads running: ${(seqMs / warmMs).toFixed(2)}x`);
-  console.log(`scan / sequential whole-file reads (baseline): ${(seqWholeMs / scanMs).toFixed(2)}x`);
+  console.log(`scan / sequential, read as the threads read (baseline): ${(seqOwnMs / scanMs).toFixed(2)}x`);
   console.log(`rescan / full scan (baseline): ${(rescanMs / scanMs).toFixed(2)}x; it skipped ${rescan.unchanged} unchanged files`);
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { parseBuffer, parseFile, type IAudioMetadata } from 'music-metadata';
+import type { IAudioMetadata } from 'music-metadata';
+import { parseOpenFile } from './file_tokenizer.js';
 
 /** What the store keeps of a parsed file's tags and format. */
 export interface ParsedTags {
@@ -30,13 +31,6 @@ export interface RawMetadata {
 }
 
 export const PARSE_OPTIONS = { duration: true, skipCovers: true };
-
-/**
- * Files up to this size are read whole in one synchronous call and parsed from memory (the parser's many
- * small reads would queue on the process's shared file-system threads); a bigger one is read only where
- * its tags and headers are.
- */
-export const WHOLE_READ_LIMIT = 4 * 1024 * 1024;
 
 function clean(s: string | undefined | null): string | null {
   if (typeof s !== 'string') return null;
@@ -76,14 +70,14 @@ function rawOf(meta: IAudioMetadata): RawMetadata {
   return { common: meta.common, format: { duration: meta.format.duration, hasVideo: meta.format.hasVideo, video } };
 }
 
-/** Parses a file on this thread (the benchmarks' baseline); `wholeRead` reads it in one call first, as the parser threads do. */
-export async function parseTags(filePath: string, wholeRead = false): Promise<ParsedTags> {
-  const size = wholeRead ? fs.statSync(filePath).size : Infinity;
-  const meta =
-    size <= WHOLE_READ_LIMIT
-      ? await parseBuffer(fs.readFileSync(filePath), { path: filePath, size }, PARSE_OPTIONS)
-      : await parseFile(filePath, PARSE_OPTIONS);
-  return tagsOf(rawOf(meta));
+/** Parses a file on this thread, read as the parser threads read it (the benchmarks' baseline). */
+export async function parseTags(filePath: string): Promise<ParsedTags> {
+  const fd = fs.openSync(filePath, 'r');
+  try {
+    return tagsOf(rawOf(await parseOpenFile(fd, filePath, fs.fstatSync(fd).size, PARSE_OPTIONS)));
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** The outcome of a parse (here or on a worker thread): tags, or the error and whether the file is media at all. */

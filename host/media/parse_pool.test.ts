@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseFile, selectCover } from 'music-metadata';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { parseAll, ParsePool } from './parse_pool';
+import { generateLibrary, fixturePlan } from '../demo/generate';
+import { tagsOf } from './metadata';
+import { parseAll, ParsePool, type WorkerRaw } from './parse_pool';
 import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './testing/bad_files';
 import { writeWav } from './testing/wav_fixture';
 
@@ -31,6 +35,58 @@ describe('parseAll', () => {
   });
 });
 
+/** MPEG-1 layer III frames at 44.1 kHz of the given bit rates, silent, with no info frame. */
+function mp3Frames(kbps: number[]): Buffer {
+  const index: Record<number, number> = { 128: 9, 160: 10, 192: 11 };
+  return Buffer.concat(
+    kbps.map((k) => {
+      const frame = Buffer.alloc(Math.floor((144 * k * 1000) / 44100));
+      frame.set([0xff, 0xfb, index[k] << 4, 0xc0]);
+      return frame;
+    }),
+  );
+}
+
+describe('what the threads read', () => {
+  it("is what music-metadata's parseFile reads, for every kind of parse", async () => {
+    const made = (await generateLibrary(path.join(dir, 'lib'), fixturePlan())).map((f) => f.path);
+    // Variable bit rate without an info frame: the length is counted to the end of the file.
+    const vbr = mp3Frames(Array.from({ length: 100 }, (_, i) => [128, 160, 192][i % 3]));
+    const id3v1 = Buffer.alloc(128);
+    id3v1.write('TAGTail title', 'latin1');
+    const odd: [string, Buffer][] = [
+      ['vbr.mp3', vbr],
+      ['cut mid-frame.mp3', vbr.subarray(0, vbr.length - 200)],
+      ['id3v1 only.mp3', Buffer.concat([mp3Frames(Array(50).fill(128)), id3v1])],
+    ];
+    for (const [name, bytes] of odd) fs.writeFileSync(path.join(dir, name), bytes);
+    const files = [...made, ...odd.map(([name]) => path.join(dir, name))];
+    const pool = new ParsePool(2);
+    const seen: { durationMs: number; title: string | null; cover: boolean }[] = [];
+    try {
+      for (const file of files) {
+        const [scan, tags, params, artwork] = await Promise.all(
+          (['scan', 'tags', 'params', 'artwork'] as const).map((kind) => pool.parse(file, kind)),
+        );
+        const full = await parseFile(file, { duration: true, skipCovers: false });
+        const noDuration = await parseFile(file, { duration: false, skipCovers: true });
+        expect(tagsOf(scan.raw!), file).toEqual(tagsOf({ ...full, format: { ...full.format, video: null } }));
+        expect(tagsOf(tags.raw!), file).toEqual(tagsOf({ ...noDuration, format: { ...noDuration.format, video: null } }));
+        const format = params.raw!.format as WorkerRaw['format'];
+        const { bitrate, numberOfChannels, codec, container, bitsPerSample, sampleRate } = full.format;
+        expect(format, file).toMatchObject(JSON.parse(JSON.stringify({ bitrate, numberOfChannels, codec, container, bitsPerSample, sampleRate })));
+        const cover = selectCover(full.common.picture);
+        expect(artwork.artwork ? Buffer.from(artwork.artwork) : null, file).toEqual(cover ? Buffer.from(cover.data) : null);
+        seen.push({ ...tagsOf(scan.raw!), cover: !!cover });
+      }
+    } finally {
+      await pool.close();
+    }
+    expect(seen.filter((s) => s.cover).length).toBeGreaterThan(1);
+    expect(seen.slice(-3).map((s) => [s.durationMs, s.title])).toEqual([[2612, null], [2612, null], [1306, 'Tail title']]);
+  });
+});
+
 describe('hostile files', () => {
   const good = writeWav(path.join(dir, 'good.wav'), 0.5, { title: 'Good' });
   it.each([
@@ -48,6 +104,26 @@ describe('hostile files', () => {
       }
     } finally {
       await pool.close();
+    }
+  });
+});
+
+describe('a thread that cannot load', () => {
+  it('answers the queued files with its failure, one per thread started, and stops', async () => {
+    const script = path.join(dir, 'broken-worker.mjs');
+    fs.writeFileSync(script, "throw new Error('cannot load');\n");
+    vi.resetModules();
+    vi.doMock('./worker_bundle', () => ({ bundledWorker: async () => pathToFileURL(script) }));
+    try {
+      const { ParsePool: Fresh } = await import('./parse_pool');
+      const pool = new Fresh(2);
+      const good = writeWav(path.join(dir, 'unlucky.wav'), 0.1, { title: 'Unlucky' });
+      const answers = await Promise.all(Array.from({ length: 5 }, () => pool.parse(good, 'scan')));
+      for (const a of answers) expect(a.error).toMatch(/cannot load/);
+      await pool.close();
+    } finally {
+      vi.doUnmock('./worker_bundle');
+      vi.resetModules();
     }
   });
 });

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { outcomeOf, tagsOf, WHOLE_READ_LIMIT, type ParseOutcome, type RawMetadata } from './metadata';
+import { outcomeOf, tagsOf, type ParseOutcome, type RawMetadata } from './metadata';
 import { bundledWorker } from './worker_bundle';
 
 /** How long one file may take to parse before its thread is ended and the file counts as unreadable. */
@@ -12,8 +12,11 @@ export const COVER_LIMIT = 20 * 1024 * 1024;
 /** A parser thread is ended after this long without work. */
 const IDLE_MS = 10_000;
 const BATCH = 16;
-/** A thread is started for about this many files of a scan: a thread's parser warms up over its first files. */
-const FILES_PER_THREAD = 12;
+/**
+ * A thread is started for about this many files of a scan: a thread takes about as long to load as it takes
+ * to parse this many files, and its parser warms up over its first files.
+ */
+const FILES_PER_THREAD = 32;
 /** Files a thread holds at once: it goes from one to the next without waiting for this thread. */
 const DEPTH = 4;
 
@@ -51,7 +54,7 @@ interface Lane {
   jobs: Job[];
   timer: NodeJS.Timeout | null;
   idle: NodeJS.Timeout | null;
-  /** The thread has loaded its parser: the time limit counts from then on. */
+  /** The thread has loaded its parser: it takes files from then on. */
   online: boolean;
 }
 
@@ -60,9 +63,10 @@ export function defaultWorkerCount(): number {
 }
 
 /**
- * Parser threads that take one file at a time from a shared queue. A file that takes longer than the time
- * limit ends its thread (a fresh one takes its place) and is answered with an error; so is a file whose
- * thread fails. The main thread never parses.
+ * Parser threads that take one file at a time from a shared queue: a thread takes files once it has loaded,
+ * so whichever is ready first takes the next one. A file that takes longer than the time limit ends its
+ * thread (a fresh one takes its place) and is answered with an error; so is a file whose thread fails, and
+ * the first queued file when a thread fails to load. The main thread never parses.
  */
 export class ParsePool {
   private queue: Job[] = [];
@@ -126,14 +130,20 @@ export class ParsePool {
   private pump(): void {
     if (!this.script) return;
     for (const lane of this.lanes) this.give(lane);
-    // Threads for queued work, and the ones asked for ahead of it.
-    while (this.lanes.size < this.wanted && (this.queue.length > 0 || this.lanes.size < this.warmTo)) this.give(this.spawn(this.script));
+    // Threads for queued work beyond what the loading ones will take, and the ones asked for ahead of it.
+    while (this.lanes.size < this.wanted && (this.queue.length > this.loading() * DEPTH || this.lanes.size < this.warmTo)) this.spawn(this.script);
     this.warmTo = 0;
+  }
+
+  private loading(): number {
+    let n = 0;
+    for (const lane of this.lanes) if (!lane.online) n++;
+    return n;
   }
 
   private spawn(script: URL): Lane {
     const worker = new Worker(script, {
-      workerData: { wholeReadLimit: WHOLE_READ_LIMIT, blockLimit: METADATA_BLOCK_LIMIT, coverLimit: COVER_LIMIT },
+      workerData: { blockLimit: METADATA_BLOCK_LIMIT, coverLimit: COVER_LIMIT },
       execArgv: [],
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
@@ -143,7 +153,7 @@ export class ParsePool {
     worker.on('message', (msg: ParseAnswer & { id: number; ready?: true }) => {
       if (msg.ready) {
         lane.online = true;
-        if (lane.jobs.length > 0 && !lane.timer) this.startClock(lane);
+        this.give(lane);
         return;
       }
       const job = lane.jobs.shift();
@@ -152,11 +162,14 @@ export class ParsePool {
       const { id: _id, ...answer } = msg;
       job.resolve(answer);
       // The clock is for the file the thread goes on to.
-      if (lane.jobs.length > 0 && lane.online) this.startClock(lane);
+      if (lane.jobs.length > 0) this.startClock(lane);
       this.give(lane);
     });
     const failed = (why: string) => {
       if (!this.lanes.has(lane)) return;
+      // A thread that never loaded holds no file: one queued file takes the failure, so that a thread that
+      // cannot start does not take the place of the last one for ever.
+      if (!lane.online) this.queue.shift()?.resolve({ error: why });
       void this.end(lane, why);
       this.pump();
     };
@@ -166,13 +179,14 @@ export class ParsePool {
   }
 
   private give(lane: Lane): void {
+    if (!lane.online) return;
     while (lane.jobs.length < DEPTH) {
       const job = this.queue.shift();
       if (!job) break;
       if (lane.idle) clearTimeout(lane.idle);
       lane.idle = null;
       lane.jobs.push(job);
-      if (lane.jobs.length === 1 && lane.online) this.startClock(lane);
+      if (lane.jobs.length === 1) this.startClock(lane);
       lane.worker.postMessage({ id: this.nextId++, path: job.path, kind: job.kind });
     }
     if (lane.jobs.length === 0) lane.idle ??= setTimeout(() => void this.end(lane, ''), IDLE_MS).unref();

@@ -1,13 +1,13 @@
 // Parser thread (plain JavaScript, so that a thread starts without a TypeScript loader). Every tag, cover
 // and format read of the host runs here, one file at a time; parse_pool.ts answers the main thread and
-// ends a thread whose file takes too long. A file of moderate size is read in one blocking call and parsed
-// from memory: the parser's many small asynchronous reads would queue on the process's shared file-system
-// thread pool.
+// ends a thread whose file takes too long. The file is opened once, checked, and parsed through blocking
+// reads of that descriptor.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import { parseBuffer, parseFile, selectCover } from 'music-metadata';
+import { selectCover } from 'music-metadata';
+import { parseOpenFile } from './file_tokenizer.js';
 
-/** @type {{ wholeReadLimit: number, blockLimit: number, coverLimit: number }} */
+/** @type {{ blockLimit: number, coverLimit: number }} */
 const limits = workerData;
 
 const FLAC_PADDING = 1;
@@ -50,21 +50,16 @@ function overLimit(fd, size) {
 /** @param {string} p @param {string} kind */
 async function parseOne(p, kind) {
   const fd = fs.openSync(p, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
-  let size;
+  let meta;
   try {
     const st = fs.fstatSync(fd);
     if (!st.isFile()) throw new Error('not a regular file');
-    size = st.size;
-    const over = overLimit(fd, size);
+    const over = overLimit(fd, st.size);
     if (over) throw new Error(`${over}, over the limit`);
+    meta = await parseOpenFile(fd, p, st.size, { duration: kind !== 'tags', skipCovers: kind !== 'artwork' });
   } finally {
     fs.closeSync(fd);
   }
-  const options = { duration: kind !== 'tags', skipCovers: kind !== 'artwork' };
-  const meta =
-    size <= limits.wholeReadLimit
-      ? await parseBuffer(fs.readFileSync(p), { path: p, size }, options)
-      : await parseFile(p, options);
   const { common, format } = meta;
   if (kind === 'artwork') {
     const cover = selectCover(common.picture);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './schema';
 import { walkMedia, type FoundFile } from './walk';
-import { defaultWorkerCount, parseAll, scanPool, type ParsePool } from './parse_pool';
+import { parseAll, scanPool, type ParsePool } from './parse_pool';
 import { baseTitle, extOf, isMediaFile, isVideoOnlyExt, mimeTypeOf } from './formats';
 import { fold } from './fold';
 import type { ParseOutcome } from './metadata';
@@ -41,7 +41,12 @@ export interface ScanContext {
 }
 
 const LOG_EVERY = 500;
-/** Parser threads started ahead of the walk of a store that already holds songs: most rescans change little. */
+/**
+ * Parser threads started ahead of the walk: for a store still empty, a few (more start once the walk has
+ * counted the files, if there are many: each thread costs about as much to start as parsing tens of files);
+ * for a store that holds songs, fewer (most rescans change little).
+ */
+const WARM_FOR_NEW = 4;
 const WARM_FOR_RESCAN = 2;
 
 function inside(child: string, parent: string): boolean {
@@ -152,12 +157,12 @@ export async function scanMedia(ctx: ScanContext, opts: ScanOptions = {}): Promi
   const log = ctx.log ?? ((line: string) => console.log(line));
   const { db } = ctx;
 
-  // The parser threads load while the folders are walked: all of them for a store still empty, else a few.
+  // Parser threads load while the folders are walked.
   const { pool, done: poolDone } = scanPool(ctx.workers);
   try {
     if (!opts.files) {
       const empty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM songs)').pluck().get() === 1;
-      pool.warm(empty ? defaultWorkerCount() : WARM_FOR_RESCAN);
+      pool.warm(empty ? WARM_FOR_NEW : WARM_FOR_RESCAN);
     }
     return await scanWith(ctx, opts, pool, started, log);
   } finally {

@@ -5,16 +5,16 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeDurable } from '../durable';
 
-// Bundled code of ours and its packages calls `require` for Node's own modules: give it one.
-const BANNER = "import { createRequire as __lumetraRequire } from 'node:module'; const require = __lumetraRequire(import.meta.url);";
+// CommonJS: threads load it sooner than the same code as an ES module, most of all when many start at once.
+const BUILD = { bundle: true, platform: 'node', format: 'cjs', target: 'node20' } as const;
 
 const bundles = new Map<string, Promise<URL>>();
 
 /**
  * A worker script bundled with everything it imports into one file, so that a thread loads one module
  * instead of a module graph. Built in the background (the bundler runs in a process of its own) into the
- * temporary folder; a script that imports only packages is kept under a name made from it and the
- * installed packages, so that a later start takes it at once. When it cannot be built: the script itself.
+ * temporary folder, under a name made from the script, the files of ours it imports and the installed
+ * packages, so that a later start takes it at once. When it cannot be built: the script itself.
  */
 export function bundledWorker(script: URL): Promise<URL> {
   let bundle = bundles.get(script.href);
@@ -37,30 +37,52 @@ function installedPackages(from: string): Buffer | null {
   }
 }
 
-/** Imports of files of our own: the script alone and the packages then do not say what the bundle holds. */
-const LOCAL_IMPORT = /\b(?:from|import)\s*\(?\s*['"]\.{1,2}\//;
+/** Relative imports: `from './x'`, `import './x'`, `import('./x')`, `require('./x')`. */
+const LOCAL_IMPORT = /\b(?:from|import|require)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+
+/**
+ * The script and every file of ours it imports, directly or through another, by path; null when an import
+ * cannot be found as the bundler would find it (the sources then do not say what the bundle holds).
+ */
+function localSources(entry: string): Map<string, Buffer> | null {
+  const sources = new Map<string, Buffer>();
+  const pending = [entry];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (sources.has(file)) continue;
+    const text = fs.readFileSync(file);
+    sources.set(file, text);
+    for (const [, spec] of text.toString('utf8').matchAll(LOCAL_IMPORT)) {
+      const base = path.resolve(path.dirname(file), spec);
+      const found = [base, `${base}.ts`, `${base}.js`, base.replace(/\.js$/, '.ts')].find((f) => fs.statSync(f, { throwIfNoEntry: false })?.isFile());
+      if (!found) return null;
+      pending.push(found);
+    }
+  }
+  return sources;
+}
+
+/** Each source's path and text, in the order of the paths. */
+function sourceParts(sources: Map<string, Buffer>): (string | Buffer)[] {
+  return [...sources.keys()].sort().flatMap((file) => [file, sources.get(file)!]);
+}
 
 async function bundleOf(script: URL): Promise<URL> {
   const source = fileURLToPath(script);
-  const text = fs.readFileSync(source);
   const name = path.basename(source).replace(/\.[jt]s$/, '');
-  const packages = LOCAL_IMPORT.test(text.toString('utf8')) ? null : installedPackages(path.dirname(source));
-  // Known before building: a bundle of the same script and packages made by an earlier start.
-  const early = packages && path.join(os.tmpdir(), `lumetra-${name}-${digest(text, packages, BANNER)}.mjs`);
+  const sources = localSources(source);
+  const packages = sources && installedPackages(path.dirname(source));
+  // Known before building: a bundle of the same sources and packages made by an earlier start.
+  const early = sources && packages && path.join(os.tmpdir(), `lumetra-${name}-${digest(...sourceParts(sources), packages, JSON.stringify(BUILD))}.cjs`);
   if (early && fs.existsSync(early)) return pathToFileURL(early);
   const { build } = await import('esbuild');
   const result = await build({
+    ...BUILD,
     entryPoints: [source],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
     write: false,
     logLevel: 'silent',
-    banner: { js: BANNER },
   });
   const code = result.outputFiles[0].contents;
-  const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.mjs`);
+  const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.cjs`);
   // Another host starting at the same time never loads half a file.
   if (!fs.existsSync(file)) await writeDurable(file, code, [os.tmpdir()]);
   return pathToFileURL(file);
