@@ -2,11 +2,13 @@
  * Effect chain benchmarks. Offline in Node: the worklet's processing with the whole chain on (seven
  * effects, equaliser and tone at non-neutral settings; the time-stretcher stays out while tempo and
  * pitch are neutral), then the same with tempo +20 % and pitch +3, then each effect alone, against the
- * pass-through chain over the same song in the same run, as × real time. In Chromium: the engine's
- * own CPU share (`getCpuUsage`, of the render budget) while the demo library plays, first through the
- * pass-through chain, then with the whole chain on (EFFECTS_BENCH_OFFLINE_ONLY=1 skips this part).
+ * pass-through chain over the same song in the same run, as × real time. In Chromium, while the demo
+ * library plays through the same three chains: the worklet's share of the render budget, from
+ * Chromium's own trace of each call of its `process` (exact durations), against the pass-through
+ * chain; beside it what the engine's meter (`getCpuUsage`) reads. EFFECTS_BENCH_OFFLINE_ONLY=1 skips
+ * this part.
  */
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -129,6 +131,40 @@ type Hook = {
   };
 };
 
+/** Time over which the worklet's calls are traced for each chain, after a settling time. */
+const TRACE_MS = 8000;
+const SETTLE_MS = 3000;
+/** Chromium's trace event for the script part of each call of a worklet processor's `process`. */
+const PROCESS_EVENT = 'AudioWorkletProcessor::Process (author script execution)';
+
+interface Share {
+  /** Percent of the render budget the traced calls took. */
+  traced: number;
+  /** The engine's own meter at the end, in percent. */
+  meter: number;
+}
+
+/** The worklet's share of the render budget: the traced calls' time against the audio they rendered. */
+async function share(cdp: CDPSession, page: Page, meter: () => Promise<number>): Promise<Share> {
+  await page.waitForTimeout(SETTLE_MS);
+  const events: { name: string; dur?: number }[] = [];
+  const collect = (e: { value: object[] }): void => {
+    events.push(...(e.value as { name: string; dur?: number }[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-audio-worklet'] }, transferMode: 'ReportEvents' });
+  await page.waitForTimeout(TRACE_MS);
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const calls = events.filter((e) => e.name === PROCESS_EVENT);
+  const busyMs = calls.reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
+  const budgetMs = (calls.length * BLOCK * 1000) / RATE;
+  if (calls.length === 0) throw new Error('the trace holds no worklet calls: nothing played');
+  return { traced: (busyMs / budgetMs) * 100, meter: await meter() };
+}
+
 async function inChromium(): Promise<void> {
   if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     console.log('building the page (dist/ is missing)…');
@@ -154,28 +190,30 @@ async function inChromium(): Promise<void> {
       await w.__lumetra.ControlsProvider().playFileID(0);
     });
     const deadline = Date.now() + 20_000;
-    while (((await call('getPositionMs')) as number) < 1000 && Date.now() < deadline) await page.waitForTimeout(200);
-    /** Median of the engine's one-second CPU shares over a few seconds (the machine may be busy). */
-    const share = async (): Promise<number> => {
-      await page.waitForTimeout(2000);
-      const xs: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        await page.waitForTimeout(1000);
-        xs.push((await call('getCpuUsage')) as number);
+    // The position comes in seconds.
+    while (((await call('getPositionMs')) as number) < 1 && Date.now() < deadline) await page.waitForTimeout(200);
+    const cdp = await page.context().newCDPSession(page);
+    const set = async (chain: typeof FULL_CHAIN) => {
+      for (const [name, enable, params] of chain) {
+        const named = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`param${i + 1}`, params[i] ?? 0]));
+        const zeros = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`param${i + 1}`, 0]));
+        if (enable !== null) await call('setFX', { FXName: name, enable, priority: 0, ...zeros });
+        await call('setFX', { FXName: name, enable: null, priority: -1, ...named });
       }
-      return median(xs);
     };
-    const pass = await share();
-    for (const [name, enable, params] of FULL_CHAIN) {
-      const named = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`param${i + 1}`, params[i] ?? 0]));
-      const zeros = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`param${i + 1}`, 0]));
-      if (enable !== null) await call('setFX', { FXName: name, enable, priority: 0, ...zeros });
-      await call('setFX', { FXName: name, enable: null, priority: -1, ...named });
+    const meter = () => call('getCpuUsage') as Promise<number>;
+    const rows: [string, Share][] = [];
+    rows.push(['pass-through chain', await share(cdp, page, meter)]);
+    await set(NEUTRAL_CHAIN);
+    rows.push(['whole chain', await share(cdp, page, meter)]);
+    await set(FULL_CHAIN.filter(([name]) => TEMPO_KEYS.has(name)));
+    rows.push(['whole chain, tempo and pitch', await share(cdp, page, meter)]);
+    const pass = rows[0][1].traced;
+    console.log(`\nthe worklet's share of the render budget in Chromium while playing (its process calls as Chromium traces them, over ${TRACE_MS / 1000} s; baseline: the pass-through chain)`);
+    for (const [label, r] of rows) {
+      const aim = label === rows[0][0] ? '' : `  (aim < 5 %: ${r.traced < 5 ? 'ok' : 'MISSED'})`;
+      console.log(`${label.padEnd(30)} ${r.traced.toFixed(2).padStart(6)} %  ${(r.traced / pass).toFixed(1).padStart(5)}× pass-through  the meter (getCpuUsage) reads ${r.meter.toFixed(2)} %${aim}`);
     }
-    const full = await share();
-    console.log(`\nengine CPU share in Chromium while playing (getCpuUsage, % of the render budget)`);
-    console.log(`pass-through chain  ${pass.toFixed(2)} %`);
-    console.log(`whole chain         ${full.toFixed(2)} % (aim < 5 %: ${full < 5 ? 'ok' : 'MISSED'})`);
   } finally {
     await browser.close().catch(() => {});
     await host.close();
