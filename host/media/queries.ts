@@ -3,6 +3,7 @@ import type { Db } from './schema';
 import { fold, likeContains, likePrefix } from './fold';
 import { ListSongSortBy, ListSortOrder, ListGroupKind, type SortBy, type SortOrder } from './kinds';
 import { SONG_COLUMNS, songMap, type SongColumns, type SongMap } from './song_map';
+import { ALBUM_ARTIST, type AlbumGroups } from './album_groups';
 
 /** The two filters every list honours. */
 export interface ListFilters {
@@ -164,14 +165,35 @@ interface GroupRow {
 
 /**
  * One row per group. Album rows carry a song of the album (`pathOfId` turns its ID into the path), so that
- * the query is answered from an index alone.
+ * the query is answered from an index alone; without a folder or artist filter they are read from `albums`.
  */
 export function listGroups(
   db: Db,
   storageRoot: string,
   q: GroupQuery,
   pathOfId: (id: number) => string | null,
+  albums?: AlbumGroups,
 ): SongMap[] {
+  const rows: GroupRow[] =
+    albums && q.groupKind === ListGroupKind.GROUPS_ALBUM && q.artist === null && folderFilterPath(q.showOnlyInFolder, storageRoot) === null
+      ? albums.rows(
+          q.minDuration > 0 ? Math.round(q.minDuration * 1000) : 0,
+          q.sortBy === ListSongSortBy.BY_ARTIST ? 'artist' : 'album',
+          q.sortBy === ListSongSortBy.BY_DATE,
+          q.order === ListSortOrder.SORT_DESCENDING,
+        )
+      : groupRows(db, storageRoot, q);
+  const needle = fold(q.search.trim());
+  const out: SongMap[] = [];
+  for (const r of rows) {
+    if (needle !== '' && !fold(groupName(q.groupKind, r)).includes(needle)) continue;
+    out.push(groupMap(q.groupKind, r, r.firstId !== null ? pathOfId(r.firstId) : r.filePath));
+  }
+  return out;
+}
+
+/** The group rows counted from the songs. */
+function groupRows(db: Db, storageRoot: string, q: GroupQuery): GroupRow[] {
   const w = new Where().add('s.isVideo = 0');
   if (q.artist !== null) addNameMatch(w, 'artist', q.artist);
   addFilters(w, q, storageRoot);
@@ -182,9 +204,7 @@ export function listGroups(
   let order: string;
   switch (q.groupKind) {
     case ListGroupKind.GROUPS_ALBUM:
-      select = `MIN(s.album) AS name,
-        CASE WHEN MIN(s.artist ${NC}) = MAX(s.artist ${NC}) AND COUNT(s.artist) = COUNT(*) THEN MIN(s.artist) END AS artist,
-        NULL AS filePath, MIN(s.ID) AS firstId`;
+      select = `MIN(s.album) AS name, ${ALBUM_ARTIST} AS artist, NULL AS filePath, MIN(s.ID) AS firstId`;
       group = `s.album ${NC}`;
       order =
         q.sortBy === ListSongSortBy.BY_ARTIST
@@ -209,34 +229,31 @@ export function listGroups(
       break;
   }
   if (byDate) order = `MAX(s.dateAdded) ${d}, ${order}`;
-  const rows = db
+  return db
     .prepare(
       `SELECT ${select}, SUM(s.duration) AS duration, COUNT(*) AS counter
        FROM songs s ${w.sql()} GROUP BY ${group} ORDER BY ${order}`,
     )
     .all(...w.params) as GroupRow[];
-  const needle = fold(q.search.trim());
-  const shown = needle === '' ? rows : rows.filter((r) => fold(groupName(q.groupKind, r)).includes(needle));
-  return shown.map((r) => groupMap(q.groupKind, r.firstId !== null ? { ...r, filePath: pathOfId(r.firstId) } : r));
 }
 
-function groupName(kind: DbGroupKind, r: GroupRow): string {
+function groupName(kind: DbGroupKind, r: { name: string | null }): string {
   if (kind === ListGroupKind.GROUPS_FOLDERS) return path.basename(r.name ?? '');
   return r.name ?? '';
 }
 
-function groupMap(kind: DbGroupKind, r: GroupRow): SongMap {
+function groupMap(kind: DbGroupKind, r: { name: string | null; artist?: string | null; duration: number; counter: number }, filePath: string | null): SongMap {
   const common = { duration: r.duration, counter: r.counter };
   switch (kind) {
     case ListGroupKind.GROUPS_ARTIST:
       return songMap({ artist: r.name, ...common });
     case ListGroupKind.GROUPS_ALBUM:
-      return songMap({ album: r.name, artist: r.artist, filePath: r.filePath, ...common });
+      return songMap({ album: r.name, artist: r.artist, filePath, ...common });
     case ListGroupKind.GROUPS_GENRE:
       return songMap({ title: r.name, ...common });
     case ListGroupKind.GROUPS_FOLDERS:
     default:
-      return songMap({ title: path.basename(r.name ?? ''), filePath: r.filePath, ...common });
+      return songMap({ title: path.basename(r.name ?? ''), filePath, ...common });
   }
 }
 
