@@ -106,11 +106,12 @@ const TRIGRAM = 3;
 
 /**
  * Songs whose folded `cols` hold `text` (already folded). A text of three characters or more takes the
- * candidates from the trigram index, a phrase of consecutive trigrams; the LIKE test keeps the answer
- * exactly that of a plain substring search.
+ * candidates from the trigram index, a phrase of consecutive trigrams (answers whether it does); the LIKE
+ * test keeps the answer exactly that of a plain substring search.
  */
-function addTextMatch(w: Where, cols: TextColumn[], text: string): void {
-  if ([...text].length >= TRIGRAM) {
+function addTextMatch(w: Where, cols: TextColumn[], text: string): boolean {
+  const candidates = [...text].length >= TRIGRAM;
+  if (candidates) {
     w.add(
       `s.ID IN (SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?)`,
       `{${cols.join(' ')}} : "${text.replace(/"/g, '""')}"`,
@@ -118,6 +119,7 @@ function addTextMatch(w: Where, cols: TextColumn[], text: string): void {
   }
   const like = likeContains(text);
   w.add(`(${cols.map((c) => `s.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => like));
+  return candidates;
 }
 
 /** IDs of the songs of a list, in order (the store turns them into maps). */
@@ -145,10 +147,13 @@ export function searchSongs(db: Db, storageRoot: string, q: SearchQuery): number
   );
   if (text === '' || cols.length === 0) return [];
   const w = new Where().add('s.isVideo = 0');
-  addTextMatch(w, cols, text);
+  // Candidates of the trigram index are looked up by ID in an index of what the search tests, then
+  // sorted; without them the title index is walked in the answer's order.
+  const candidates = addTextMatch(w, cols, text);
   addFilters(w, q, storageRoot);
+  const from = candidates ? 'songs s INDEXED BY songs_search_by_id' : 'songs s';
   return db
-    .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)
+    .prepare(`SELECT s.ID FROM ${from} ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)
     .pluck()
     .all(...w.params) as number[];
 }

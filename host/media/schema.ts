@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS songs (
 );
 -- Covers what a text search tests (length, the three texts) in the order of its answer.
 CREATE INDEX IF NOT EXISTS songs_by_title ON songs (isVideo, titleF, artistF, ID, duration, albumF);
+-- The same found by ID, for the candidates of the trigram index.
+CREATE INDEX IF NOT EXISTS songs_search_by_id ON songs (ID, isVideo, duration, titleF, artistF, albumF);
 CREATE INDEX IF NOT EXISTS songs_by_artist ON songs (isVideo, artistF, albumF, track, titleF);
 CREATE INDEX IF NOT EXISTS songs_by_album ON songs (isVideo, albumF, artistF, track, titleF);
 CREATE INDEX IF NOT EXISTS songs_by_date ON songs (isVideo, dateAdded);

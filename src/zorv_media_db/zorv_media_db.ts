@@ -62,6 +62,17 @@ async function page(args: Record<string, unknown>): Promise<Page> {
   };
 }
 
+/** Asks for a whole list in one page. */
+const WHOLE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A whole song list in the row form: the same songs as the map form answers, in about two thirds of the
+ * bytes and a third of the decoding.
+ */
+async function wholeInRows(method: 'getList' | 'getListSearch', args: Record<string, unknown>): Promise<Song[]> {
+  return (await page({ method, args, limit: WHOLE })).songs;
+}
+
 /**
  * A song query answered in parts: `firstCount` rows, then the rest from the host's snapshot of the same
  * answer, so that the parts join up. Rows travel as lists of values, not maps.
@@ -138,7 +149,7 @@ export const ZorvMediaDb = {
     minDuration: number,
     showOnlyInFolder: string,
   ): Promise<Song[]> {
-    return query('getListSearch', {
+    return wholeInRows('getListSearch', {
       searchInTitles,
       searchInArtists,
       searchInAlbums,
