@@ -58,7 +58,7 @@ async function page(args: Record<string, unknown>): Promise<Page> {
   return {
     snapshot: a.snapshot === null || a.snapshot === undefined ? null : asInt('getListPage', a.snapshot),
     total: asInt('getListPage', a.total),
-    songs: Song.listFromRows(a.columns, a.rows),
+    songs: Song.listFromRows(a.columns, a.rows, a.pathShared),
   };
 }
 
