@@ -122,20 +122,28 @@ function addTextMatch(w: Where, cols: TextColumn[], text: string): boolean {
   return candidates;
 }
 
+/**
+ * The songs for candidates of the trigram index in title order: each looked up by ID in an index of what
+ * a search tests, then sorted (walking the title index instead tests every song).
+ */
+const CANDIDATES_BY_ID = 'songs s INDEXED BY songs_search_by_id';
+
 /** IDs of the songs of a list, in order (the store turns them into maps). */
 export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
   const w = new Where();
   const sel = q.selection;
   w.add('s.isVideo = ?', sel.kind === 'video' ? 1 : 0);
+  let candidates = false;
   if (sel.kind === 'all') {
     const text = fold(sel.search.trim());
-    if (text !== '') addTextMatch(w, ['titleF', 'artistF', 'albumF'], text);
+    if (text !== '') candidates = addTextMatch(w, ['titleF', 'artistF', 'albumF'], text);
   } else if (sel.kind !== 'video') {
     addNameMatch(w, sel.kind, sel.name);
   }
   addFilters(w, q, storageRoot);
+  const from = candidates && q.sortBy === ListSongSortBy.BY_TITLE ? CANDIDATES_BY_ID : 'songs s';
   return db
-    .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY ${songOrder(q.sortBy, q.order)}`)
+    .prepare(`SELECT s.ID FROM ${from} ${w.sql()} ORDER BY ${songOrder(q.sortBy, q.order)}`)
     .pluck()
     .all(...w.params) as number[];
 }
@@ -147,11 +155,10 @@ export function searchSongs(db: Db, storageRoot: string, q: SearchQuery): number
   );
   if (text === '' || cols.length === 0) return [];
   const w = new Where().add('s.isVideo = 0');
-  // Candidates of the trigram index are looked up by ID in an index of what the search tests, then
-  // sorted; without them the title index is walked in the answer's order.
+  // Without candidates the title index is walked in the answer's order.
   const candidates = addTextMatch(w, cols, text);
   addFilters(w, q, storageRoot);
-  const from = candidates ? 'songs s INDEXED BY songs_search_by_id' : 'songs s';
+  const from = candidates ? CANDIDATES_BY_ID : 'songs s';
   return db
     .prepare(`SELECT s.ID FROM ${from} ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)
     .pluck()
