@@ -17,7 +17,7 @@ const layers = [
   {
     target: './host',
     from: './platform',
-    except: ['./channels/contract.ts', './channels/wire.ts'],
+    except: ['./channels/contract.ts', './channels/wire.ts', './channels/shared_paths.ts'],
     message: 'The host imports only the shared wire and contract modules of the page.',
   },
 ];

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
 import { hostPaths } from '../host/config';
 import { ChannelHub } from '../host/channels/hub';
@@ -178,7 +179,10 @@ async function benchScale(): Promise<void> {
     name: string;
     method: string;
     args: Record<string, unknown>;
-    /** A song is played before each call: the store changed, so nothing is answered from memory. */
+    /**
+     * A song's row is written anew before each call, as a rescan of a changed file writes it: the store
+     * changed, so nothing is answered from memory and the song's album is counted again.
+     */
     changed?: true;
     aim: (small: number, big: number) => [boolean, string];
   }[] = [
@@ -207,6 +211,10 @@ async function benchScale(): Promise<void> {
     const hub = new ChannelHub();
     serveMediaDb(hub, { store, paths, permissionGranted: () => true, lastHandover: () => [] });
     const f = { ms: [] as number[], rows: [] as number[] };
+    const writer = new Database(paths.dbFile);
+    const rewrite = writer.prepare('UPDATE songs SET duration = duration + 1 - 2 * (duration % 2) WHERE ID = ?');
+    let nextId = 0;
+    const changeASong = () => rewrite.run((nextId++ % count) + 1);
     for (const c of cases) {
       let rows = 0;
       f.ms.push(
@@ -214,11 +222,12 @@ async function benchScale(): Promise<void> {
           const r = await hub.call(CHANNELS.mediaDb, c.method, c.args);
           rows = (r as unknown[]).length;
           await encodeReply(1, r);
-        }, SCALE_RUNS, c.changed ? () => store.recordPlayed(path.join(paths.musicDir, 'played.mp3')) : undefined),
+        }, SCALE_RUNS, c.changed ? changeASong : undefined),
       );
       f.rows.push(rows);
     }
     figures.set(count, f);
+    writer.close();
     store.close();
   }
   const small = figures.get(SCALE_SMALL)!;

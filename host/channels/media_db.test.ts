@@ -11,6 +11,7 @@ import { writeFixtureLibrary } from '../media/testing/library';
 import { writeWav } from '../media/testing/wav_fixture';
 import type { SongMap } from '../media/song_map';
 import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
+import { joinPaths } from '../../platform/channels/shared_paths';
 
 const KEYS = ['ID', 'filePath', 'title', 'artist', 'album', 'mimeType', 'ext', 'year', 'track', 'dateAdded', 'duration', 'exists', 'counter', 'resolution'];
 
@@ -169,9 +170,11 @@ describe('getListSearch', () => {
 });
 
 describe('getListPage', () => {
-  const rowsAsMaps = (page: { columns: string[]; rows: unknown[][] }) =>
-    page.rows.map((r) => Object.fromEntries(page.columns.map((c, i) => [c, r[i]])));
-  type Page = { snapshot: number | null; total: number; offset: number; columns: string[]; rows: unknown[][] };
+  const rowsAsMaps = (page: Page) => {
+    joinPaths(page.rows, page.columns.indexOf('filePath'), page.pathShared);
+    return page.rows.map((r) => Object.fromEntries(page.columns.map((c, i) => [c, r[i]])));
+  };
+  type Page = { snapshot: number | null; total: number; offset: number; columns: string[]; pathShared: number[]; rows: unknown[][] };
   const page = (args: unknown) => call('getListPage', args) as Promise<Page>;
   const allArgs = { songKind: 0, sortBy: 1, order: 1, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' };
 

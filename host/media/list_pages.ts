@@ -1,4 +1,5 @@
 import { SONG_MAP_KEYS, type SongMap } from '../../platform/channels/contract';
+import { PathSharer } from '../../platform/channels/shared_paths';
 import { ChannelError } from '../channels/hub';
 import { Turns } from '../turns';
 
@@ -17,7 +18,16 @@ export interface ListPage {
   total: number;
   offset: number;
   columns: readonly string[];
+  /** For each row, how many leading characters its file path takes from the row before (it holds the rest). */
+  pathShared: number[];
   rows: unknown[][];
+}
+
+const PATH_AT = SONG_MAP_KEYS.indexOf('filePath');
+
+/** The values of a map in the order of SONG_MAP_KEYS, read by name (much faster than by key in a loop). */
+function rowOf(m: SongMap): unknown[] {
+  return [m.ID, m.filePath, m.title, m.artist, m.album, m.mimeType, m.ext, m.year, m.track, m.dateAdded, m.duration, m.exists, m.counter, m.resolution];
 }
 
 /**
@@ -48,11 +58,12 @@ export class ListPages {
     const { songs } = kept;
     const end = Math.min(songs.length, offset + limit);
     const rows: unknown[][] = new Array(Math.max(0, end - offset));
+    const pathShared: number[] = new Array(rows.length);
+    const sharer = new PathSharer(PATH_AT);
     const turns = new Turns();
     for (let i = offset; i < end; i++) {
-      const m = songs[i];
-      const row: unknown[] = new Array(SONG_MAP_KEYS.length);
-      for (let k = 0; k < SONG_MAP_KEYS.length; k++) row[k] = m[SONG_MAP_KEYS[k]];
+      const row = rowOf(songs[i]);
+      pathShared[i - offset] = sharer.share(row);
       rows[i - offset] = row;
       if ((i - offset) % ROWS_PER_LOOK === ROWS_PER_LOOK - 1) await turns.next();
     }
@@ -60,7 +71,8 @@ export class ListPages {
     if (done) this.kept.delete(id);
     else kept.until = this.now() + KEEP_MS;
     this.forgetOld();
-    return { snapshot: done ? null : id, total: songs.length, offset, columns: SONG_MAP_KEYS, rows };
+    // The rows last: a long list of them is encoded a slice at a time.
+    return { snapshot: done ? null : id, total: songs.length, offset, columns: SONG_MAP_KEYS, pathShared, rows };
   }
 
   private forgetOld(): void {

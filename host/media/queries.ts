@@ -3,6 +3,7 @@ import type { Db } from './schema';
 import { fold, likeContains, likePrefix } from './fold';
 import { ListSongSortBy, ListSortOrder, ListGroupKind, type SortBy, type SortOrder } from './kinds';
 import { SONG_COLUMNS, songMap, type SongColumns, type SongMap } from './song_map';
+import { ALBUM_ARTIST, type AlbumGroups } from './album_groups';
 
 /** The two filters every list honours. */
 export interface ListFilters {
@@ -105,11 +106,12 @@ const TRIGRAM = 3;
 
 /**
  * Songs whose folded `cols` hold `text` (already folded). A text of three characters or more takes the
- * candidates from the trigram index, a phrase of consecutive trigrams; the LIKE test keeps the answer
- * exactly that of a plain substring search.
+ * candidates from the trigram index, a phrase of consecutive trigrams (answers whether it does); the LIKE
+ * test keeps the answer exactly that of a plain substring search.
  */
-function addTextMatch(w: Where, cols: TextColumn[], text: string): void {
-  if ([...text].length >= TRIGRAM) {
+function addTextMatch(w: Where, cols: TextColumn[], text: string): boolean {
+  const candidates = [...text].length >= TRIGRAM;
+  if (candidates) {
     w.add(
       `s.ID IN (SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?)`,
       `{${cols.join(' ')}} : "${text.replace(/"/g, '""')}"`,
@@ -117,22 +119,31 @@ function addTextMatch(w: Where, cols: TextColumn[], text: string): void {
   }
   const like = likeContains(text);
   w.add(`(${cols.map((c) => `s.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => like));
+  return candidates;
 }
+
+/**
+ * The songs for candidates of the trigram index in title order: each looked up by ID in an index of what
+ * a search tests, then sorted (walking the title index instead tests every song).
+ */
+const CANDIDATES_BY_ID = 'songs s INDEXED BY songs_search_by_id';
 
 /** IDs of the songs of a list, in order (the store turns them into maps). */
 export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
   const w = new Where();
   const sel = q.selection;
   w.add('s.isVideo = ?', sel.kind === 'video' ? 1 : 0);
+  let candidates = false;
   if (sel.kind === 'all') {
     const text = fold(sel.search.trim());
-    if (text !== '') addTextMatch(w, ['titleF', 'artistF', 'albumF'], text);
+    if (text !== '') candidates = addTextMatch(w, ['titleF', 'artistF', 'albumF'], text);
   } else if (sel.kind !== 'video') {
     addNameMatch(w, sel.kind, sel.name);
   }
   addFilters(w, q, storageRoot);
+  const from = candidates && q.sortBy === ListSongSortBy.BY_TITLE ? CANDIDATES_BY_ID : 'songs s';
   return db
-    .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY ${songOrder(q.sortBy, q.order)}`)
+    .prepare(`SELECT s.ID FROM ${from} ${w.sql()} ORDER BY ${songOrder(q.sortBy, q.order)}`)
     .pluck()
     .all(...w.params) as number[];
 }
@@ -144,10 +155,12 @@ export function searchSongs(db: Db, storageRoot: string, q: SearchQuery): number
   );
   if (text === '' || cols.length === 0) return [];
   const w = new Where().add('s.isVideo = 0');
-  addTextMatch(w, cols, text);
+  // Without candidates the title index is walked in the answer's order.
+  const candidates = addTextMatch(w, cols, text);
   addFilters(w, q, storageRoot);
+  const from = candidates ? CANDIDATES_BY_ID : 'songs s';
   return db
-    .prepare(`SELECT s.ID FROM songs s ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)
+    .prepare(`SELECT s.ID FROM ${from} ${w.sql()} ORDER BY s.titleF, s.artistF, s.ID`)
     .pluck()
     .all(...w.params) as number[];
 }
@@ -164,14 +177,35 @@ interface GroupRow {
 
 /**
  * One row per group. Album rows carry a song of the album (`pathOfId` turns its ID into the path), so that
- * the query is answered from an index alone.
+ * the query is answered from an index alone; without a folder or artist filter they are read from `albums`.
  */
 export function listGroups(
   db: Db,
   storageRoot: string,
   q: GroupQuery,
   pathOfId: (id: number) => string | null,
+  albums?: AlbumGroups,
 ): SongMap[] {
+  const rows: GroupRow[] =
+    albums && q.groupKind === ListGroupKind.GROUPS_ALBUM && q.artist === null && folderFilterPath(q.showOnlyInFolder, storageRoot) === null
+      ? albums.rows(
+          q.minDuration > 0 ? Math.round(q.minDuration * 1000) : 0,
+          q.sortBy === ListSongSortBy.BY_ARTIST ? 'artist' : 'album',
+          q.sortBy === ListSongSortBy.BY_DATE,
+          q.order === ListSortOrder.SORT_DESCENDING,
+        )
+      : groupRows(db, storageRoot, q);
+  const needle = fold(q.search.trim());
+  const out: SongMap[] = [];
+  for (const r of rows) {
+    if (needle !== '' && !fold(groupName(q.groupKind, r)).includes(needle)) continue;
+    out.push(groupMap(q.groupKind, r, r.firstId !== null ? pathOfId(r.firstId) : r.filePath));
+  }
+  return out;
+}
+
+/** The group rows counted from the songs. */
+function groupRows(db: Db, storageRoot: string, q: GroupQuery): GroupRow[] {
   const w = new Where().add('s.isVideo = 0');
   if (q.artist !== null) addNameMatch(w, 'artist', q.artist);
   addFilters(w, q, storageRoot);
@@ -182,9 +216,7 @@ export function listGroups(
   let order: string;
   switch (q.groupKind) {
     case ListGroupKind.GROUPS_ALBUM:
-      select = `MIN(s.album) AS name,
-        CASE WHEN MIN(s.artist ${NC}) = MAX(s.artist ${NC}) AND COUNT(s.artist) = COUNT(*) THEN MIN(s.artist) END AS artist,
-        NULL AS filePath, MIN(s.ID) AS firstId`;
+      select = `MIN(s.album) AS name, ${ALBUM_ARTIST} AS artist, NULL AS filePath, MIN(s.ID) AS firstId`;
       group = `s.album ${NC}`;
       order =
         q.sortBy === ListSongSortBy.BY_ARTIST
@@ -209,34 +241,31 @@ export function listGroups(
       break;
   }
   if (byDate) order = `MAX(s.dateAdded) ${d}, ${order}`;
-  const rows = db
+  return db
     .prepare(
       `SELECT ${select}, SUM(s.duration) AS duration, COUNT(*) AS counter
        FROM songs s ${w.sql()} GROUP BY ${group} ORDER BY ${order}`,
     )
     .all(...w.params) as GroupRow[];
-  const needle = fold(q.search.trim());
-  const shown = needle === '' ? rows : rows.filter((r) => fold(groupName(q.groupKind, r)).includes(needle));
-  return shown.map((r) => groupMap(q.groupKind, r.firstId !== null ? { ...r, filePath: pathOfId(r.firstId) } : r));
 }
 
-function groupName(kind: DbGroupKind, r: GroupRow): string {
+function groupName(kind: DbGroupKind, r: { name: string | null }): string {
   if (kind === ListGroupKind.GROUPS_FOLDERS) return path.basename(r.name ?? '');
   return r.name ?? '';
 }
 
-function groupMap(kind: DbGroupKind, r: GroupRow): SongMap {
+function groupMap(kind: DbGroupKind, r: { name: string | null; artist?: string | null; duration: number; counter: number }, filePath: string | null): SongMap {
   const common = { duration: r.duration, counter: r.counter };
   switch (kind) {
     case ListGroupKind.GROUPS_ARTIST:
       return songMap({ artist: r.name, ...common });
     case ListGroupKind.GROUPS_ALBUM:
-      return songMap({ album: r.name, artist: r.artist, filePath: r.filePath, ...common });
+      return songMap({ album: r.name, artist: r.artist, filePath, ...common });
     case ListGroupKind.GROUPS_GENRE:
       return songMap({ title: r.name, ...common });
     case ListGroupKind.GROUPS_FOLDERS:
     default:
-      return songMap({ title: path.basename(r.name ?? ''), filePath: r.filePath, ...common });
+      return songMap({ title: path.basename(r.name ?? ''), filePath, ...common });
   }
 }
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ALBUM_GROUPS_SCHEMA, fillAlbumGroups } from './album_groups';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** One row per media file below the storage root; folded copies of title, artist and album for search. */
 const CREATE = `
@@ -31,7 +32,10 @@ CREATE TABLE IF NOT EXISTS songs (
   artistF TEXT NOT NULL,
   albumF TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS songs_by_title ON songs (isVideo, titleF, artistF);
+-- Covers what a text search tests (length, the three texts) in the order of its answer.
+CREATE INDEX IF NOT EXISTS songs_by_title ON songs (isVideo, titleF, artistF, ID, duration, albumF);
+-- The same found by ID, for the candidates of the trigram index.
+CREATE INDEX IF NOT EXISTS songs_search_by_id ON songs (ID, isVideo, duration, titleF, artistF, albumF);
 CREATE INDEX IF NOT EXISTS songs_by_artist ON songs (isVideo, artistF, albumF, track, titleF);
 CREATE INDEX IF NOT EXISTS songs_by_album ON songs (isVideo, albumF, artistF, track, titleF);
 CREATE INDEX IF NOT EXISTS songs_by_date ON songs (isVideo, dateAdded);
@@ -58,7 +62,10 @@ CREATE TABLE IF NOT EXISTS played (
   filePath TEXT PRIMARY KEY,
   playedAt INTEGER NOT NULL
 );
-`;
+${ALBUM_GROUPS_SCHEMA}`;
+
+/** Layouts whose rows are kept: the changes since then are indexes and tables built from the songs. */
+const KEPT_FROM = 3;
 
 /** Opens the store and checks it; the error when it is damaged. */
 function openChecked(file: string): Db {
@@ -69,15 +76,19 @@ function openChecked(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     const version = db.pragma('user_version', { simple: true }) as number;
-    const addsIndexOnly = version === 3;
-    if (version !== 0 && version !== SCHEMA_VERSION && !addsIndexOnly) {
-      // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
-      db.exec('DROP TABLE IF EXISTS songs_fts; DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played;');
-    }
-    db.exec(CREATE);
-    // The layout before the search index: same rows (and dates added), the index is built from them.
-    if (addsIndexOnly) db.exec("INSERT INTO songs_fts (songs_fts) VALUES ('rebuild')");
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    const upgrades = version >= KEPT_FROM && version < SCHEMA_VERSION;
+    db.transaction(() => {
+      if (version !== 0 && version !== SCHEMA_VERSION && !upgrades) {
+        // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
+        db.exec('DROP TABLE IF EXISTS songs_fts; DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played; DROP TABLE IF EXISTS album_groups;');
+      }
+      // Same rows (and dates added); what is built from them is built anew.
+      if (upgrades) db.exec('DROP INDEX IF EXISTS songs_by_title');
+      db.exec(CREATE);
+      if (upgrades && version < 4) db.exec("INSERT INTO songs_fts (songs_fts) VALUES ('rebuild')");
+      if (upgrades) fillAlbumGroups(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
     return db;
   } catch (e) {
     db.close();

@@ -4,6 +4,7 @@ import { scanMedia, type ScanOptions, type ScanResult } from './scanner';
 import * as q from './queries';
 import { SongMirror } from './mirror';
 import { AnswerMemo } from './answer_memo';
+import { AlbumGroups } from './album_groups';
 import type { SongColumns, SongMap } from './song_map';
 
 export type { ScanResult, ScanOptions } from './scanner';
@@ -40,6 +41,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
   const db: Db = openDb(paths.dbFile, opts.log);
   const mirror = new SongMirror(db);
   const groupAnswers = new AnswerMemo<SongMap>(db);
+  const albums = new AlbumGroups(db);
   let scanning: Promise<unknown> = Promise.resolve();
   const ctx = {
     db,
@@ -65,7 +67,11 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     recordPlayed: (filePath) => q.recordPlayed(db, filePath),
     list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query)),
     search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query)),
-    groups: (query) => groupAnswers.get(query, () => q.listGroups(db, paths.storageRoot, query, (id) => mirror.pathOf(id))),
+    groups: (query) => {
+      // Counted before the memo looks at the store's state, which counting changes.
+      albums.update();
+      return groupAnswers.get(query, () => q.listGroups(db, paths.storageRoot, query, (id) => mirror.pathOf(id), albums));
+    },
     byPaths: (list) => q.songsByPaths(db, list),
     songsAt: (list) => mirror.mapsOfPaths(list),
     byFileNames: (names) => q.songsByFileNames(db, names),

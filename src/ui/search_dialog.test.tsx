@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setMockMethodCallHandler } from '../../platform/channels';
 import { TranslationRoot } from '../../platform/i18n_provider';
+import { withListParts } from '../../tests/setup/channel_calls';
 import { freshRun } from '../../tests/setup/home_harness';
 import { Generals } from '../lists/generals';
 import { MainProvider } from '../providers/main_provider';
@@ -11,10 +12,11 @@ import { CHANNELS } from '../../platform/channels/contract';
 /** Suggestion queries that answer when the test says so. */
 function deferredSearch() {
   const pending: { text: string; resolve: (songs: unknown[]) => void; reject: (e: Error) => void }[] = [];
-  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => {
+  const answer = withListParts((method, args) => {
     if (method !== 'getListSearch') return null;
     return new Promise((resolve, reject) => pending.push({ text: (args as { stringToSearch: string }).stringToSearch, resolve, reject }));
   });
+  setMockMethodCallHandler(CHANNELS.mediaDb, (method, args) => answer(method, (args ?? {}) as Record<string, unknown>));
   return pending;
 }
 

@@ -2,6 +2,9 @@ export { ListGroupKind, ListSongKind, ListSongSortBy, ListSortOrder } from '../.
 export { SONG_MAP_KEYS } from '../../platform/channels/contract';
 export type { SongMap } from '../../platform/channels/contract';
 import { MAP_KEYS, type FieldKind, type SongMap } from '../../platform/channels/contract';
+import { joinPaths } from '../../platform/channels/shared_paths';
+
+const PATH_KEY = MAP_KEYS.findIndex(([key]) => key === 'filePath');
 
 /** The members of a numeric enumeration in declaration order. */
 export function enumValues<E extends number>(e: Record<string, string | number>): E[] {
@@ -72,14 +75,18 @@ export class Song implements SongMap {
 
   /**
    * Reads rows of values whose `columns` name the map form's keys (each key once, any order); the same
-   * type checks as `fromMap`, and a bad row fails the whole answer.
+   * type checks as `fromMap`, and a bad row fails the whole answer. With `pathShared`, each row's path
+   * holds only what follows the characters it shares with the path of the row before.
    */
-  static listFromRows(columns: unknown, rows: unknown): Song[] {
+  static listFromRows(columns: unknown, rows: unknown, pathShared?: unknown): Song[] {
     if (!Array.isArray(columns) || !Array.isArray(rows)) throw new TypeError('Song rows: expected a list of columns and a list of rows');
     const at = MAP_KEYS.map(([key]) => columns.indexOf(key));
     if (columns.length !== MAP_KEYS.length || at.includes(-1)) throw new TypeError(`Song rows: unexpected columns ${columns.join(', ')}`);
-    return rows.map((row) => {
+    for (const row of rows) {
       if (!Array.isArray(row) || row.length !== MAP_KEYS.length) throw new TypeError('Song rows: expected a row of fourteen values');
+    }
+    if (pathShared !== undefined && pathShared !== null) joinPaths(rows as unknown[][], at[PATH_KEY], pathShared);
+    return (rows as unknown[][]).map((row) => {
       const song = new Song();
       const fields = song as unknown as Record<string, unknown>;
       for (let k = 0; k < MAP_KEYS.length; k++) {

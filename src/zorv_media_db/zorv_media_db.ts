@@ -58,8 +58,19 @@ async function page(args: Record<string, unknown>): Promise<Page> {
   return {
     snapshot: a.snapshot === null || a.snapshot === undefined ? null : asInt('getListPage', a.snapshot),
     total: asInt('getListPage', a.total),
-    songs: Song.listFromRows(a.columns, a.rows),
+    songs: Song.listFromRows(a.columns, a.rows, a.pathShared),
   };
+}
+
+/** Asks for a whole list in one page. */
+const WHOLE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A whole song list in the row form: the same songs as the map form answers, in about two thirds of the
+ * bytes and a third of the decoding.
+ */
+async function wholeInRows(method: 'getList' | 'getListSearch', args: Record<string, unknown>): Promise<Song[]> {
+  return (await page({ method, args, limit: WHOLE })).songs;
 }
 
 /**
@@ -138,7 +149,7 @@ export const ZorvMediaDb = {
     minDuration: number,
     showOnlyInFolder: string,
   ): Promise<Song[]> {
-    return query('getListSearch', {
+    return wholeInRows('getListSearch', {
       searchInTitles,
       searchInArtists,
       searchInAlbums,

@@ -1,0 +1,171 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './schema';
+
+/**
+ * One row per album of the songs (videos left out), grouped as the album grid groups them (album names
+ * equal but for ASCII case, songs without an album apart), with what its tile and its order need. Triggers
+ * keep it in step with the songs table: a song added is folded into its row at once; a song removed or
+ * changed marks its row stale, and stale rows are counted anew before the next read (an album of thousands
+ * of songs emptied one by one is counted once, not once per song).
+ */
+export const ALBUM_GROUPS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS album_groups (
+  noAlbum INTEGER NOT NULL,
+  album TEXT NOT NULL COLLATE NOCASE,
+  name TEXT,
+  songs INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  shortest INTEGER NOT NULL,
+  firstId INTEGER NOT NULL,
+  artists INTEGER NOT NULL,
+  artistLo TEXT COLLATE NOCASE,
+  artistHi TEXT COLLATE NOCASE,
+  artist TEXT,
+  albumF TEXT NOT NULL,
+  artistF TEXT NOT NULL,
+  dateAdded INTEGER NOT NULL,
+  stale INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (noAlbum, album)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS album_groups_stale ON album_groups (stale) WHERE stale = 1;
+CREATE TRIGGER IF NOT EXISTS album_groups_insert AFTER INSERT ON songs WHEN new.isVideo = 0 BEGIN
+  ${addSong('VALUES (', ')')}
+END;
+CREATE TRIGGER IF NOT EXISTS album_groups_delete AFTER DELETE ON songs WHEN old.isVideo = 0 BEGIN
+  UPDATE album_groups SET stale = 1 WHERE noAlbum = (old.album IS NULL) AND album = COALESCE(old.album, '');
+END;
+CREATE TRIGGER IF NOT EXISTS album_groups_update
+AFTER UPDATE OF album, artist, albumF, artistF, duration, dateAdded, isVideo ON songs BEGIN
+  UPDATE album_groups SET stale = 1 WHERE old.isVideo = 0 AND noAlbum = (old.album IS NULL) AND album = COALESCE(old.album, '');
+  ${addSong('SELECT', 'WHERE new.isVideo = 0')}
+END;
+`;
+
+/** The upsert that folds the song `new` into its album's row (a new row for a new album). */
+function addSong(head: string, tail: string): string {
+  return `INSERT INTO album_groups (noAlbum, album, name, songs, duration, shortest, firstId, artists, artistLo, artistHi, artist, albumF, artistF, dateAdded)
+  ${head} new.album IS NULL, COALESCE(new.album, ''), new.album, 1, new.duration, new.duration, new.ID, new.artist IS NOT NULL,
+    new.artist, new.artist, new.artist, new.albumF, new.artistF, new.dateAdded ${tail}
+  ON CONFLICT (noAlbum, album) DO UPDATE SET
+    name = min(name, excluded.name),
+    songs = songs + 1,
+    duration = duration + excluded.duration,
+    shortest = min(shortest, excluded.shortest),
+    firstId = min(firstId, excluded.firstId),
+    artists = artists + excluded.artists,
+    -- NULL once a song without an artist came: the tile shows none then (artists < songs) until a recount.
+    artistLo = min(artistLo, excluded.artistLo),
+    artistHi = max(artistHi, excluded.artistHi),
+    artist = min(artist, excluded.artist),
+    albumF = min(albumF, excluded.albumF),
+    artistF = min(artistF, excluded.artistF),
+    dateAdded = max(dateAdded, excluded.dateAdded);`;
+}
+
+/** The aggregates of a group of songs `s`, in the order of the table's columns from `name` on. */
+const AGGREGATES = `MIN(s.album), COUNT(*), SUM(s.duration), MIN(s.duration), MIN(s.ID), COUNT(s.artist),
+  MIN(s.artist COLLATE NOCASE), MAX(s.artist COLLATE NOCASE), MIN(s.artist), MIN(s.albumF), MIN(s.artistF), MAX(s.dateAdded)`;
+
+/** The artist of an album tile counted from its songs `s`: one only when every song has one and they agree but for case. */
+export const ALBUM_ARTIST =
+  'CASE WHEN MIN(s.artist COLLATE NOCASE) = MAX(s.artist COLLATE NOCASE) AND COUNT(s.artist) = COUNT(*) THEN MIN(s.artist) END';
+
+const COLUMNS = 'noAlbum, album, name, songs, duration, shortest, firstId, artists, artistLo, artistHi, artist, albumF, artistF, dateAdded';
+
+/** The songs of the group `g` (an album_groups row) that are not videos; the rows first, each song found by the index. */
+const OF_GROUP = {
+  named: `CROSS JOIN songs s ON s.isVideo = 0 AND s.album = g.album COLLATE NOCASE`,
+  none: `CROSS JOIN songs s ON s.isVideo = 0 AND s.album IS NULL`,
+};
+
+/** Fills the table from the songs (a store of an older layout). */
+export function fillAlbumGroups(db: Db): void {
+  db.exec(`DELETE FROM album_groups;
+    INSERT INTO album_groups (${COLUMNS})
+    SELECT s.album IS NULL, COALESCE(MIN(s.album), ''), ${AGGREGATES} FROM songs s WHERE s.isVideo = 0 GROUP BY s.album COLLATE NOCASE;`);
+}
+
+/** One album as its tile and its place in the order need it. */
+export interface AlbumRow {
+  name: string | null;
+  artist: string | null;
+  filePath: null;
+  firstId: number;
+  duration: number;
+  counter: number;
+}
+
+export type AlbumOrder = 'album' | 'artist';
+
+/** Reads the albums, counting stale rows anew first. */
+export class AlbumGroups {
+  private readonly anyStale;
+  private readonly anyShorter;
+  private readonly refresh;
+  private readonly reads = new Map<string, Statement<unknown[], unknown[]>>();
+
+  constructor(private readonly db: Db) {
+    this.anyStale = db.prepare('SELECT EXISTS (SELECT 1 FROM album_groups WHERE stale = 1)').pluck();
+    this.anyShorter = db.prepare('SELECT EXISTS (SELECT 1 FROM album_groups WHERE shortest < ?)').pluck();
+    const recount = (join: string, which: string) =>
+      db.prepare(`INSERT OR REPLACE INTO album_groups (${COLUMNS}, stale)
+        SELECT g.noAlbum, g.album, ${AGGREGATES}, 0 FROM album_groups g ${join} WHERE g.stale = 1 AND ${which} GROUP BY g.album`);
+    const named = recount(OF_GROUP.named, 'g.noAlbum = 0');
+    const none = recount(OF_GROUP.none, 'g.noAlbum = 1');
+    // What is still stale lost its last song.
+    const emptied = db.prepare('DELETE FROM album_groups WHERE stale = 1');
+    this.refresh = db.transaction(() => {
+      named.run();
+      none.run();
+      emptied.run();
+    });
+  }
+
+  /** Rows stale after changes to the songs are counted anew. */
+  update(): void {
+    if (this.anyStale.get()) this.refresh();
+  }
+
+  /**
+   * The albums of the songs of at least `minDuration` ms, in the order given, ties in the order of their
+   * names. Albums whose shortest song is shorter are counted from their songs.
+   */
+  rows(minDuration: number, order: AlbumOrder, byDate: boolean, descending: boolean): AlbumRow[] {
+    this.update();
+    const filtered = minDuration > 0 && this.anyShorter.get(minDuration) === 1;
+    const key = `${filtered}/${order}/${byDate}/${descending}`;
+    let stmt = this.reads.get(key);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[], unknown[]>(readSql(filtered, order, byDate, descending)).raw();
+      this.reads.set(key, stmt);
+    }
+    // Value lists made into rows here cost less than rows made by the driver.
+    const values = (filtered ? stmt.all({ min: minDuration }) : stmt.all()) as AlbumValues[];
+    const out: AlbumRow[] = new Array(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const [name, artist, firstId, duration, counter] = values[i];
+      out[i] = { name, artist, filePath: null, firstId, duration, counter };
+    }
+    return out;
+  }
+}
+
+type AlbumValues = [name: string | null, artist: string | null, firstId: number, duration: number, counter: number];
+
+function readSql(filtered: boolean, order: AlbumOrder, byDate: boolean, descending: boolean): string {
+  const d = descending ? 'DESC' : 'ASC';
+  const terms = [order === 'artist' ? `artistF ${d}, albumF ${d}` : `albumF ${d}`];
+  if (byDate) terms.unshift(`dateAdded ${d}`);
+  // Equal places keep the order of the album names, songs without an album first.
+  terms.push('noAlbum DESC', 'album COLLATE NOCASE');
+  const out = 'name, artist, firstId, duration, counter';
+  const whole = `SELECT name, CASE WHEN artists = songs AND artistLo = artistHi THEN artist END AS artist, firstId, duration,
+    songs AS counter, albumF, artistF, dateAdded, noAlbum, album FROM album_groups`;
+  if (!filtered) return `SELECT ${out} FROM (${whole}) ORDER BY ${terms.join(', ')}`;
+  const counted = (join: string, which: string) => `SELECT MIN(s.album), ${ALBUM_ARTIST}, MIN(s.ID), SUM(s.duration), COUNT(*), MIN(s.albumF), MIN(s.artistF), MAX(s.dateAdded), g.noAlbum, g.album
+    FROM album_groups g ${join} AND s.duration >= @min WHERE g.shortest < @min AND ${which} GROUP BY g.album`;
+  return `SELECT ${out} FROM (${whole} WHERE shortest >= @min
+    UNION ALL ${counted(OF_GROUP.named, 'g.noAlbum = 0')}
+    UNION ALL ${counted(OF_GROUP.none, 'g.noAlbum = 1')})
+    ORDER BY ${terms.join(', ')}`;
+}
