@@ -24,6 +24,8 @@ const RUNS = 3;
 const AIM_MS = 250;
 /** An Ogg file starts within this many times the MP3 and the FLAC of the same length. */
 const OGG_AIM_RATIO = 1.5;
+/** Every file against the short WAV. */
+const BASE_AIM_RATIO = 1.5;
 
 function tone(seconds: number): Pcm {
   const n = Math.round(seconds * RATE);
@@ -111,9 +113,9 @@ export default async function run(): Promise<void> {
       rows.push({ name: FILES[i].name, ms: median(times), perMinMB: held / 1e6 / (FILES[i].seconds / 60) });
     }
     const base = rows[0].ms;
-    console.log(`tap to first sound (median of ${RUNS}; baseline: the 10 s WAV; aim ≤ ${AIM_MS} ms and ≤ 1.5× the baseline)`);
+    console.log(`tap to first sound (median of ${RUNS}; baseline: the 10 s WAV; aim ≤ ${AIM_MS} ms and ≤ ${BASE_AIM_RATIO}× the baseline)`);
     for (const r of rows) {
-      console.log(`  ${r.name.padEnd(11)} ${r.ms.toFixed(0).padStart(5)} ms  ${(r.ms / base).toFixed(2)}× baseline  ${r.ms <= AIM_MS ? 'ok' : 'over the aim'}`);
+      console.log(`  ${r.name.padEnd(11)} ${r.ms.toFixed(0).padStart(5)} ms  ${(r.ms / base).toFixed(2)}× baseline  ${r.ms <= AIM_MS && r.ms / base <= BASE_AIM_RATIO ? 'ok' : 'MISSED'}`);
     }
     const row = (name: string) => rows.find((r) => r.name === name)!;
     const [mp3, flac] = [row('mp3 3:30'), row('flac 3:30')];
