@@ -1,3 +1,4 @@
+import { copyBlock } from './block';
 import { captured } from './stretch_capture';
 import 'signalsmith-stretch';
 
@@ -115,11 +116,11 @@ export class TimeStretch {
   /** Takes `inFrames` from L/R and writes `outFrames` back into them from index 0. */
   process(L: Float32Array, R: Float32Array, inFrames: number, outFrames: number): void {
     this.views();
-    this.inL.set(L.subarray(0, inFrames));
-    this.inR.set(R.subarray(0, inFrames));
+    copyBlock(this.inL, L, inFrames);
+    copyBlock(this.inR, R, inFrames);
     this.wasm._process(inFrames, outFrames);
     this.views();
-    L.set(this.outL.subarray(0, outFrames));
-    R.set(this.outR.subarray(0, outFrames));
+    copyBlock(L, this.outL, outFrames);
+    copyBlock(R, this.outR, outFrames);
   }
 }
