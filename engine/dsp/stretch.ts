@@ -58,6 +58,8 @@ export class TimeStretch {
   private outR!: Float32Array;
   private ptr = 0;
   private heap: ArrayBuffer | null = null;
+  /** The transposition last handed to the library (set once per change, not per block). */
+  private semitones = Number.NaN;
   private readonly length: number;
   /** Frames of input the stretcher holds before they are heard. */
   readonly inputLatency: number;
@@ -100,6 +102,8 @@ export class TimeStretch {
   }
 
   setSemitones(semitones: number): void {
+    if (semitones === this.semitones) return;
+    this.semitones = semitones;
     this.wasm._setTransposeSemitones(semitones, TONALITY_HZ / this.rate);
   }
 
@@ -107,6 +111,8 @@ export class TimeStretch {
   prime(L: Float32Array, R: Float32Array, tempo: number): void {
     this.views();
     this.wasm._reset();
+    // Set again after the reset.
+    this.semitones = Number.NaN;
     const n = Math.min(L.length, this.length);
     this.inL.set(L.subarray(L.length - n));
     this.inR.set(R.subarray(R.length - n));
