@@ -1,4 +1,4 @@
-import { TINY } from './params';
+import { flush } from './params';
 
 /** Coefficients of one second-order section, normalised (a0 = 1). */
 export interface Coefs {
@@ -81,10 +81,56 @@ export class StereoSection {
       r2 = b2 * xr - a2 * yr;
       R[i] = yr;
     }
-    this.l1 = l1 > TINY || l1 < -TINY ? l1 : 0;
-    this.l2 = l2 > TINY || l2 < -TINY ? l2 : 0;
-    this.r1 = r1 > TINY || r1 < -TINY ? r1 : 0;
-    this.r2 = r2 > TINY || r2 < -TINY ? r2 : 0;
+    this.l1 = flush(l1);
+    this.l2 = flush(l2);
+    this.r1 = flush(r1);
+    this.r2 = flush(r2);
+  }
+
+  /**
+   * This section with `c`, then `next` with `nextC`, in one pass over the block: the same samples as
+   * the two run one after the other, with half the trips through the block.
+   */
+  processWith(c: Coefs, next: StereoSection, nextC: Coefs, L: Float32Array, R: Float32Array, n: number): void {
+    const { b0, b1, b2, a1, a2 } = c;
+    const { b0: d0, b1: d1, b2: d2, a1: e1, a2: e2 } = nextC;
+    let l1 = this.l1;
+    let l2 = this.l2;
+    let r1 = this.r1;
+    let r2 = this.r2;
+    let m1 = next.l1;
+    let m2 = next.l2;
+    let s1 = next.r1;
+    let s2 = next.r2;
+    for (let i = 0; i < n; i++) {
+      const x = L[i];
+      const y = b0 * x + l1;
+      l1 = b1 * x - a1 * y + l2;
+      l2 = b2 * x - a2 * y;
+      // The block holds each section's output as a float.
+      const u = Math.fround(y);
+      const v = d0 * u + m1;
+      m1 = d1 * u - e1 * v + m2;
+      m2 = d2 * u - e2 * v;
+      L[i] = v;
+      const xr = R[i];
+      const yr = b0 * xr + r1;
+      r1 = b1 * xr - a1 * yr + r2;
+      r2 = b2 * xr - a2 * yr;
+      const ur = Math.fround(yr);
+      const vr = d0 * ur + s1;
+      s1 = d1 * ur - e1 * vr + s2;
+      s2 = d2 * ur - e2 * vr;
+      R[i] = vr;
+    }
+    this.l1 = flush(l1);
+    this.l2 = flush(l2);
+    this.r1 = flush(r1);
+    this.r2 = flush(r2);
+    next.l1 = flush(m1);
+    next.l2 = flush(m2);
+    next.r1 = flush(s1);
+    next.r2 = flush(s2);
   }
 
   reset(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyStereoGain, balanceGains } from './balance';
+import { design, StereoSection, unity } from './biquad';
 import { clip } from './clipper';
 import { equalPowerIn, equalPowerOut } from './curves';
 import { PeakLimiter } from './limiter';
@@ -95,5 +96,25 @@ describe('dsp kernels', () => {
     for (const x of [0, 1e-40, -0.5, 0.1, 3.4e38 * 2, Number.NaN]) expect(log2f32(x)).toBe(Math.log2(x));
     for (const y of [-200, -Infinity, Number.NaN]) expect(exp2neg(y)).toBe(Math.pow(2, y));
     expect(exp2neg(0)).toBe(1);
+  });
+
+  it('runs two filter sections in one pass to exactly the samples of one after the other', () => {
+    const a = unity();
+    const b = unity();
+    design(a, 'lowShelf', 100, 0.707, 9, 44100);
+    design(b, 'peak', 1000, 0.7, -12, 44100);
+    const [oneA, oneB, pairA, pairB] = [0, 0, 0, 0].map(() => new StereoSection());
+    const signal = (i: number) => (i < 2000 ? Math.sin(i * 0.05) * 0.8 + ((i * 7919) % 13) / 40 : 0);
+    for (let block = 0; block < 40; block++) {
+      // A loud start, then silence long enough for the loops to flush their smallest values.
+      const L = Float32Array.from({ length: 128 }, (_, i) => signal(block * 128 + i));
+      const R = L.map((x) => -0.5 * x);
+      const [l2, r2] = [L.slice(), R.slice()];
+      oneA.process(a, L, R, 128);
+      oneB.process(b, L, R, 128);
+      pairA.processWith(a, pairB, b, l2, r2, 128);
+      expect(l2).toEqual(L);
+      expect(r2).toEqual(R);
+    }
   });
 });

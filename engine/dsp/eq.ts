@@ -28,15 +28,24 @@ class BandEq extends ParamEffect {
   process(L: Float32Array, R: Float32Array, n: number): void {
     const p = this.params;
     const moved = p.advance(n, this.rate);
+    const { coefs, sections } = this;
+    // Bands in use run two at a time, in their order.
+    let held = -1;
     for (let b = 0; b < this.bands.length; b++) {
       const g = p.to[b];
       if (moved && g !== p.from[b]) {
         const band = this.bands[b];
-        design(this.coefs[b], band.shape, band.freq, band.q, g, this.rate);
+        design(coefs[b], band.shape, band.freq, band.q, g, this.rate);
       }
       if (g === 0 && p.from[b] === 0) continue;
-      this.sections[b].process(this.coefs[b], L, R, n);
+      if (held < 0) {
+        held = b;
+        continue;
+      }
+      sections[held].processWith(coefs[held], sections[b], coefs[b], L, R, n);
+      held = -1;
     }
+    if (held >= 0) sections[held].process(coefs[held], L, R, n);
   }
 
   reset(): void {

@@ -20,6 +20,8 @@ export class PeakLimiter {
   private t = 0;
   private held = 1;
   private boxSum: number;
+  /** The averaging window holds only unity gains (as `delayOnly` leaves it). */
+  private boxAtUnity = true;
   private readonly releaseCoef: number;
 
   constructor(rate: number, lookaheadMs = 5, releaseMs = 80) {
@@ -41,6 +43,7 @@ export class PeakLimiter {
 
   process(L: Float32Array, R: Float32Array, n: number): void {
     if (this.idle(L, R, n)) return this.delayOnly(L, R, n);
+    this.boxAtUnity = false;
     const d = this.lookahead;
     const cap = d + 1;
     const ceiling = this.ceiling > 0 ? this.ceiling : 0;
@@ -134,8 +137,11 @@ export class PeakLimiter {
     this.head = slot;
     this.t += n;
     if (this.t > 1e9) this.t = 2 * d;
-    this.box.fill(1);
-    this.boxSum = d;
+    if (!this.boxAtUnity) {
+      this.box.fill(1);
+      this.boxSum = d;
+      this.boxAtUnity = true;
+    }
     // The window now holds only unity needs.
     this.qStart = 0;
     this.qEnd = 1;

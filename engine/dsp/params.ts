@@ -30,6 +30,8 @@ export class Params {
   private coef = 0;
   private coefFrames = 0;
   private settled = true;
+  /** `from` may differ from `to`. */
+  private fromBehind = false;
 
   constructor(readonly ranges: readonly Range[]) {
     this.target = Float64Array.from(ranges, (r) => r[2]);
@@ -57,8 +59,16 @@ export class Params {
 
   /** Steps the values across a block of `n` frames at `rate` Hz; answers whether any moved. */
   advance(n: number, rate: number): boolean {
+    if (this.settled) {
+      // Settled, `from` equals `to` after one more block: nothing to copy from then on.
+      if (this.fromBehind) {
+        this.from.set(this.to);
+        this.fromBehind = false;
+      }
+      return false;
+    }
     this.from.set(this.to);
-    if (this.settled) return false;
+    this.fromBehind = true;
     if (n !== this.coefFrames) {
       this.coef = 1 - Math.exp(-n / ((rate * SMOOTH_MS) / 1000));
       this.coefFrames = n;

@@ -1,3 +1,4 @@
+import { copyBlock } from './block';
 import { captured } from './stretch_capture';
 import 'signalsmith-stretch';
 
@@ -57,6 +58,8 @@ export class TimeStretch {
   private outR!: Float32Array;
   private ptr = 0;
   private heap: ArrayBuffer | null = null;
+  /** The transposition last handed to the library (set once per change, not per block). */
+  private semitones = Number.NaN;
   private readonly length: number;
   /** Frames of input the stretcher holds before they are heard. */
   readonly inputLatency: number;
@@ -99,6 +102,8 @@ export class TimeStretch {
   }
 
   setSemitones(semitones: number): void {
+    if (semitones === this.semitones) return;
+    this.semitones = semitones;
     this.wasm._setTransposeSemitones(semitones, TONALITY_HZ / this.rate);
   }
 
@@ -106,6 +111,8 @@ export class TimeStretch {
   prime(L: Float32Array, R: Float32Array, tempo: number): void {
     this.views();
     this.wasm._reset();
+    // Set again after the reset.
+    this.semitones = Number.NaN;
     const n = Math.min(L.length, this.length);
     this.inL.set(L.subarray(L.length - n));
     this.inR.set(R.subarray(R.length - n));
@@ -115,11 +122,11 @@ export class TimeStretch {
   /** Takes `inFrames` from L/R and writes `outFrames` back into them from index 0. */
   process(L: Float32Array, R: Float32Array, inFrames: number, outFrames: number): void {
     this.views();
-    this.inL.set(L.subarray(0, inFrames));
-    this.inR.set(R.subarray(0, inFrames));
+    copyBlock(this.inL, L, inFrames);
+    copyBlock(this.inR, R, inFrames);
     this.wasm._process(inFrames, outFrames);
     this.views();
-    L.set(this.outL.subarray(0, outFrames));
-    R.set(this.outR.subarray(0, outFrames));
+    copyBlock(L, this.outL, outFrames);
+    copyBlock(R, this.outR, outFrames);
   }
 }

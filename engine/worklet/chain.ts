@@ -1,5 +1,6 @@
 import { AutoWah } from '../dsp/autowah';
 import { applyStereoGain, balanceGains } from '../dsp/balance';
+import { copyBlock } from '../dsp/block';
 import { Chorus } from '../dsp/chorus';
 import { clip } from '../dsp/clipper';
 import { Compressor } from '../dsp/compressor';
@@ -80,9 +81,14 @@ export class StageChain {
   readonly tempo: TempoStage;
   private readonly switchFrames: number;
   readonly limiter: PeakLimiter;
+  private readonly tone: Stage;
+  /** Gains of the last block, and those the next block glides to (set with the stage's values). */
   private volume = 1;
   private balL = 1;
   private balR = 1;
+  private volumeTo = 1;
+  private balToL = 1;
+  private balToR = 1;
   private readonly wetL = new Float32Array(128);
   private readonly wetR = new Float32Array(128);
 
@@ -96,6 +102,7 @@ export class StageChain {
       this.stages.set(key, s);
     });
     this.order = this.sortedChain();
+    this.tone = this.stages.get('paramq3')!;
   }
 
   /** Hands the chain its time-stretcher once it has loaded; until then tempo and pitch are neutral. */
@@ -144,6 +151,8 @@ export class StageChain {
       s.place = priority;
       if ((CHAIN_KEYS as readonly string[]).includes(name)) this.reorder();
     }
+    if (name === 'balance') [this.balToL, this.balToR] = s.enabled ? balanceGains(s.params[0]) : [1, 1];
+    if (name === 'volume') this.volumeTo = s.enabled ? Math.max(0, s.params[0]) : 1;
     if (name === 'limiter') {
       this.limiter.enabled = s.enabled;
       this.limiter.ceiling = Math.max(0, s.params[0]) / 100;
@@ -183,29 +192,29 @@ export class StageChain {
    */
   process(L: Float32Array, R: Float32Array, n: number, tapL: Float32Array | null, tapR: Float32Array | null): void {
     this.runChain(L, R, n);
-    this.runStage(this.stages.get('paramq3')!, L, R, n);
+    this.runStage(this.tone, L, R, n);
 
-    const bal = this.stages.get('balance')!;
-    const [bl, br] = bal.enabled ? balanceGains(bal.params[0]) : [1, 1];
+    const bl = this.balToL;
+    const br = this.balToR;
     applyStereoGain(L, R, n, this.balL, this.balR, bl, br);
     this.balL = bl;
     this.balR = br;
 
-    const vol = this.stages.get('volume')!;
-    const v = vol.enabled ? Math.max(0, vol.params[0]) : 1;
+    const v = this.volumeTo;
     applyStereoGain(L, R, n, this.volume, this.volume, v, v);
     this.volume = v;
 
     if (tapL && tapR) {
-      tapL.set(L.subarray(0, n));
-      tapR.set(R.subarray(0, n));
+      copyBlock(tapL, L, n);
+      copyBlock(tapR, R, n);
     }
     this.limiter.process(L, R, n);
     clip(L, R, n);
   }
 
   private runChain(L: Float32Array, R: Float32Array, n: number): void {
-    for (const s of this.order) this.runStage(s, L, R, n);
+    const order = this.order;
+    for (let i = 0; i < order.length; i++) this.runStage(order[i], L, R, n);
     const g = this.orderGain;
     if (!g.moving && g.value === 1) return;
     for (let i = 0; i < n; i++) {
@@ -238,8 +247,8 @@ export class StageChain {
     if (!s.mix.moving) return fx.process(L, R, n);
     const wL = this.wetL;
     const wR = this.wetR;
-    wL.set(L.subarray(0, n));
-    wR.set(R.subarray(0, n));
+    copyBlock(wL, L, n);
+    copyBlock(wR, R, n);
     fx.process(wL, wR, n);
     for (let i = 0; i < n; i++) {
       const m = s.mix.next();

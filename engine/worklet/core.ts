@@ -1,3 +1,4 @@
+import { copyBlock, zeroBlock } from '../dsp/block';
 import { equalPowerIn, msToFrames } from '../dsp/curves';
 import { Ramp } from '../dsp/ramp';
 import { TempoStage } from '../dsp/tempo';
@@ -20,6 +21,8 @@ export const ASK_AHEAD_MS = 300;
 export const RELEASE_MAX_MS = 300;
 /** Fastest rate (times normal) a release glides from. */
 const RELEASE_MAX_RATE = 2;
+
+const NO_EVENTS: readonly CoreEvent[] = Object.freeze([]);
 
 export const DEFAULT_PARAMS: AudioParams = { skipStartSilence: true, playPauseFadeMs: 500, startEndFadeMs: 500, crossFadeMs: 1000 };
 
@@ -71,9 +74,10 @@ export class EngineCore {
     return d ? d.position / this.rate : 0;
   }
 
-  /** Events raised since the last call. */
-  drainEvents(): CoreEvent[] {
+  /** Events raised since the last call (most blocks raise none, and allocate nothing for it). */
+  drainEvents(): readonly CoreEvent[] {
     const e = this.events;
+    if (e.length === 0) return NO_EVENTS;
     this.events = [];
     return e;
   }
@@ -344,9 +348,9 @@ export class EngineCore {
     const scratching = this.current?.scratching === true;
     const live = this.running || scratching;
     const wanted = live ? this.chain.inputFrames(n, scratching) : n;
-    const m = this.decks.some((d) => d.streamed) ? n : wanted;
-    L.fill(0, 0, m);
-    R.fill(0, 0, m);
+    const m = this.streaming() ? n : wanted;
+    zeroBlock(L, m);
+    zeroBlock(R, m);
     if (live) {
       let joinAt = -1;
       let crossNow = false;
@@ -387,7 +391,12 @@ export class EngineCore {
       }
     }
     this.chain.process(L, R, n, tapL, tapR);
-    outL.set(L.subarray(0, n));
-    outR.set(R.subarray(0, n));
+    copyBlock(outL, L, n);
+    copyBlock(outR, R, n);
+  }
+
+  private streaming(): boolean {
+    for (let i = 0; i < this.decks.length; i++) if (this.decks[i].streamed) return true;
+    return false;
   }
 }
