@@ -184,9 +184,10 @@ describe('tempo and pitch', () => {
     expect(out.every(Number.isFinite)).toBe(true);
     expect(rms(out, 0.5, 1.2)).toBeGreaterThan(0.1);
     expect(rms(out, 0.5, 1.2)).toBeLessThan(0.5);
-    // The stretcher's phase randomisation at such extremes leaves the tone within a few per cent.
+    // The stretcher's phase randomisation at such extremes moves the strongest bin by up to about a
+    // semitone from run to run (6 % seen at -95 %); a wrong pitch shift would be off by 15 semitones.
     const want = 440 * Math.pow(2, -15 / 12);
-    expect(Math.abs(frequency(out, 0.5, 1.2) - want) / want).toBeLessThan(0.05);
+    expect(Math.abs(frequency(out, 0.5, 1.2) - want) / want).toBeLessThan(0.1);
   });
 });
 
