@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { hostPaths } from '../config';
 import { fold, likeContains } from './fold';
 import { ListGroupKind } from './kinds';
-import { searchSongs, listSongs } from './queries';
+import { searchSongs, listSongs, recordPlayed } from './queries';
 import { openDb, type Db } from './schema';
 import { openMediaStore } from './store';
 import { SearchOrder } from './search_order';
@@ -108,6 +108,23 @@ describe('the trigram index answers exactly as a plain substring search', () => 
     expect(search('harbor last')).toEqual([2 ** 40]);
     db.close();
   });
+});
+
+it('reads the search order anew after a song changes, not after a song was played', () => {
+  const db = openDb(path.join(tmp, 'played.sqlite'), () => {});
+  songs.forEach((s, i) => insert(db, i, s));
+  const order = new SearchOrder(db);
+  const reads = vi.spyOn((order as unknown as { read: { get: () => unknown } }).read, 'get');
+  const search = () => searchSongs(db, ROOT, { inTitles: true, inArtists: false, inAlbums: false, text: 'harbor', minDuration: 0, showOnlyInFolder: '' }, order);
+  expect(search()).toHaveLength(2);
+  order.unchangedBy(() => recordPlayed(db, path.join(ROOT, 'Music', 'f0', '0.mp3')));
+  expect(search()).toHaveLength(2);
+  expect(reads).toHaveBeenCalledTimes(1);
+  insert(db, 20, ['Harbor Three', null, null]);
+  order.unchangedBy(() => recordPlayed(db, path.join(ROOT, 'Music', 'f0', '0.mp3')));
+  expect(search()).toHaveLength(3);
+  expect(reads).toHaveBeenCalledTimes(2);
+  db.close();
 });
 
 describe('group answers kept in memory', () => {

@@ -40,6 +40,14 @@ export class SearchOrder {
     return out;
   }
 
+  /** Runs `write`, which changes no song: an order read before it still holds after it. */
+  unchangedBy<T>(write: () => T): T {
+    const before = this.store.stamp();
+    const out = write();
+    if (this.stamp === before) this.stamp = this.store.stamp();
+    return out;
+  }
+
   private refresh(): void {
     const stamp = this.store.stamp();
     if (stamp === this.stamp) return;

@@ -66,7 +66,8 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
       scanning = run.catch(() => {});
       return run;
     },
-    recordPlayed: (filePath) => q.recordPlayed(db, filePath),
+    // A song played changes no search's answer.
+    recordPlayed: (filePath) => searchOrder.unchangedBy(() => q.recordPlayed(db, filePath)),
     list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query)),
     search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query, searchOrder)),
     groups: (query) => {
