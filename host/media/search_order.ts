@@ -18,7 +18,8 @@ export class SearchOrder {
 
   constructor(db: Db) {
     this.store = new StoreState(db);
-    // Two lists of numbers in one walk of the index: far cheaper than a row object per song.
+    // Two lists of numbers in one walk of the index (the subquery feeds the aggregates in its order): far
+    // cheaper than a row object per song.
     this.read = db.prepare(`SELECT json_group_array(ID) AS ids, json_group_array(duration) AS durations
       FROM (SELECT ID, duration FROM songs INDEXED BY songs_by_title WHERE isVideo = 0 ORDER BY titleF, artistF, ID)`);
   }
