@@ -149,7 +149,7 @@ export default async function run(): Promise<void> {
             const m = await measureAgainOnFailure(`a run with ${count} songs`, () => measure(url));
             r.first.push(m.firstTilesMs);
             r.frames.push(...m.frames);
-            // The first round warms the store's rows; only the later rounds count.
+            // The first round warms the store's rows and its search order; only the later rounds count.
             r.titles.push(...m.queries.titles.slice(PREFIXES.length));
             r.all.push(...m.queries.all.slice(PREFIXES.length));
           }

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from '../platform/channels/wire';
 import { ELEMENTS_PER_SLICE, encodeReply } from './ws';
+import { RowPacker } from './packed_list';
 
 const row = (i: number) => ({ ID: i, title: `Song ${i}`, exists: i % 2 === 0, duration: null, bytes: new Uint8Array([i & 0xff]) });
 const rows = (length: number) => Array.from({ length }, (_, i) => row(i));
@@ -15,4 +16,18 @@ it.each([
   const sliced = await encodeReply(7, result);
   expect(Buffer.from(sliced).equals(Buffer.from(encodeFrame({ id: 7, result })))).toBe(true);
   expect(decodeFrame(sliced)).toEqual({ id: 7, result });
+});
+
+it('puts a list packed ahead into the frame as the bytes of the whole frame', async () => {
+  const values = [0, 127, 128, 255, 256, 65_535, 65_536, 2 ** 32 - 1, 2 ** 32, -1, -40_000, 1.5, 2 ** 53, null, true, false];
+  const texts = ['', 'a', 'x'.repeat(31), 'x'.repeat(32), 'y'.repeat(255), 'y'.repeat(256), 'Beyoncé', '😀 tune', 'lone \ud800 half'];
+  const rows = [values, texts, [], Array.from({ length: 17 }, (_, i) => i), ...Array.from({ length: 600 }, (_, i) => [i, `/m/${i}.mp3`, null])];
+  const packer = new RowPacker();
+  for (const r of rows) packer.row(r);
+  const result = { snapshot: null, total: rows.length, rows };
+  const packed = await encodeReply(7, { ...result, rows: packer.done() });
+  expect(Buffer.from(packed).equals(Buffer.from(encodeFrame({ id: 7, result })))).toBe(true);
+  const few = new RowPacker();
+  few.row(['one']);
+  expect(decodeFrame(await encodeReply(8, { total: 1, rows: few.done() }))).toEqual({ id: 8, result: { total: 1, rows: [['one']] } });
 });

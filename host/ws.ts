@@ -5,6 +5,7 @@ import { decodeFrame, encodeFrame, packr, type ReplyFrame } from '../platform/ch
 import { ChannelError, ChannelHub } from './channels/hub';
 import { ERROR_CODES } from '../platform/channels/contract';
 import { TURN_MS, Turns } from './turns';
+import { listHead, PackedList } from './packed_list';
 
 /** A socket whose unread answers pass this is closed: its peer does not read. */
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
@@ -52,27 +53,30 @@ function grownTo(buf: Buffer, used: number, size: number): Buffer {
   return grown;
 }
 
-/** The long list of an answer that is sent in slices: the answer itself, or the last value of its map. */
-function longList(result: unknown): { list: unknown[]; empty: unknown } | null {
+/**
+ * The long list of an answer that is sent in slices, or packed ahead: the answer itself, or the last value
+ * of its map.
+ */
+function longList(result: unknown): { list: unknown[] | PackedList; empty: unknown } | null {
   if (Array.isArray(result)) return result.length > ELEMENTS_PER_SLICE ? { list: result, empty: [] } : null;
   if (result === null || typeof result !== 'object' || Object.getPrototypeOf(result) !== Object.prototype) return null;
   const keys = Object.keys(result);
   const last = (result as Record<string, unknown>)[keys[keys.length - 1]];
-  if (!Array.isArray(last) || last.length <= ELEMENTS_PER_SLICE) return null;
+  if (!(last instanceof PackedList) && (!Array.isArray(last) || last.length <= ELEMENTS_PER_SLICE)) return null;
   return { list: last, empty: { ...result, [keys[keys.length - 1]]: [] } };
 }
 
 /**
  * The reply frame of a call; a long list (the answer, or the last value of an answer's map) is encoded a
- * slice at a time into one growing buffer, so that other calls are answered meanwhile. The bytes are
- * those of the frame encoded whole.
+ * slice at a time into one growing buffer, so that other calls are answered meanwhile, and a list packed
+ * ahead is put in as it is. The bytes are those of the frame encoded whole.
  */
 export async function encodeReply(id: number, result: unknown): Promise<Uint8Array> {
   const long = longList(result);
   if (!long) return encodeFrame({ id, result });
   const { list } = long;
   const n = list.length;
-  let out: Buffer = Buffer.allocUnsafe(1024);
+  let out: Buffer = Buffer.allocUnsafe(list instanceof PackedList ? list.bytes.length + 1024 : 1024);
   let used = 0;
   const append = (bytes: Uint8Array) => {
     if (used + bytes.length > out.length) out = grownTo(out, used, Math.max(out.length * 2, used + bytes.length));
@@ -83,7 +87,11 @@ export async function encodeReply(id: number, result: unknown): Promise<Uint8Arr
   // empty list ends in that list's one byte: the list's own head takes its place.
   const frame = packr.pack({ id, result: long.empty });
   append(frame.subarray(0, frame.length - 1));
-  append(n < 0x10000 ? Uint8Array.of(0xdc, n >>> 8, n & 0xff) : Uint8Array.of(0xdd, n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff));
+  append(listHead(n));
+  if (list instanceof PackedList) {
+    append(list.bytes);
+    return out.subarray(0, used);
+  }
   const turns = new Turns(REPLY_TURN_MS);
   for (let i = 0; i < n; i += ELEMENTS_PER_SLICE) {
     const slice = list.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);

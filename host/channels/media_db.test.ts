@@ -12,6 +12,8 @@ import { writeWav } from '../media/testing/wav_fixture';
 import type { SongMap } from '../media/song_map';
 import { CHANNELS, ERROR_CODES } from '../../platform/channels/contract';
 import { joinPaths } from '../../platform/channels/shared_paths';
+import { decodeFrame } from '../../platform/channels/wire';
+import { encodeReply } from '../ws';
 
 const KEYS = ['ID', 'filePath', 'title', 'artist', 'album', 'mimeType', 'ext', 'year', 'track', 'dateAdded', 'duration', 'exists', 'counter', 'resolution'];
 
@@ -175,7 +177,8 @@ describe('getListPage', () => {
     return page.rows.map((r) => Object.fromEntries(page.columns.map((c, i) => [c, r[i]])));
   };
   type Page = { snapshot: number | null; total: number; offset: number; columns: string[]; pathShared: number[]; rows: unknown[][] };
-  const page = (args: unknown) => call('getListPage', args) as Promise<Page>;
+  // Read as the page reads it, from the bytes of the reply: the rows come packed ahead.
+  const page = async (args: unknown) => (decodeFrame(await encodeReply(1, await call('getListPage', args))) as { result: Page }).result;
   const allArgs = { songKind: 0, sortBy: 1, order: 1, stringToSearch: '', minDuration: 0, showOnlyInFolder: '' };
 
   it.each([

@@ -1,24 +1,23 @@
 import type { Db } from './schema';
+import { StoreState } from './store_state';
 
 const KEEP = 8;
 
 /**
  * Recent answers of one kind of query, by their arguments, valid while the store holds the same data: any
- * change made through this connection (its change count) or committed by another one (the data version)
- * empties it. Answers are frozen: every caller gets the same ones.
+ * change empties it. Answers are frozen: every caller gets the same ones.
  */
 export class AnswerMemo<T> {
   private answers = new Map<string, readonly T[]>();
   private state = '';
-  private readonly stateOf;
+  private readonly store: StoreState;
 
   constructor(db: Db) {
-    this.stateOf = db.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version');
+    this.store = new StoreState(db);
   }
 
   get(args: unknown, compute: () => T[]): readonly T[] {
-    const { c, v } = this.stateOf.get() as { c: number; v: number };
-    const state = `${c}/${v}`;
+    const state = this.store.stamp();
     if (state !== this.state) {
       this.answers.clear();
       this.state = state;

@@ -2,6 +2,7 @@ import { SONG_MAP_KEYS, type SongMap } from '../../platform/channels/contract';
 import { PathSharer } from '../../platform/channels/shared_paths';
 import { ChannelError } from '../channels/hub';
 import { Turns } from '../turns';
+import { RowPacker, type PackedList } from '../packed_list';
 
 /** How long the rest of a list waits to be asked for, and how many lists wait at once. */
 const KEEP_MS = 60_000;
@@ -11,7 +12,7 @@ const ROWS_PER_LOOK = 500;
 
 export const SNAPSHOT_GONE = 'snapshot_gone';
 
-/** One page of a list: rows as value lists in the order of `columns`, the map form's keys. */
+/** One page of a list: rows as value lists in the order of `columns`, the map form's keys, packed ahead. */
 export interface ListPage {
   /** Names the rest of the list for the next page; null when this page reached its end. */
   snapshot: number | null;
@@ -20,7 +21,7 @@ export interface ListPage {
   columns: readonly string[];
   /** For each row, how many leading characters its file path takes from the row before (it holds the rest). */
   pathShared: number[];
-  rows: unknown[][];
+  rows: PackedList;
 }
 
 const PATH_AT = SONG_MAP_KEYS.indexOf('filePath');
@@ -57,21 +58,23 @@ export class ListPages {
     const kept = this.kept.get(id)!;
     const { songs } = kept;
     const end = Math.min(songs.length, offset + limit);
-    const rows: unknown[][] = new Array(Math.max(0, end - offset));
-    const pathShared: number[] = new Array(rows.length);
+    const pathShared: number[] = new Array(Math.max(0, end - offset));
     const sharer = new PathSharer(PATH_AT);
+    const packer = new RowPacker();
     const turns = new Turns();
     for (let i = offset; i < end; i++) {
       const row = rowOf(songs[i]);
       pathShared[i - offset] = sharer.share(row);
-      rows[i - offset] = row;
+      // Packed at once, while the song's texts are at hand.
+      packer.row(row);
       if ((i - offset) % ROWS_PER_LOOK === ROWS_PER_LOOK - 1) await turns.next();
     }
+    const rows = packer.done();
     const done = end >= songs.length;
     if (done) this.kept.delete(id);
     else kept.until = this.now() + KEEP_MS;
     this.forgetOld();
-    // The rows last: a long list of them is encoded a slice at a time.
+    // The rows last: the reply puts them in as they were packed.
     return { snapshot: done ? null : id, total: songs.length, offset, columns: SONG_MAP_KEYS, pathShared, rows };
   }
 

@@ -5,6 +5,8 @@ import { Turns } from '../turns';
 
 /** Rows of a scan read into memory at a time. */
 const ROWS_PER_READ = 250;
+/** Shared texts kept beyond one per song. */
+const SHARED_TEXTS = 10_000;
 
 /**
  * The answer maps of every stored song, kept in memory by ID. Queries select only IDs in SQL (mostly from
@@ -14,6 +16,11 @@ const ROWS_PER_READ = 250;
 export class SongMirror {
   private byId: Map<number, SongMap> | null = null;
   private idOfPath = new Map<string, number>();
+  /**
+   * One copy of each text that many songs share (artists, albums, kinds of file): less memory, and the
+   * texts of a long answer are read from fewer places.
+   */
+  private shared = new Map<string, string>();
 
   constructor(private readonly db: Db) {}
 
@@ -30,9 +37,24 @@ export class SongMirror {
     for (const r of rows) {
       const old = this.idOfPath.get(r.filePath);
       if (old !== undefined && old !== r.ID) this.byId!.delete(old);
-      this.byId!.set(r.ID, Object.freeze(rowToMap(r)));
+      const m = rowToMap(r);
+      m.artist = this.one(m.artist);
+      m.album = this.one(m.album);
+      m.mimeType = this.one(m.mimeType);
+      m.ext = this.one(m.ext);
+      this.byId!.set(r.ID, Object.freeze(m));
       this.idOfPath.set(r.filePath, r.ID);
     }
+  }
+
+  private one(text: string | null): string | null {
+    if (text === null) return null;
+    const known = this.shared.get(text);
+    if (known !== undefined) return known;
+    // Texts of songs long gone are let go now and then.
+    if (this.shared.size > SHARED_TEXTS + this.byId!.size) this.shared.clear();
+    this.shared.set(text, text);
+    return text;
   }
 
   maps(ids: number[]): SongMap[] {

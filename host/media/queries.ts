@@ -4,6 +4,7 @@ import { fold, likeContains, likePrefix } from './fold';
 import { ListSongSortBy, ListSortOrder, ListGroupKind, type SortBy, type SortOrder } from './kinds';
 import { SONG_COLUMNS, songMap, type SongColumns, type SongMap } from './song_map';
 import { ALBUM_ARTIST, type AlbumGroups } from './album_groups';
+import type { SearchOrder } from './search_order';
 
 /** The two filters every list honours. */
 export interface ListFilters {
@@ -104,19 +105,19 @@ type TextColumn = 'titleF' | 'artistF' | 'albumF';
 /** Fewer characters than this cannot use the trigram index: such a text is looked for row by row. */
 const TRIGRAM = 3;
 
+/** The trigram index's query for `text` (folded, three characters or more) in `cols`: a phrase of consecutive trigrams. */
+function trigramMatch(cols: TextColumn[], text: string): string {
+  return `{${cols.join(' ')}} : "${text.replace(/"/g, '""')}"`;
+}
+
 /**
  * Songs whose folded `cols` hold `text` (already folded). A text of three characters or more takes the
- * candidates from the trigram index, a phrase of consecutive trigrams (answers whether it does); the LIKE
- * test keeps the answer exactly that of a plain substring search.
+ * candidates from the trigram index (answers whether it does); the LIKE test keeps the answer exactly that
+ * of a plain substring search.
  */
 function addTextMatch(w: Where, cols: TextColumn[], text: string): boolean {
   const candidates = [...text].length >= TRIGRAM;
-  if (candidates) {
-    w.add(
-      `s.ID IN (SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?)`,
-      `{${cols.join(' ')}} : "${text.replace(/"/g, '""')}"`,
-    );
-  }
+  if (candidates) w.add(`s.ID IN (SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?)`, trigramMatch(cols, text));
   const like = likeContains(text);
   w.add(`(${cols.map((c) => `s.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...cols.map(() => like));
   return candidates;
@@ -148,12 +149,21 @@ export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
     .all(...w.params) as number[];
 }
 
-export function searchSongs(db: Db, storageRoot: string, q: SearchQuery): number[] {
+/**
+ * With `order`, a text of three characters or more in the whole store is answered from the trigram index
+ * alone, its songs sorted and filtered by `order`: on folded texts a phrase of consecutive trigrams matches
+ * exactly where the text is a substring, as the LIKE test does.
+ */
+export function searchSongs(db: Db, storageRoot: string, q: SearchQuery, order?: SearchOrder): number[] {
   const text = fold(q.text.trim());
   const cols = ([q.inTitles && 'titleF', q.inArtists && 'artistF', q.inAlbums && 'albumF'] as const).filter(
     (c): c is TextColumn => typeof c === 'string',
   );
   if (text === '' || cols.length === 0) return [];
+  if (order && [...text].length >= TRIGRAM && folderFilterPath(q.showOnlyInFolder, storageRoot) === null) {
+    const candidates = db.prepare('SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?').pluck().all(trigramMatch(cols, text)) as number[];
+    return order.sorted(candidates, q.minDuration > 0 ? Math.round(q.minDuration * 1000) : -Infinity);
+  }
   const w = new Where().add('s.isVideo = 0');
   // Without candidates the title index is walked in the answer's order.
   const candidates = addTextMatch(w, cols, text);

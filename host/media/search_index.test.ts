@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { hostPaths } from '../config';
 import { fold, likeContains } from './fold';
 import { ListGroupKind } from './kinds';
-import { searchSongs, listSongs } from './queries';
+import { searchSongs, listSongs, recordPlayed } from './queries';
 import { openDb, type Db } from './schema';
 import { openMediaStore } from './store';
+import { SearchOrder } from './search_order';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-search-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -23,25 +24,28 @@ const songs: [title: string, artist: string | null, album: string | null][] = [
   ['Sha la la', 'HA HA', 'Harb'],
   ['🎵abc tune', 'Ça va', 'İstanbul'],
   ['Plain', 'Nobody', 'harborside'],
+  ['Harbor Film', 'Cast', 'Videos'],
 ];
 
-function insert(db: Db, i: number, [title, artist, album]: (typeof songs)[number]) {
+function insert(db: Db, i: number, [title, artist, album]: (typeof songs)[number], id: number | null = null) {
   const folder = path.join(ROOT, 'Music', `f${i % 3}`);
   const fileName = `${i}.mp3`;
   db.prepare(
-    `INSERT INTO songs (filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
+    `INSERT INTO songs (ID, filePath, folder, fileName, title, artist, album, genre, mimeType, ext, year, track,
       dateAdded, duration, resolution, isVideo, size, mtime, titleF, artistF, albumF)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, 'audio/mpeg', 'mp3', NULL, NULL, ?, ?, NULL, 0, 1, 0, ?, ?, ?)`,
-  ).run(path.join(folder, fileName), folder, fileName, title, artist, album, 1000 + i, 60_000 + i * 1000, fold(title), fold(artist), fold(album));
+     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 'audio/mpeg', 'mp3', NULL, NULL, ?, ?, NULL, 0, 1, 0, ?, ?, ?)`,
+  ).run(id, path.join(folder, fileName), folder, fileName, title, artist, album, 1000 + i, 60_000 + i * 1000, fold(title), fold(artist), fold(album));
 }
 
 /** The answer of a plain substring search over every row, without the index. */
-function plainSearch(db: Db, cols: string[], text: string): number[] {
+function plainSearch(db: Db, cols: string[], text: string, minMs = 0): number[] {
   const like = likeContains(fold(text.trim()));
   return db
-    .prepare(`SELECT ID FROM songs WHERE isVideo = 0 AND (${cols.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')}) ORDER BY titleF, artistF, ID`)
+    .prepare(
+      `SELECT ID FROM songs WHERE isVideo = 0 AND duration >= ? AND (${cols.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')}) ORDER BY titleF, artistF, ID`,
+    )
     .pluck()
-    .all(...cols.map(() => like)) as number[];
+    .all(minMs, ...cols.map(() => like)) as number[];
 }
 
 const NEEDLES = ['harbor', 'HARB', 'ha', 'h', 'cafe', 'ünder', 'under', '100%', '%', 'a_b', '_', '"q"', 'quote "', "o'neil", 'ça', 'istanbul', '🎵ab', 'bc tu', 'zzz', ' la '];
@@ -49,7 +53,14 @@ const NEEDLES = ['harbor', 'HARB', 'ha', 'h', 'cafe', 'ünder', 'under', '100%',
 describe('the trigram index answers exactly as a plain substring search', () => {
   const db = openDb(path.join(tmp, 'exact.sqlite'), () => {});
   songs.forEach((s, i) => insert(db, i, s));
+  db.prepare("UPDATE songs SET isVideo = 1 WHERE title = 'Harbor Film'").run();
   const filters = { minDuration: 0, showOnlyInFolder: '' };
+  const order = new SearchOrder(db);
+  const scopes = [
+    [true, false, false],
+    [false, true, true],
+    [true, true, true],
+  ] as const;
 
   it.each(NEEDLES)('%s', (needle) => {
     const all = plainSearch(db, ['titleF', 'artistF', 'albumF'], needle);
@@ -61,10 +72,25 @@ describe('the trigram index answers exactly as a plain substring search', () => 
     expect(searchSongs(db, ROOT, { inTitles: false, inArtists: true, inAlbums: true, text: needle, ...filters })).toEqual(
       plainSearch(db, ['artistF', 'albumF'], needle),
     );
+    // Sorted and filtered in memory: the same answers, with the shortest songs left out too.
+    for (const [inTitles, inArtists, inAlbums] of scopes) {
+      const cols = [inTitles && 'titleF', inArtists && 'artistF', inAlbums && 'albumF'].filter((c) => typeof c === 'string');
+      for (const minDuration of [0, 63]) {
+        expect(searchSongs(db, ROOT, { inTitles, inArtists, inAlbums, text: needle, minDuration, showOnlyInFolder: '' }, order)).toEqual(
+          plainSearch(db, cols, needle, minDuration * 1000),
+        );
+      }
+    }
   });
 
-  it('follows rows that are changed and removed', () => {
-    const search = (text: string) => searchSongs(db, ROOT, { inTitles: true, inArtists: true, inAlbums: true, text, ...filters });
+  it.each([
+    ['in the store', false],
+    ['in memory', true],
+  ])('follows rows that are changed, added and removed, sorted %s', (where, inMemory) => {
+    const db = openDb(path.join(tmp, `changed-${where}.sqlite`), () => {});
+    songs.forEach((s, i) => insert(db, i, s));
+    const by = inMemory ? new SearchOrder(db) : undefined;
+    const search = (text: string) => searchSongs(db, ROOT, { inTitles: true, inArtists: true, inAlbums: true, text, ...filters }, by);
     const [lights] = search('harbor lights');
     db.prepare('UPDATE songs SET title = ?, titleF = ? WHERE ID = ?').run('Dock Lights', fold('Dock Lights'), lights);
     expect(search('harbor lights')).toEqual([]);
@@ -72,7 +98,33 @@ describe('the trigram index answers exactly as a plain substring search', () => 
     db.prepare('DELETE FROM songs WHERE ID = ?').run(lights);
     expect(search('dock lig')).toEqual([]);
     expect(search('harbo')).toEqual(plainSearch(db, ['titleF', 'artistF', 'albumF'], 'harbo'));
+    // Written through another connection: the order is read anew, also with IDs far apart.
+    const other = new Database(db.name);
+    insert(other, 100, ['Aaa Harbor First', null, null]);
+    insert(other, 101, ['Zzz Harbor Last', null, null], 2 ** 40);
+    other.close();
+    expect(search('harbo')).toEqual(plainSearch(db, ['titleF', 'artistF', 'albumF'], 'harbo'));
+    expect(search('first')).toHaveLength(1);
+    expect(search('harbor last')).toEqual([2 ** 40]);
+    db.close();
   });
+});
+
+it('reads the search order anew after a song changes, not after a song was played', () => {
+  const db = openDb(path.join(tmp, 'played.sqlite'), () => {});
+  songs.forEach((s, i) => insert(db, i, s));
+  const order = new SearchOrder(db);
+  const reads = vi.spyOn((order as unknown as { read: { get: () => unknown } }).read, 'get');
+  const search = () => searchSongs(db, ROOT, { inTitles: true, inArtists: false, inAlbums: false, text: 'harbor', minDuration: 0, showOnlyInFolder: '' }, order);
+  expect(search()).toHaveLength(2);
+  order.unchangedBy(() => recordPlayed(db, path.join(ROOT, 'Music', 'f0', '0.mp3')));
+  expect(search()).toHaveLength(2);
+  expect(reads).toHaveBeenCalledTimes(1);
+  insert(db, 20, ['Harbor Three', null, null]);
+  order.unchangedBy(() => recordPlayed(db, path.join(ROOT, 'Music', 'f0', '0.mp3')));
+  expect(search()).toHaveLength(3);
+  expect(reads).toHaveBeenCalledTimes(2);
+  db.close();
 });
 
 describe('group answers kept in memory', () => {

@@ -5,6 +5,7 @@ import * as q from './queries';
 import { SongMirror } from './mirror';
 import { AnswerMemo } from './answer_memo';
 import { AlbumGroups } from './album_groups';
+import { SearchOrder } from './search_order';
 import type { SongColumns, SongMap } from './song_map';
 
 export type { ScanResult, ScanOptions } from './scanner';
@@ -42,6 +43,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
   const mirror = new SongMirror(db);
   const groupAnswers = new AnswerMemo<SongMap>(db);
   const albums = new AlbumGroups(db);
+  const searchOrder = new SearchOrder(db);
   let scanning: Promise<unknown> = Promise.resolve();
   const ctx = {
     db,
@@ -64,9 +66,10 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
       scanning = run.catch(() => {});
       return run;
     },
-    recordPlayed: (filePath) => q.recordPlayed(db, filePath),
+    // A song played changes no search's answer.
+    recordPlayed: (filePath) => searchOrder.unchangedBy(() => q.recordPlayed(db, filePath)),
     list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query)),
-    search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query)),
+    search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query, searchOrder)),
     groups: (query) => {
       // Counted before the memo looks at the store's state, which counting changes.
       albums.update();

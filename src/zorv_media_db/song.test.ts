@@ -36,6 +36,15 @@ describe('Song map reading', () => {
     expect(() => Song.listFromAnswer([row(), row(bad)])).toThrow(TypeError);
   });
 
+  it('reads rows of values in any order of columns as the maps of the same songs', () => {
+    const maps: Record<string, unknown>[] = [row(), row({ ID: 8, filePath: '/m/b.mp3', year: null, exists: false, resolution: null })];
+    for (const columns of [Object.keys(row()), Object.keys(row()).reverse()]) {
+      const rows = maps.map((m) => columns.map((c) => m[c]));
+      expect(Song.listFromRows(columns, rows).map((s) => s.toMap())).toEqual(maps);
+      expect(() => Song.listFromRows(columns, [columns.map((c) => (c === 'track' ? '3' : maps[0][c]))])).toThrow(TypeError);
+    }
+  });
+
   it('leaves missing and null values absent', () => {
     const { ID: _drop, ...noId } = row();
     const [a, b] = Song.listFromAnswer([noId, row({ exists: null })]);

@@ -37,6 +37,32 @@ function readValue(key: string, kind: FieldKind, value: unknown): string | numbe
   throw new TypeError(`Song field "${key}": expected ${expected}, got ${typeof value}`);
 }
 
+const text = (key: string, v: unknown) => readValue(key, 'text', v) as string | null;
+const int = (key: string, v: unknown) => readValue(key, 'int', v) as number | null;
+
+/**
+ * A song of a row whose values stand at `at`, the places of the keys of MAP_KEYS in its order: field by
+ * field by name, which costs a third of setting them by key in a loop (thousands of rows an answer).
+ */
+function songOfRow(r: unknown[], at: readonly number[]): Song {
+  const s = new Song();
+  s.ID = int('ID', r[at[0]]);
+  s.filePath = text('filePath', r[at[1]]);
+  s.title = text('title', r[at[2]]);
+  s.artist = text('artist', r[at[3]]);
+  s.album = text('album', r[at[4]]);
+  s.mimeType = text('mimeType', r[at[5]]);
+  s.ext = text('ext', r[at[6]]);
+  s.year = int('year', r[at[7]]);
+  s.track = int('track', r[at[8]]);
+  s.dateAdded = int('dateAdded', r[at[9]]);
+  s.duration = int('duration', r[at[10]]);
+  s.exists = readValue('exists', 'bool', r[at[11]]) as boolean | null;
+  s.counter = int('counter', r[at[12]]);
+  s.resolution = text('resolution', r[at[13]]);
+  return s;
+}
+
 /** One track (or group row) as the media database returns it. */
 export class Song implements SongMap {
   ID: number | null = null;
@@ -86,15 +112,7 @@ export class Song implements SongMap {
       if (!Array.isArray(row) || row.length !== MAP_KEYS.length) throw new TypeError('Song rows: expected a row of fourteen values');
     }
     if (pathShared !== undefined && pathShared !== null) joinPaths(rows as unknown[][], at[PATH_KEY], pathShared);
-    return (rows as unknown[][]).map((row) => {
-      const song = new Song();
-      const fields = song as unknown as Record<string, unknown>;
-      for (let k = 0; k < MAP_KEYS.length; k++) {
-        const [key, kind] = MAP_KEYS[k];
-        fields[key] = readValue(key, kind, row[at[k]]);
-      }
-      return song;
-    });
+    return (rows as unknown[][]).map((row) => songOfRow(row, at));
   }
 
   /** Reads a whole answer: null gives an empty list; any bad row fails the whole answer. */
