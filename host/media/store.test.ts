@@ -72,6 +72,21 @@ describe('rescans', () => {
     expect(await store.scan()).toMatchObject({ parsed: 0, unchanged: 29 });
   });
 
+  it('keeps the song of an album tile asked for while a rescan hands its rows over', async () => {
+    const { store, root } = setup();
+    writeWav(path.join(root, 'Music', 'a.wav'), 0.2, { title: 'A', album: 'First' });
+    await store.scan();
+    store.list(ALL);
+    const added = writeWav(path.join(root, 'Music', 'b.wav'), 0.2, { title: 'B', album: 'Second' });
+    const albums = { groupKind: 1, sortBy: 3, order: 0, search: '', artist: null, minDuration: 0, showOnlyInFolder: '' } as const;
+    // The page asks for the albums as the last file is written.
+    await store.scan({ onProgress: (done, total) => void (done === total && store.groups(albums)) });
+    expect(store.groups(albums).map((g) => [g.album, g.filePath])).toEqual([
+      ['First', path.join(root, 'Music', 'a.wav')],
+      ['Second', added],
+    ]);
+  });
+
   it('rescans exactly the given files, removing the missing ones', async () => {
     const { store, root } = setup();
     const a = writeWav(path.join(root, 'Music/a.wav'), 0.1, { title: 'A' });
