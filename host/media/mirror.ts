@@ -76,6 +76,12 @@ export class SongMirror {
     return byId.get(id)?.filePath ?? null;
   }
 
+  /** Forgets every map taken in: they are read anew when next asked for (a scan failed part way). */
+  forget(): void {
+    this.byId = null;
+    this.idOfPath.clear();
+  }
+
   /** Takes in the rows written by a scan and forgets the removed ones, a few hundred rows at a time. */
   async update(written: string[], gone: string[]): Promise<void> {
     if (!this.byId) return;
