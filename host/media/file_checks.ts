@@ -16,7 +16,13 @@ function thread(): Worker {
   w.on('message', (msg: { id: number; answers: boolean[] }) => {
     waiting.get(msg.id)?.(msg.answers);
     waiting.delete(msg.id);
-    if (waiting.size === 0) idle = setTimeout(() => void w.terminate(), IDLE_MS).unref();
+    if (waiting.size === 0) {
+      idle = setTimeout(() => {
+        // Checks asked for from now on go to a fresh thread, not to this one as it ends.
+        if (worker === w) worker = null;
+        void w.terminate();
+      }, IDLE_MS).unref();
+    }
   });
   const lost = () => {
     if (worker !== w) return;

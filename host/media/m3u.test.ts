@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DECODE_BYTES, m3uText, parseM3U, readM3UFile } from './m3u';
+import * as hostPaths from '../paths';
+
+vi.mock('../paths', async (original) => {
+  const real = await original<typeof import('../paths')>();
+  return { ...real, readRegularFile: vi.fn(real.readRegularFile) };
+});
 
 describe('parseM3U', () => {
   it('reads what other players write', () => {
@@ -59,6 +65,29 @@ describe('readM3UFile', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('reads a line that spans many pieces in turns', async () => {
+    const long = `/a/${'x'.repeat(40 * DECODE_BYTES)}.mp3`;
+    vi.mocked(hostPaths.readRegularFile).mockResolvedValueOnce(Buffer.from(`#EXTM3U\n${long}\r\n/b.mp3`));
+    // Every look at the clock finds the turn over, so each wait for the event loop shows.
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 100));
+    let turns = 0;
+    let reading = true;
+    const probe = () => {
+      turns++;
+      if (reading) setImmediate(probe);
+    };
+    setImmediate(probe);
+    try {
+      const entries = await readM3UFile('/playlists/Long.m3u');
+      expect(entries.map((e) => e.location)).toEqual([long, '/b.mp3']);
+    } finally {
+      reading = false;
+      clock.mockRestore();
+    }
+    expect(turns).toBeGreaterThanOrEqual(40);
   });
 });
 

@@ -136,14 +136,17 @@ export async function readM3UFile(file: string): Promise<M3UEntry[]> {
   let rest = '';
   for (let at = 0; at <= bytes.length; at += DECODE_BYTES) {
     const last = at + DECODE_BYTES > bytes.length;
-    let text = rest + decoder.write(bytes.subarray(at, at + DECODE_BYTES)) + (last ? decoder.end() : '');
+    let text = decoder.write(bytes.subarray(at, at + DECODE_BYTES)) + (last ? decoder.end() : '');
     if (at === 0) text = withoutMark(text);
+    // Only the new text is searched for breaks: a line that spans many pieces is joined, not searched again.
     const lines = [...linesOf(text)];
+    lines[0] = rest + lines[0];
     rest = last ? '' : lines.pop()!;
     for (let i = 0; i < lines.length; i++) {
       reader.line(lines[i]);
       if (i % LINES_PER_LOOK === 0) await turns.next();
     }
+    if (lines.length === 0) await turns.next();
   }
   return reader.entries;
 }

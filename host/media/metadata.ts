@@ -92,8 +92,10 @@ export function outcomeOf(filePath: string, tags: ParsedTags | null, error?: str
 export function looksLikeMedia(filePath: string): boolean {
   let head = Buffer.alloc(12);
   try {
-    const fd = fs.openSync(filePath, 'r');
+    // Opened without waiting: a FIFO put in a file's place would hold the main thread until a writer came.
+    const fd = fs.openSync(filePath, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
     try {
+      if (!fs.fstatSync(fd).isFile()) return false;
       head = head.subarray(0, fs.readSync(fd, head, 0, 12, 0));
     } finally {
       fs.closeSync(fd);

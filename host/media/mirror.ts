@@ -91,8 +91,17 @@ export class SongMirror {
     return out;
   }
 
+  /** The path of a stored song; a row not taken in yet is read (an answer with it may be kept). */
   pathOf(id: number): string | null {
-    return this.load().get(id)?.filePath ?? null;
+    const byId = this.load();
+    if (!byId.has(id)) this.put(rowsOfIds(this.db, [id]));
+    return byId.get(id)?.filePath ?? null;
+  }
+
+  /** Forgets every map taken in: they are read anew when next asked for (a scan failed part way). */
+  forget(): void {
+    this.byId = null;
+    this.idOfPath.clear();
   }
 
   /** Takes in the rows written by a scan and forgets the removed ones, a few hundred rows at a time. */

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -106,6 +107,19 @@ describe('hostile files', () => {
       await pool.close();
     }
   });
+});
+
+describe('a file swapped for a FIFO after the walk', () => {
+  it('is counted as no media, and the main thread waits for no writer', () => {
+    const fifo = makeFifo(path.join(dir, 'swapped.mp3'));
+    // In a process of its own: a main thread that waits for the FIFO's writer never comes back.
+    const script = `import { parseAll } from ${JSON.stringify(pathToFileURL(path.resolve('host/media/parse_pool.ts')).href)};
+      const [o] = await parseAll([${JSON.stringify(fifo)}], () => {}, 1);
+      console.log(JSON.stringify(o));
+      process.exit(0);`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 30_000, encoding: 'utf8' });
+    expect(JSON.parse(out)).toMatchObject({ path: fifo, tags: null, notMedia: true, error: expect.stringMatching(/not a regular file/) });
+  }, 40_000);
 });
 
 describe('a thread that cannot load', () => {

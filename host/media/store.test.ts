@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { openMediaStore, type MediaStore } from './store';
@@ -14,12 +15,12 @@ import type { ListQuery } from './queries';
 
 const tmps: string[] = [];
 const stores: MediaStore[] = [];
-function setup(musicRoot?: (tmp: string) => string): { paths: HostPaths; store: MediaStore; root: string } {
+function setup(musicRoot?: (tmp: string) => string, workers?: number): { paths: HostPaths; store: MediaStore; root: string } {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-store-'));
   tmps.push(tmp);
   const paths = hostPaths(path.join(tmp, 'data'), musicRoot?.(tmp));
   fs.mkdirSync(paths.storageRoot, { recursive: true });
-  const store = openMediaStore(paths, { log: () => {} });
+  const store = openMediaStore(paths, { log: () => {}, workers });
   stores.push(store);
   return { paths, store, root: paths.storageRoot };
 }
@@ -70,6 +71,43 @@ describe('rescans', () => {
     expect(search('edited')).toEqual(['T1 edited']);
     expect(search('T15')).toEqual(['T15']);
     expect(await store.scan()).toMatchObject({ parsed: 0, unchanged: 29 });
+  });
+
+  it('keeps the song of an album tile asked for while a rescan hands its rows over', async () => {
+    const { store, root } = setup();
+    writeWav(path.join(root, 'Music', 'a.wav'), 0.2, { title: 'A', album: 'First' });
+    await store.scan();
+    store.list(ALL);
+    const added = writeWav(path.join(root, 'Music', 'b.wav'), 0.2, { title: 'B', album: 'Second' });
+    const albums = { groupKind: 1, sortBy: 3, order: 0, search: '', artist: null, minDuration: 0, showOnlyInFolder: '' } as const;
+    // The page asks for the albums as the last file is written.
+    await store.scan({ onProgress: (done, total) => void (done === total && store.groups(albums)) });
+    expect(store.groups(albums).map((g) => [g.album, g.filePath])).toEqual([
+      ['First', path.join(root, 'Music', 'a.wav')],
+      ['Second', added],
+    ]);
+  });
+
+  it('a rescan the disk refuses part way leaves the lists as the store holds them', async () => {
+    // One parser thread: the files come back in order, the first sixteen in the first batch written.
+    const { paths, store, root } = setup(undefined, 1);
+    const files = Array.from({ length: 20 }, (_, i) => writeWav(path.join(root, 'Music', `t${String(i).padStart(2, '0')}.wav`), 0.2, { title: `T${i}` }));
+    await store.scan();
+    expect(store.list(ALL)).toHaveLength(20);
+    for (const [i, f] of files.slice(0, 17).entries()) {
+      writeWav(f, 0.3, { title: `T${i} again` });
+      fs.utimesSync(f, new Date(), new Date(Date.now() + 10_000));
+    }
+    writeWav(path.join(root, 'Music', 'z.wav'), 0.2, { title: 'Z' });
+    const other = new Database(paths.dbFile);
+    other.exec("CREATE TRIGGER refuse BEFORE INSERT ON songs WHEN new.fileName = 'z.wav' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    other.close();
+    await expect(store.scan()).rejects.toThrow('database or disk is full');
+    const stored = new Database(paths.dbFile, { readonly: true });
+    const titles = stored.prepare('SELECT title FROM songs ORDER BY title').pluck().all();
+    stored.close();
+    expect(titles).toContain('T0 again');
+    expect(store.list(ALL).map((s) => s.title).sort()).toEqual(titles);
   });
 
   it('rescans exactly the given files, removing the missing ones', async () => {

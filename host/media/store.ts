@@ -59,7 +59,14 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     paths,
     scan(scanOpts) {
       const run = scanning.then(async () => {
-        const result = await scanMedia(ctx, scanOpts);
+        let result: ScanResult;
+        try {
+          result = await scanMedia(ctx, scanOpts);
+        } catch (e) {
+          // Batches written before the failure stay in the store: what the mirror holds may be older.
+          mirror.forget();
+          throw e;
+        }
         await mirror.update(result.written, result.gone);
         return result;
       });
