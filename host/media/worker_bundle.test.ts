@@ -43,6 +43,8 @@ it('is built again when a file of ours that the script imports changes, and take
     };
     const first = await bundle('first');
     expect(first.code).toContain('first');
+    // Kept with the installed packages, not in the temporary folder that every user can write to.
+    expect(path.relative(path.join(dir, 'node_modules'), first.file).startsWith('..')).toBe(false);
     const second = await bundle('second');
     expect(second.file).not.toBe(first.file);
     expect(second.code).toContain('second');

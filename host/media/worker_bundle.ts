@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeDurable } from '../durable';
@@ -13,7 +12,8 @@ const bundles = new Map<string, Promise<URL>>();
 /**
  * A worker script bundled with everything it imports into one file, so that a thread loads one module
  * instead of a module graph. Built in the background (the bundler runs in a process of its own) into the
- * temporary folder, under a name made from the script, the files of ours it imports and the installed
+ * installed packages' own cache folder (never a folder other users can write to: a thread runs what it
+ * finds there), under a name made from the script, the files of ours it imports and the installed
  * packages, so that a later start takes it at once. When it cannot be built: the script itself.
  */
 export function bundledWorker(script: URL): Promise<URL> {
@@ -28,11 +28,12 @@ export function bundledWorker(script: URL): Promise<URL> {
   return bundle;
 }
 
-/** The installed packages, as npm records them: any change of a package changes it. */
-function installedPackages(from: string): Buffer | null {
+/** The installed packages, as npm records them (any change of a package changes it), and their folder. */
+function installedPackages(from: string): { lock: Buffer; modules: string } | null {
   for (let dir = from; ; dir = path.dirname(dir)) {
-    const lock = path.join(dir, 'node_modules', '.package-lock.json');
-    if (fs.existsSync(lock)) return fs.readFileSync(lock);
+    const modules = path.join(dir, 'node_modules');
+    const lock = path.join(modules, '.package-lock.json');
+    if (fs.existsSync(lock)) return { lock: fs.readFileSync(lock), modules };
     if (path.dirname(dir) === dir) return null;
   }
 }
@@ -69,10 +70,12 @@ function sourceParts(sources: Map<string, Buffer>): (string | Buffer)[] {
 async function bundleOf(script: URL): Promise<URL> {
   const source = fileURLToPath(script);
   const name = path.basename(source).replace(/\.[jt]s$/, '');
+  const installed = installedPackages(path.dirname(source));
+  if (!installed) throw new Error('no installed packages found');
+  const cache = path.join(installed.modules, '.cache', 'lumetra-workers');
   const sources = localSources(source);
-  const packages = sources && installedPackages(path.dirname(source));
   // Known before building: a bundle of the same sources and packages made by an earlier start.
-  const early = sources && packages && path.join(os.tmpdir(), `lumetra-${name}-${digest(...sourceParts(sources), packages, JSON.stringify(BUILD))}.cjs`);
+  const early = sources && path.join(cache, `${name}-${digest(...sourceParts(sources), installed.lock, JSON.stringify(BUILD))}.cjs`);
   if (early && fs.existsSync(early)) return pathToFileURL(early);
   const { build } = await import('esbuild');
   const result = await build({
@@ -82,9 +85,12 @@ async function bundleOf(script: URL): Promise<URL> {
     logLevel: 'silent',
   });
   const code = result.outputFiles[0].contents;
-  const file = early ?? path.join(os.tmpdir(), `lumetra-${name}-${digest(code)}.cjs`);
+  const file = early ?? path.join(cache, `${name}-${digest(code)}.cjs`);
   // Another host starting at the same time never loads half a file.
-  if (!fs.existsSync(file)) await writeDurable(file, code, [os.tmpdir()]);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(cache, { recursive: true });
+    await writeDurable(file, code, [cache]);
+  }
   return pathToFileURL(file);
 }
 
