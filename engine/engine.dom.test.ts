@@ -21,9 +21,9 @@ describe('Engine', () => {
     const { e } = engine();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     e.handle(CH, 'initAudio', { freq: 44100, devPeriod: -1, devBuffer: -1, audioMode: -1 });
-    expect([e.handle(CH, 'getPeriod', null), e.handle(CH, 'getBuffer', null)]).toEqual([10, 100]);
+    expect([e.handle(CH, 'getPeriod', null), e.handle(CH, 'getBuffer', null)]).toEqual([23, 100]);
     e.handle(CH, 'initAudio', { freq: 48000, devPeriod: 3, devBuffer: 1000, audioMode: 2 });
-    expect([e.handle(CH, 'getPeriod', null), e.handle(CH, 'getBuffer', null), e.handle(CH, 'getDefPeriod', null)]).toEqual([3, 1000, 10]);
+    expect([e.handle(CH, 'getPeriod', null), e.handle(CH, 'getBuffer', null), e.handle(CH, 'getDefPeriod', null)]).toEqual([3, 1000, 23]);
     for (const bad of [{ devPeriod: 2 }, { devBuffer: 1001 }, { audioMode: 3 }, { freq: 0 }, { devPeriod: 'x' }]) {
       expect(() => e.handle(CH, 'initAudio', { freq: 44100, devPeriod: -1, devBuffer: -1, audioMode: -1, ...bad })).toThrow(PlatformException);
     }

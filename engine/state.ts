@@ -1,12 +1,16 @@
 /** The engine's own state: device settings, the now-playing copy, the index, modes and effects. */
 
 export const ENGINE_FREQ_DEFAULT = 44100;
-export const PERIOD_MS = { min: 3, max: 30, def: 10 } as const;
+/** The default period is one block of 1024 frames at 44.1 kHz: a player at rest in a pocket wakes less. */
+export const PERIOD_MS = { min: 3, max: 30, def: 23 } as const;
 export const BUFFER_MS = { min: 10, max: 1000, def: 100 } as const;
 /** Latency hints by "audioMode". */
 export const LATENCY_HINTS = ['playback', 'interactive', 'balanced'] as const;
-/** 0 OpenSL ES, 1 AAudio with low latency, 2 AAudio without low latency. */
-export const AUDIO_MODE = { min: 0, max: 2, def: 1 } as const;
+/**
+ * 0 OpenSL ES, 1 AAudio with low latency, 2 AAudio without low latency. The default is the mode the
+ * settings show in force while none is stored.
+ */
+export const AUDIO_MODE = { min: 0, max: 2, def: 0 } as const;
 
 export const LOOP = { loopList: 0, loopSong: 1, stopAtSongEnd: 2, stopAtListEnd: 3 } as const;
 
