@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, storedPref, useHost, waitForHooks, type TestHost } from './host';
+import { Finger } from './touch';
 
 interface Controls {
   currSongID: number;
@@ -136,7 +137,7 @@ test.describe('the player bar with the demo library', () => {
     expect(await controls(page, (c) => c.isShuffling)).toBe(shuffling);
   });
 
-  test('turning the disc by hand scratches and moves the position', async () => {
+  test('turning the disc by hand scratches and moves the position; held, it stands under the finger', async () => {
     const disc = page.getByTestId('bar-vinyl');
     const box = (await disc.boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -154,19 +155,36 @@ test.describe('the player bar with the demo library', () => {
     });
     await expect.poll(() => seconds(page)).toBeLessThan(3);
     const before = await seconds(page);
-    await page.mouse.move(cx + r, cy);
-    await page.mouse.down();
+    const faceAngle = () =>
+      page.getByTestId('bar-vinyl-face').evaluate((el) => {
+        const m = new DOMMatrix(getComputedStyle(el).transform);
+        return ((((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360) + 360) % 360;
+      });
+    const gap = (a: number, b: number) => Math.abs(((((b - a + 180) % 360) + 360) % 360) - 180);
+    const finger = new Finger(await page.context().newCDPSession(page));
+    await finger.down(cx + r, cy);
     // A half turn clockwise: 180° = 100 units = 6.7 s forwards.
     for (let i = 1; i <= 12; i++) {
       const a = (Math.PI * i) / 12;
-      await page.mouse.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
+      await finger.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
+      await page.waitForTimeout(16);
     }
-    await page.mouse.up();
+    // the hand rests on the disc: the face stands where the hand turned it
+    await page.waitForTimeout(150);
+    const held = await faceAngle();
+    expect(gap(held, 27 * (await seconds(page)))).toBeLessThan(1);
+    await page.waitForTimeout(500);
+    expect(gap(await faceAngle(), held)).toBeLessThan(0.1);
+    await finger.up();
     await expect.poll(() => seconds(page)).toBeGreaterThan(before + 5);
     // the polled engine position, once polling has resumed
     await page.waitForTimeout(1500);
     expect(await seconds(page)).toBeGreaterThan(before + 5);
     await expect.poll(() => playing(page)).toBe(true);
+    // let go, it turns with the song again
+    const a = await faceAngle();
+    await page.waitForTimeout(500);
+    expect(gap(a, await faceAngle())).toBeGreaterThan(5);
   });
 
   test('collapsed again, the seek slider moves the position', async () => {
