@@ -175,7 +175,12 @@ test.describe('the player bar with the demo library', () => {
     expect(gap(held, 27 * (await seconds(page)))).toBeLessThan(1);
     await page.waitForTimeout(500);
     expect(gap(await faceAngle(), held)).toBeLessThan(0.1);
+    // the ring's arc shows the way turned, during the drag only
+    const arc = disc.locator('svg path');
+    await expect(arc).toBeVisible();
+    expect(await arc.getAttribute('d')).toMatch(/^M .* A /);
     await finger.up();
+    await expect(arc).toBeHidden();
     await expect.poll(() => seconds(page)).toBeGreaterThan(before + 5);
     // the polled engine position, once polling has resumed
     await page.waitForTimeout(1500);
