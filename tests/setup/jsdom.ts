@@ -17,17 +17,6 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
-// jsdom has no Web Animations: an animation that stands where it is set and never moves.
-if (typeof Element !== 'undefined' && !Element.prototype.animate) {
-  Element.prototype.animate = function animate(): Animation {
-    const a = { currentTime: null, playbackRate: 1, playState: 'running', play() {}, pause() {}, cancel() {}, finish() {} };
-    a.play = () => void (a.playState = 'running');
-    a.pause = () => void (a.playState = 'paused');
-    a.cancel = () => void ((a.playState = 'idle'), (a.currentTime = null));
-    return a as unknown as Animation;
-  };
-}
-
 afterEach(() => {
   resetChannelMocks();
   localStorage.clear();
