@@ -63,12 +63,12 @@ test.describe('the player bar with the demo library', () => {
 
   test('the disc turns with the song, 27° a second, and stands still while paused', async () => {
     const face = page.getByTestId('bar-vinyl-face');
-    // the face's turn as drawn, in degrees from 0 to 360, beside the position read at the same moment
+    // the face's turn as drawn, in degrees from 0 to 360, beside the position and the page's clock read at the same moment
     const read = () =>
       face.evaluate((el) => {
         const m = new DOMMatrix(getComputedStyle(el).transform);
         const c = (window as unknown as { __lumetra: { ControlsProvider(): { seconds: number } } }).__lumetra.ControlsProvider();
-        return { angle: (((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360 + 360) % 360, seconds: c.seconds };
+        return { angle: (((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360 + 360) % 360, seconds: c.seconds, at: performance.now() };
       });
     const turned = (a: number, b: number) => (((b - a) % 360) + 360) % 360;
     const gap = (a: number, b: number) => Math.abs(((((b - a + 180) % 360) + 360) % 360) - 180);
@@ -86,7 +86,7 @@ test.describe('the player bar with the demo library', () => {
     const d = await read();
     await page.evaluate(() => (window as unknown as { __lumetra: { ControlsProvider(): { startTimer(): void } } }).__lumetra.ControlsProvider().startTimer());
     expect(d.seconds).toBe(c.seconds);
-    expect(gap(turned(c.angle, d.angle), 27 * 0.5)).toBeLessThan(4);
+    expect(gap(turned(c.angle, d.angle), (27 * (d.at - c.at)) / 1000)).toBeLessThan(4);
     await page.getByTestId('bar-play').tap();
     await expect.poll(() => playing(page)).toBe(false);
     await page.waitForTimeout(300);
