@@ -17,6 +17,11 @@ import { CHANNELS } from '../../platform/channels/contract';
 
 vi.mock('lottie-react', () => ({ LottieLight: () => null }));
 
+// jsdom has no Web Animations: the disc's turn stands where it is set.
+const animate = (): Animation => ({ play() {}, pause() {}, cancel() {}, currentTime: null, playbackRate: 1 }) as unknown as Animation;
+beforeAll(() => void (Element.prototype.animate = animate));
+afterAll(() => void delete (Element.prototype as Partial<Element>).animate);
+
 type Call = { method: string; args: unknown };
 let engine: Call[];
 

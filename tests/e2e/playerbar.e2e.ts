@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, storedPref, useHost, waitForHooks, type TestHost } from './host';
+import { Finger } from './touch';
 
 interface Controls {
   currSongID: number;
@@ -62,12 +63,12 @@ test.describe('the player bar with the demo library', () => {
 
   test('the disc turns with the song, 27° a second, and stands still while paused', async () => {
     const face = page.getByTestId('bar-vinyl-face');
-    // the face's turn as drawn, in degrees from 0 to 360, beside the position read at the same moment
+    // the face's turn as drawn, in degrees from 0 to 360, beside the position and the page's clock read at the same moment
     const read = () =>
       face.evaluate((el) => {
         const m = new DOMMatrix(getComputedStyle(el).transform);
         const c = (window as unknown as { __lumetra: { ControlsProvider(): { seconds: number } } }).__lumetra.ControlsProvider();
-        return { angle: (((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360 + 360) % 360, seconds: c.seconds };
+        return { angle: (((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360 + 360) % 360, seconds: c.seconds, at: performance.now() };
       });
     const turned = (a: number, b: number) => (((b - a) % 360) + 360) % 360;
     const gap = (a: number, b: number) => Math.abs(((((b - a + 180) % 360) + 360) % 360) - 180);
@@ -85,7 +86,7 @@ test.describe('the player bar with the demo library', () => {
     const d = await read();
     await page.evaluate(() => (window as unknown as { __lumetra: { ControlsProvider(): { startTimer(): void } } }).__lumetra.ControlsProvider().startTimer());
     expect(d.seconds).toBe(c.seconds);
-    expect(gap(turned(c.angle, d.angle), 27 * 0.5)).toBeLessThan(4);
+    expect(gap(turned(c.angle, d.angle), (27 * (d.at - c.at)) / 1000)).toBeLessThan(4);
     await page.getByTestId('bar-play').tap();
     await expect.poll(() => playing(page)).toBe(false);
     await page.waitForTimeout(300);
@@ -136,7 +137,7 @@ test.describe('the player bar with the demo library', () => {
     expect(await controls(page, (c) => c.isShuffling)).toBe(shuffling);
   });
 
-  test('turning the disc by hand scratches and moves the position', async () => {
+  test('turning the disc by hand scratches and moves the position; held, it stands under the finger', async () => {
     const disc = page.getByTestId('bar-vinyl');
     const box = (await disc.boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -154,19 +155,41 @@ test.describe('the player bar with the demo library', () => {
     });
     await expect.poll(() => seconds(page)).toBeLessThan(3);
     const before = await seconds(page);
-    await page.mouse.move(cx + r, cy);
-    await page.mouse.down();
+    const faceAngle = () =>
+      page.getByTestId('bar-vinyl-face').evaluate((el) => {
+        const m = new DOMMatrix(getComputedStyle(el).transform);
+        return ((((Math.atan2(m.b, m.a) * 180) / Math.PI) % 360) + 360) % 360;
+      });
+    const gap = (a: number, b: number) => Math.abs(((((b - a + 180) % 360) + 360) % 360) - 180);
+    const finger = new Finger(await page.context().newCDPSession(page));
+    await finger.down(cx + r, cy);
     // A half turn clockwise: 180° = 100 units = 6.7 s forwards.
     for (let i = 1; i <= 12; i++) {
       const a = (Math.PI * i) / 12;
-      await page.mouse.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
+      await finger.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
+      await page.waitForTimeout(16);
     }
-    await page.mouse.up();
+    // the hand rests on the disc: the face stands where the hand turned it
+    await page.waitForTimeout(150);
+    const held = await faceAngle();
+    expect(gap(held, 27 * (await seconds(page)))).toBeLessThan(1);
+    await page.waitForTimeout(500);
+    expect(gap(await faceAngle(), held)).toBeLessThan(0.1);
+    // the ring's arc shows the way turned, during the drag only
+    const arc = disc.locator('svg path');
+    await expect(arc).toBeVisible();
+    expect(await arc.getAttribute('d')).toMatch(/^M .* A /);
+    await finger.up();
+    await expect(arc).toBeHidden();
     await expect.poll(() => seconds(page)).toBeGreaterThan(before + 5);
     // the polled engine position, once polling has resumed
     await page.waitForTimeout(1500);
     expect(await seconds(page)).toBeGreaterThan(before + 5);
     await expect.poll(() => playing(page)).toBe(true);
+    // let go, it turns with the song again
+    const a = await faceAngle();
+    await page.waitForTimeout(500);
+    expect(gap(a, await faceAngle())).toBeGreaterThan(5);
   });
 
   test('collapsed again, the seek slider moves the position', async () => {

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DISC_FPS, DiscTurner, DRIFT_MS, nextTurn, RATE_WINDOW_MS, rotation, type TurnState, type TurnStep } from './disc_turn';
+import { describe, expect, it } from 'vitest';
+import { DRIFT_MS, nextTurn, RATE_WINDOW_MS, type TurnState, type TurnStep } from './disc_turn';
 
-/** Time between two frames of the turning disc. */
-const STEP = 1000 / DISC_FPS;
 const still: TurnState = { running: false, rate: 1, since: 0, at: 5000 };
 const turning: TurnState = { running: true, rate: 1, since: 0, at: 5000 };
 
@@ -27,50 +25,5 @@ describe('what the disc does at a position reading', () => {
 
   it('takes a seek by whole turns while paused as no change of what shows', () => {
     expect(nextTurn(still, 5000, 5000 + 2 * (360 / 0.027), false, 1, 10)).toEqual({ kind: 'keep' });
-  });
-});
-
-describe('the turning face', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  const angle = (el: HTMLElement) => Number(/rotate\(([-\d.]+)deg\)/.exec(el.style.transform)?.[1]);
-
-  it('turns 27° a second between readings while playing, and stands with nothing scheduled while paused', () => {
-    const face = document.createElement('div');
-    const t = new DiscTurner(face);
-    t.show(10, true, 1);
-    expect(angle(face)).toBeCloseTo(270, 1);
-    vi.advanceTimersByTime(1000);
-    // a second on with no reading in between, as of the last frame
-    expect(angle(face)).toBeGreaterThan(297 - (27 * 2 * STEP) / 1000);
-    expect(angle(face)).toBeLessThanOrEqual(297);
-    t.show(11.1, false, 1);
-    expect(angle(face)).toBeCloseTo(299.7, 1);
-    vi.advanceTimersByTime(100);
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(2000);
-    expect(angle(face)).toBeCloseTo(299.7, 1);
-    t.dispose();
-  });
-
-  it('draws nothing off screen and shows where the song is when back', () => {
-    const face = document.createElement('div');
-    const t = new DiscTurner(face);
-    t.show(0, true, -1);
-    t.visible = false;
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(2000);
-    expect(face.style.transform).toBe(rotation(0));
-    t.visible = true;
-    vi.advanceTimersByTime(2 * STEP);
-    // two seconds backwards from the start: 54° short of a whole turn
-    expect(angle(face)).toBeGreaterThan(360 - 54 - 27 * (3 * STEP) / 1000);
-    expect(angle(face)).toBeLessThan(360 - 54);
-    t.dispose();
-    vi.advanceTimersByTime(100);
-    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,14 +1,10 @@
-import { atNextFrame } from '../frame_clock';
 import { DEGREES_PER_UNIT, UNITS_PER_SECOND } from './scratch';
 
 /** Degrees the disc turns per millisecond of play (27° a second). */
 const DEG_PER_MS = (UNITS_PER_SECOND * DEGREES_PER_UNIT) / 1000;
 /** One turn, in milliseconds of play. */
 const TURN_MS = 360 / DEG_PER_MS;
-/**
- * Frames a second of the turning disc, on the frame clock's grid: 1.35° a frame. Each frame is a whole
- * frame of the page; 10 would halve its cost at 2.7° a step.
- */
+/** Steps a second of the turning disc: 1.35° a step. Each step the compositor draws is a frame of the screen. */
 export const DISC_FPS = 20;
 /** A turning disc further than this from the play position is set anew. */
 export const DRIFT_MS = 100;
@@ -55,18 +51,32 @@ export function nextTurn(state: TurnState, shownMs: number, posMs: number, turni
 /** The face's turn at play position `ms`. */
 export const rotation = (ms: number): string => `rotate(${(mod(ms * DEG_PER_MS, 360)).toFixed(2)}deg)`;
 
+/** The turn's keyframes span three turns, 40 s of play: a whole number of the frames' steps. */
+const LOOP_TURNS = 3;
+const LOOP_MS = LOOP_TURNS * TURN_MS;
+const LOOP_STEPS = Math.round((LOOP_MS / 1000) * DISC_FPS);
+/** The animation's time starts this many loops in, which leaves room for hours of backwards play. */
+const HEADROOM_MS = 1000 * LOOP_MS;
+
 /**
- * Turns the disc's face with the play position: while it turns by itself, a frame of the page's shared
- * frame clock draws the position reckoned from the last reading, so the face moves smoothly whatever
- * the position poll's period; while it stands, nothing is scheduled.
+ * Turns the disc's face with the play position. While it turns by itself, an endless animation of the
+ * face's transform turns it at the measured speed of play in steps of `DISC_FPS` a second: the
+ * compositor runs it, so no frame of the page runs for it. While it stands (paused, held, off screen),
+ * no animation runs and the face shows where the song is.
  */
 export class DiscTurner {
   private state: TurnState = { running: false, rate: 1, since: 0, at: 0 };
-  private cancel: (() => void) | null = null;
-  private drawn = '';
   private onScreen = true;
+  private readonly turn: Animation;
+  private drawn = '';
 
   constructor(private readonly face: HTMLElement) {
+    this.turn = face.animate([{ transform: 'rotate(0deg)' }, { transform: `rotate(${360 * LOOP_TURNS}deg)` }], {
+      duration: LOOP_MS,
+      iterations: Infinity,
+      easing: `steps(${LOOP_STEPS})`,
+    });
+    this.turn.cancel();
     this.draw(0);
   }
 
@@ -76,37 +86,37 @@ export class DiscTurner {
     const step = nextTurn(this.state, this.positionAt(now), seconds * 1000, turning, direction, now);
     if (step.kind === 'keep') return;
     this.state = { running: step.kind === 'run', rate: step.kind === 'run' ? step.rate : direction, since: now, at: step.atMs };
-    this.draw(step.atMs);
-    this.schedule();
+    this.apply(now);
   }
 
-  /** Off screen the disc draws nothing; back on screen it shows where the song is. */
+  /** Off screen the disc stands; back on screen it shows where the song is. */
   set visible(on: boolean) {
+    if (on === this.onScreen) return;
     this.onScreen = on;
-    this.schedule();
+    this.apply(performance.now());
   }
 
   dispose(): void {
-    this.cancel?.();
-    this.cancel = null;
+    this.turn.cancel();
   }
 
   private positionAt(now: number): number {
     return this.state.running ? this.state.at + this.state.rate * (now - this.state.since) : this.state.at;
   }
 
-  private schedule(): void {
-    const wanted = this.state.running && this.onScreen;
-    if (wanted && !this.cancel) this.cancel = atNextFrame(this.frame, DISC_FPS);
-    else if (!wanted) this.dispose();
+  private apply(now: number): void {
+    const at = this.positionAt(now);
+    if (!this.state.running || !this.onScreen) {
+      this.turn.cancel();
+      this.draw(at);
+      return;
+    }
+    this.turn.playbackRate = this.state.rate;
+    this.turn.currentTime = HEADROOM_MS + mod(at, LOOP_MS);
+    this.turn.play();
   }
 
-  private readonly frame = (now: number): void => {
-    this.cancel = null;
-    this.draw(this.positionAt(now));
-    this.schedule();
-  };
-
+  /** The face as it stands, under the animation while one runs. */
   private draw(ms: number): void {
     const t = rotation(ms);
     if (t !== this.drawn) this.face.style.transform = this.drawn = t;

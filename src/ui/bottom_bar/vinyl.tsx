@@ -76,7 +76,10 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
       raf = 0;
       const led = ledRef.current;
       const d = scratch.dragging && scratch.dragStartValue !== null ? ledPath(scratch.dragStartValue, UNITS_PER_SECOND * c.seconds, D * 0.525, D / 2) : '';
-      if (led && d !== arc) led.setAttribute('d', (arc = d));
+      if (!led || d === arc) return;
+      led.setAttribute('d', (arc = d));
+      // Without an arc the ring takes no layer over the turning face.
+      if (led.ownerSVGElement) led.ownerSVGElement.style.display = d ? '' : 'none';
     };
     // The face turns by itself while the song plays; a hand on the disc or a seek sets it anew. The arc
     // of a drag is drawn at the next frame.
@@ -189,7 +192,7 @@ export function Vinyl({ v, center, diameter: D, discColor }: VinylProps) {
           <SongImageWidget song={cover.song} fit="cover" opacity={cover.opacity} />
         </div>
       </div>
-      <svg width={D} height={D} style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}>
+      <svg width={D} height={D} style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none', display: 'none' }}>
         <path
           ref={ledRef}
           d=""
