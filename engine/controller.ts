@@ -2,7 +2,7 @@ import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MARGIN_S, headCuts } from './head_cuts';
-import { fetchFirstPart, fileLength, readSong } from './song_read';
+import { fileLength, readSong, SongFetch } from './song_read';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
@@ -176,8 +176,7 @@ export class AudioController {
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
     const abort = new AbortController();
-    const response = fetchFirstPart(url, abort.signal);
-    response.catch(() => undefined);
+    const file = new SongFetch(url, abort.signal);
     const probe = await probeDuration(url);
     const token = this.nextToken++;
     if (probe && probe.duration > STREAM_LONGER_THAN_S && Number.isFinite(probe.duration)) {
@@ -188,7 +187,7 @@ export class AudioController {
       return song;
     }
     if (probe) dropElement(probe.element);
-    const res = await response;
+    const res = await file.first;
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
     const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
     const total = fileLength(res);
@@ -200,9 +199,9 @@ export class AudioController {
     let settled = false;
     // Beginnings decode one after the other; the song starts on the first that decodes.
     let heads: Promise<boolean> = Promise.resolve(false);
-    const whole = readSong(res, url, abort.signal, headCuts(total, duration, ogg), (bytes) => {
+    const whole = readSong(file, res, headCuts(total, duration, ogg), (head) => {
       heads = heads.then(async (before) => {
-        const ok = await this.decodeHead(song, bytes, () => settled);
+        const ok = await this.decodeHead(song, head, () => settled);
         if (ok) headDecoded(true);
         return before || ok;
       });

@@ -20,8 +20,8 @@ const OGG_HEAD_SHARE = 1 / 40;
 
 /** Seconds decoded before the longer beginning, to start on. */
 const FIRST_SECONDS = 1.5;
-/** Bytes past the estimated end of the first beginning of a FLAC or MP3 file, for a frame cut there. */
-const FIRST_SLACK_BYTES = 4096;
+/** Bytes past the estimated end of a beginning of a FLAC or MP3 file, for a frame cut there. */
+const SLACK_BYTES = 4096;
 
 /** Seconds to decode first of a song lasting `duration` s (0: not known). */
 export function headSeconds(duration: number, ogg: boolean): number {
@@ -46,25 +46,24 @@ export interface HeadCut {
 }
 
 /**
- * The short beginning of a FLAC or MP3 file, cut by the bytes its audio takes on average past its
- * metadata (tags and covers, however large); in a file of another format it is the longer one, `bytes`.
+ * A beginning of `seconds` of a FLAC or MP3 file, cut by the bytes its audio takes on average past its
+ * metadata (tags and covers, however large); in a file of another format, the first `bytes`.
  */
-function firstOfFrames(total: number, duration: number, bytes: number): HeadCut {
+function pastMetadata(total: number, duration: number, seconds: number, bytes: number): HeadCut {
   return {
     from: 0,
     end: (b: Uint8Array, size: number) => {
       const at = flacAudioStart(b) ?? mp3AudioStart(b);
       if (at === 'more') return 0;
-      const end = at === null ? bytes : Math.min(bytes, at + Math.ceil(((total - at) * (FIRST_SECONDS + HEAD_MARGIN_S)) / duration) + FIRST_SLACK_BYTES);
-      return size >= end ? end : 0;
+      const end = at === null ? bytes : at + Math.ceil(((total - at) * (seconds + HEAD_MARGIN_S)) / duration) + SLACK_BYTES;
+      return size >= Math.min(end, total) ? Math.min(end, total) : 0;
     },
   };
 }
 
 /**
  * The beginnings to decode early of a file of `total` bytes lasting `duration` s (0: not known): a
- * short one to start on and then one that lasts until the whole is decoded, the longer one cut by the
- * byte count but in an Ogg file. An Ogg file's are cut
+ * short one to start on and then one that lasts until the whole is decoded. An Ogg file's are cut
  * after the page that reaches its time (with the margin the decode drops), so that it decodes no more
  * than needed and ends on a whole page, however large its headers (a cover) are.
  */
@@ -73,8 +72,8 @@ export function headCuts(total: number, duration: number, ogg: boolean): HeadCut
   const bytes = headSize(total, duration, seconds);
   if (bytes <= 0) return [];
   if (!ogg) {
-    const longer = { from: bytes, end: () => bytes };
-    return duration > 0 ? [firstOfFrames(total, duration, bytes), longer] : [longer];
+    if (!(duration > 0)) return [{ from: bytes, end: () => bytes }];
+    return [FIRST_SECONDS, seconds].map((s) => pastMetadata(total, duration, s, bytes));
   }
   return [FIRST_SECONDS, seconds].map((s) => ({
     from: 0,

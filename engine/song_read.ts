@@ -1,7 +1,7 @@
 /**
- * Reads a song's file from the host. The first part comes in a request of its own; the rest is asked
- * for only once the first beginning has been handed on, so that its loading keeps the page busy while
- * the song is already sounding rather than before. A host that serves no ranges sends the whole file
+ * Reads a song's file from the host. The first part comes in a request of its own; the rest of a large
+ * file is asked for only once the first beginning has been handed on, so that its loading keeps the
+ * page busy while the song is already sounding rather than before. A host that serves no ranges sends the whole file
  * in the first answer, which is then read as it comes.
  */
 import type { HeadCut } from './head_cuts';
@@ -9,11 +9,40 @@ import type { HeadCut } from './head_cuts';
 /** Bytes asked for first: the first beginning of most files, covers and tags included. */
 export const FIRST_PART_BYTES = 512 * 1024;
 
+/** A rest no larger than this is asked for alongside the first part: it costs the page little. */
+const SMALL_REST_BYTES = 1536 * 1024;
+
 /** A beginning is handed on: the promise settles once it has been decoded (or failed). */
 export type OnHead = (head: Uint8Array) => Promise<unknown> | void;
 
-export function fetchFirstPart(url: string, signal: AbortSignal): Promise<Response> {
-  return fetch(url, { credentials: 'same-origin', signal, headers: { Range: `bytes=0-${FIRST_PART_BYTES - 1}` } });
+/** The requests for one file: its first part, and the rest once asked for (at once when it is small). */
+export class SongFetch {
+  readonly first: Promise<Response>;
+  private rest: Promise<Response> | null = null;
+
+  constructor(
+    readonly url: string,
+    private readonly signal: AbortSignal,
+  ) {
+    this.first = fetch(url, { credentials: 'same-origin', signal, headers: { Range: `bytes=0-${FIRST_PART_BYTES - 1}` } });
+    this.first.then(
+      (res) => {
+        const part = partOf(res);
+        const rest = part && part.start === 0 ? part.total - part.end - 1 : 0;
+        if (rest > 0 && rest <= SMALL_REST_BYTES) void this.restFrom(part!.end + 1);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The answer for the bytes from `at` on, asked for once. */
+  restFrom(at: number): Promise<Response> {
+    if (!this.rest) {
+      this.rest = fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${at}-` } });
+      this.rest.catch(() => undefined);
+    }
+    return this.rest;
+  }
 }
 
 /** Where a part answer starts and the file's whole length; null when it is not a part answer. */
@@ -32,24 +61,24 @@ export function fileLength(res: Response): number {
  * Reads the whole file whose first answer is `res`; `onHead` gets each beginning of `cuts`, in order,
  * as soon as it is in.
  */
-export async function readSong(res: Response, url: string, signal: AbortSignal, cuts: readonly HeadCut[], onHead: OnHead): Promise<Uint8Array> {
+export async function readSong(song: SongFetch, res: Response, cuts: readonly HeadCut[], onHead: OnHead): Promise<Uint8Array> {
   const part = partOf(res);
   if (!part || part.start !== 0) return readBody(res, cuts, onHead, fileLength(res));
   const restAt = part.end + 1;
-  const fetchRest = () => fetch(url, { credentials: 'same-origin', signal, headers: { Range: `bytes=${restAt}-` } });
   // With no beginning to wait for, the rest comes alongside the first part.
-  const early = restAt < part.total && cuts.length === 0 ? fetchRest() : null;
-  early?.catch(() => undefined);
+  if (restAt < part.total && cuts.length === 0) void song.restFrom(restAt);
   const into = new Bytes(part.total);
   const heads = new Heads(cuts, onHead);
   into.add(new Uint8Array(await res.arrayBuffer()));
   if (restAt < part.total) {
     await heads.see(into);
-    const rest = await (early ?? fetchRest());
+    const rest = await song.restFrom(restAt);
     const more = partOf(rest);
-    if (into.size !== restAt || !more || more.start !== restAt || more.total !== part.total) throw new Error(`${url} changed while it was read`);
-    // A blob loads outside the page, which then takes the bytes in one go.
-    into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
+    if (into.size !== restAt || !more || more.start !== restAt || more.total !== part.total) throw new Error(`${song.url} changed while it was read`);
+    // Once a beginning is on its way the rest loads as a blob, outside the page, which then takes the
+    // bytes in one go; before that, the first beginning is cut as soon as its bytes are in.
+    if (heads.waiting && rest.body) await readInto(rest.body, into, heads);
+    else into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
   }
   void heads.see(into);
   return into.bytes();
@@ -64,6 +93,11 @@ class Heads {
     private readonly cuts: readonly HeadCut[],
     private readonly onHead: OnHead,
   ) {}
+
+  /** No beginning has been handed on yet, and one is to come. */
+  get waiting(): boolean {
+    return this.sent === 0 && this.next < this.cuts.length;
+  }
 
   /** Hands on what the bytes in so far hold; settles once the first of those beginnings is decoded. */
   see(into: Bytes): Promise<unknown> {
@@ -86,16 +120,19 @@ class Heads {
 /** Reads a response whole as it comes, handing on the beginnings on the way. */
 async function readBody(res: Response, cuts: readonly HeadCut[], onHead: OnHead, total: number): Promise<Uint8Array> {
   if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
   const into = new Bytes(total);
-  const heads = new Heads(cuts, onHead);
+  await readInto(res.body, into, new Heads(cuts, onHead));
+  return into.bytes();
+}
+
+async function readInto(body: ReadableStream<Uint8Array>, into: Bytes, heads: Heads): Promise<void> {
+  const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return;
     into.add(value);
     void heads.see(into);
   }
-  return into.bytes();
 }
 
 /** Bytes as they come, in one buffer that grows when more come than were said. */
