@@ -42,7 +42,7 @@ const until = async (what: () => boolean, ms = 5000) => {
 /** The host's answer for `file`, a byte range of it when asked for one. */
 function served(file: Uint8Array, init: RequestInit | undefined, headers: Record<string, string>): Response {
   const m = /^bytes=(\d+)-(\d*)$/.exec(new Headers(init?.headers).get('range') ?? '');
-  if (!m) return new Response(file.slice(), { headers: { 'content-length': String(file.length), ...headers } });
+  if (!m) return new Response(file.slice(), { headers: { 'content-length': String(file.length), 'accept-ranges': 'bytes', ...headers } });
   const [start, end] = [Number(m[1]), m[2] === '' ? file.length - 1 : Math.min(Number(m[2]), file.length - 1)];
   const range = { 'content-range': `bytes ${start}-${end}/${file.length}`, 'content-length': String(end - start + 1) };
   return new Response(file.slice(start, end + 1), { status: 206, headers: { ...range, ...headers } });
