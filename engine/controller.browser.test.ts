@@ -39,15 +39,22 @@ const until = async (what: () => boolean, ms = 5000) => {
   }
 };
 
+/** The host's answer for `file`, a byte range of it when asked for one. */
+function served(file: Uint8Array, init: RequestInit | undefined, headers: Record<string, string>): Response {
+  const m = /^bytes=(\d+)-(\d*)$/.exec(new Headers(init?.headers).get('range') ?? '');
+  if (!m) return new Response(file.slice(), { headers: { 'content-length': String(file.length), 'accept-ranges': 'bytes', ...headers } });
+  const [start, end] = [Number(m[1]), m[2] === '' ? file.length - 1 : Math.min(Number(m[2]), file.length - 1)];
+  const range = { 'content-range': `bytes ${start}-${end}/${file.length}`, 'content-length': String(end - start + 1) };
+  return new Response(file.slice(start, end + 1), { status: 206, headers: { ...range, ...headers } });
+}
+
 /**
  * An engine whose host serves `file` of `seconds` and whose decoder holds every decode past the
- * beginnings (the whole file or a piece of the song) until `release`; the durations of the beginnings
- * it decodes are kept in `heads`.
+ * beginnings (the whole file or a piece of the song; by default any of 10 s of the file or more) until
+ * `release`; the durations of the beginnings it decodes are kept in `heads`.
  */
-async function holdingEngine(file: Uint8Array, seconds: number, headers: Record<string, string> = {}) {
-  vi.spyOn(window, 'fetch').mockImplementation(
-    async () => new Response(file.slice(), { headers: { 'content-length': String(file.length), ...headers } }),
-  );
+async function holdingEngine(file: Uint8Array, seconds: number, headers: Record<string, string> = {}, holdFrom = (file.length * 10) / seconds) {
+  vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => served(file, init, headers));
   const events: FromWorklet[] = [];
   const audio = await AudioController.create('interactive', (e) => events.push(e));
   await audio.resume();
@@ -65,8 +72,7 @@ async function holdingEngine(file: Uint8Array, seconds: number, headers: Record<
     },
   };
   vi.spyOn(audio.ctx, 'decodeAudioData').mockImplementation(async (bytes: ArrayBuffer) => {
-    // Beginnings last 10 s at most; the pieces of the song are longer.
-    if (bytes.byteLength >= (file.length * 10) / seconds) {
+    if (bytes.byteLength >= holdFrom) {
       await held;
       return real(bytes);
     }
@@ -75,6 +81,39 @@ async function holdingEngine(file: Uint8Array, seconds: number, headers: Record<
     return buf;
   });
   return state;
+}
+
+const COVER = 300_000;
+
+/** A FLAC file with a cover block after STREAMINFO, or an MP3 file with an ID3v2 tag of it before. */
+function withCover(format: 'flac' | 'mp3', file: Uint8Array): Uint8Array {
+  const n = COVER;
+  const block = format === 'flac' ? [6, n >> 16, (n >> 8) & 0xff, n & 0xff] : [0x49, 0x44, 0x33, 4, 0, 0, (n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+  const at = format === 'flac' ? 42 : 0;
+  const out = new Uint8Array(file.length + block.length + n);
+  out.set(file.subarray(0, at));
+  out.set(block, at);
+  out.fill(0x55, at + block.length, at + block.length + n);
+  if (format === 'flac') {
+    // A picture block: type, MIME type, no description, no sizes, then the picture's bytes.
+    const v = new DataView(out.buffer, at + block.length);
+    const mime = 'image/png';
+    v.setUint32(0, 3);
+    v.setUint32(4, mime.length);
+    [...mime].forEach((c, i) => v.setUint8(8 + i, c.charCodeAt(0)));
+    for (let k = 0; k < 5; k++) v.setUint32(8 + mime.length + k * 4, 0);
+    v.setUint32(8 + mime.length + 20, n - (8 + mime.length + 24));
+  }
+  out.set(file.subarray(at), at + block.length + n);
+  return out;
+}
+
+/** Media elements read `seconds` as the length of any file. */
+function probesRead(seconds: number): void {
+  vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(seconds);
+  vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+    queueMicrotask(() => this.onloadedmetadata?.(new Event('loadedmetadata')));
+  });
 }
 
 /** Output level a moment after a seek to `seconds`. */
@@ -190,6 +229,35 @@ describe('audio controller', () => {
       expect(await levelAt(audio, 90)).toBeGreaterThan(0.05);
       expect(song.duration).toBeCloseTo(120, 0);
       expect(engine.events.filter((e) => e.type === 'ended')).toEqual([]);
+    },
+    60_000,
+  );
+
+  it.each(['flac', 'mp3'] as const)(
+    'starts a %s song with a large cover from a short beginning cut past the cover, then a longer one, then the whole',
+    async (format) => {
+      const plain = Uint8Array.from(atob(await commands.songFile(format, 120)), (c) => c.charCodeAt(0));
+      const file = withCover(format, plain);
+      probesRead(120);
+      // The pieces hold 20 s each, the first with the cover.
+      const engine = await holdingEngine(file, 120, {}, COVER + (plain.length * 10) / 120);
+      audio = engine.audio;
+      const song = await audio.load(`/long.${format}`);
+      await audio.start(song);
+      await until(() => audio!.outputLevel() > 0.05);
+      await until(() => engine.heads.length === 2);
+      expect(engine.wholeDone).toBe(false);
+      // Cut by the average bytes a second past the cover: about 2 s and 6.5 s, both decoded.
+      const [first, second] = engine.heads;
+      expect(first).toBeGreaterThanOrEqual(1.7);
+      expect(first).toBeLessThan(3);
+      expect(second).toBeGreaterThanOrEqual(6);
+      expect(second).toBeLessThan(8);
+      expect(await levelAt(audio, 4)).toBeGreaterThan(0.05);
+      engine.release();
+      await until(() => engine.wholeDone, 20_000);
+      expect(await levelAt(audio, 90)).toBeGreaterThan(0.05);
+      expect(song.duration).toBeCloseTo(120, 0);
     },
     60_000,
   );

@@ -1,7 +1,8 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
-import { HEAD_MARGIN_S, headCuts, type HeadCut } from './head_cuts';
+import { HEAD_MARGIN_S, headCuts } from './head_cuts';
+import { fileLength, readSong, SongFetch } from './song_read';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
@@ -10,58 +11,6 @@ export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
 /** Asks for the position closer together than this make the worklet report it often. */
 const FAST_POLL_MS = 200;
-
-/**
- * Reads a response whole; `onHead` gets each beginning of `cuts`, in order, as soon as it is in. The
- * bytes go straight into one buffer when the response says how many come.
- */
-async function readBody(res: Response, cuts: readonly HeadCut[], onHead: (head: Uint8Array) => void, total = 0): Promise<Uint8Array> {
-  if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  const into = new Bytes(total);
-  let next = 0;
-  let sent = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    into.add(value);
-    while (next < cuts.length && into.size >= cuts[next].from) {
-      const bytes = into.bytes();
-      const end = cuts[next].end(bytes, into.size);
-      if (end <= 0) break;
-      next++;
-      // A beginning no longer than the one before adds nothing.
-      if (end <= sent) continue;
-      sent = end;
-      onHead(bytes.subarray(0, end));
-    }
-  }
-  return into.bytes();
-}
-
-/** Bytes as they come, in one buffer that grows when more come than were said. */
-class Bytes {
-  private buf: Uint8Array;
-  size = 0;
-
-  constructor(expected: number) {
-    this.buf = new Uint8Array(expected > 0 ? expected : 1 << 20);
-  }
-
-  add(chunk: Uint8Array): void {
-    if (this.size + chunk.length > this.buf.length) {
-      const grown = new Uint8Array(Math.max(this.size + chunk.length, this.buf.length * 2));
-      grown.set(this.buf.subarray(0, this.size));
-      this.buf = grown;
-    }
-    this.buf.set(chunk, this.size);
-    this.size += chunk.length;
-  }
-
-  bytes(): Uint8Array {
-    return this.buf.subarray(0, this.size);
-  }
-}
 
 export type LatencyHint = AudioContextLatencyCategory | number;
 
@@ -227,8 +176,7 @@ export class AudioController {
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
     const abort = new AbortController();
-    const response = fetch(url, { credentials: 'same-origin', signal: abort.signal });
-    response.catch(() => undefined);
+    const file = new SongFetch(url, abort.signal);
     const probe = await probeDuration(url);
     const token = this.nextToken++;
     if (probe && probe.duration > STREAM_LONGER_THAN_S && Number.isFinite(probe.duration)) {
@@ -239,33 +187,29 @@ export class AudioController {
       return song;
     }
     if (probe) dropElement(probe.element);
-    const res = await response;
+    const res = await file.first;
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
     const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
-    const total = Number(res.headers.get('content-length') ?? 0);
+    const total = fileLength(res);
     const ogg = /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
     const song: LoadedSong = { token, path, duration, element: null };
     let headDecoded: (ok: boolean) => void = () => undefined;
     const head = new Promise<boolean>((resolve) => (headDecoded = resolve));
-    let headStarted = false;
     /** Set once the whole song is in the worklet or has failed: no beginning may follow it. */
     let settled = false;
-    // Beginnings decode one after the other, a later one only when the one before it decoded.
-    let heads: Promise<boolean> | null = null;
-    const whole = readBody(
-      res,
-      headCuts(total, duration, ogg),
-      (bytes) => {
-        headStarted = true;
-        const decode = () => this.decodeHead(song, bytes, () => settled);
-        if (heads) heads = heads.then((ok) => ok && decode());
-        else (heads = decode()).then(headDecoded);
-      },
-      total,
-    );
-    // Without a beginning of its own (a short file, or one that does not decode cut), the whole decides.
+    // Beginnings decode one after the other; the song starts on the first that decodes.
+    let heads: Promise<boolean> = Promise.resolve(false);
+    const whole = readSong(file, res, headCuts(total, duration, ogg), (head) => {
+      heads = heads.then(async (before) => {
+        const ok = await this.decodeHead(song, head, () => settled);
+        if (ok) headDecoded(true);
+        return before || ok;
+      });
+      return heads;
+    });
+    // Without a beginning that decoded (a short file, or one that does not decode cut), the whole decides.
     whole.then(
-      () => !headStarted && headDecoded(false),
+      () => heads.then((ok) => !ok && headDecoded(false)),
       () => headDecoded(false),
     );
     const full = whole.then(async (bytes) => {

@@ -1,5 +1,7 @@
 /** How much of a song is decoded before the whole file, and where those beginnings are cut. */
 import { oggHead } from './ogg_head';
+import { flacAudioStart } from './pieces/flac';
+import { mp3AudioStart } from './pieces/mp3';
 
 /** Seconds of a song decoded first, so that it starts before the whole file is decoded. */
 export const HEAD_SECONDS = 6;
@@ -16,8 +18,10 @@ const HEAD_UNKNOWN_BYTES = 1024 * 1024;
  */
 const OGG_HEAD_SHARE = 1 / 40;
 
-/** Seconds of an Ogg file decoded before its longer beginning, to start on. */
-const OGG_FIRST_SECONDS = 1.5;
+/** Seconds decoded before the longer beginning, to start on. */
+const FIRST_SECONDS = 1.5;
+/** Bytes past the estimated end of a beginning of a FLAC or MP3 file, for a frame cut there. */
+const SLACK_BYTES = 4096;
 
 /** Seconds to decode first of a song lasting `duration` s (0: not known). */
 export function headSeconds(duration: number, ogg: boolean): number {
@@ -42,8 +46,24 @@ export interface HeadCut {
 }
 
 /**
- * The beginnings to decode early of a file of `total` bytes lasting `duration` s (0: not known). An
- * Ogg file gets a short one to start on and then one that lasts until the whole is decoded, each cut
+ * A beginning of `seconds` of a FLAC or MP3 file, cut by the bytes its audio takes on average past its
+ * metadata (tags and covers, however large); in a file of another format, the first `bytes`.
+ */
+function pastMetadata(total: number, duration: number, seconds: number, bytes: number): HeadCut {
+  return {
+    from: 0,
+    end: (b: Uint8Array, size: number) => {
+      const at = flacAudioStart(b) ?? mp3AudioStart(b);
+      if (at === 'more') return 0;
+      const end = at === null ? bytes : at + Math.ceil(((total - at) * (seconds + HEAD_MARGIN_S)) / duration) + SLACK_BYTES;
+      return size >= Math.min(end, total) ? Math.min(end, total) : 0;
+    },
+  };
+}
+
+/**
+ * The beginnings to decode early of a file of `total` bytes lasting `duration` s (0: not known): a
+ * short one to start on and then one that lasts until the whole is decoded. An Ogg file's are cut
  * after the page that reaches its time (with the margin the decode drops), so that it decodes no more
  * than needed and ends on a whole page, however large its headers (a cover) are.
  */
@@ -51,8 +71,11 @@ export function headCuts(total: number, duration: number, ogg: boolean): HeadCut
   const seconds = headSeconds(duration, ogg);
   const bytes = headSize(total, duration, seconds);
   if (bytes <= 0) return [];
-  if (!ogg) return [{ from: bytes, end: () => bytes }];
-  return [OGG_FIRST_SECONDS, seconds].map((s) => ({
+  if (!ogg) {
+    if (!(duration > 0)) return [{ from: bytes, end: () => bytes }];
+    return [FIRST_SECONDS, seconds].map((s) => pastMetadata(total, duration, s, bytes));
+  }
+  return [FIRST_SECONDS, seconds].map((s) => ({
     from: 0,
     end: (b: Uint8Array, size: number) => {
       const head = oggHead(b, s + HEAD_MARGIN_S);

@@ -58,17 +58,26 @@ function nextFrame(b: Uint8Array, from: number, to: number, s: Stream): Mark | n
   return null;
 }
 
-export function flacMarks(b: Uint8Array): Marks | null {
-  if (b.length < 42 || String.fromCharCode(...b.subarray(0, 4)) !== 'fLaC' || (b[4] & 0x7f) !== 0) return null;
-  const info = b.subarray(8, 42);
+/**
+ * Where the frames of a FLAC file start, past its metadata (tags, covers): 'more' while the bytes in
+ * end before that, null when it is not FLAC.
+ */
+export function flacAudioStart(b: Uint8Array): number | 'more' | null {
+  if (b.length < 5) return b.length === 0 || 'fLaC'.startsWith(String.fromCharCode(...b)) ? 'more' : null;
+  if (String.fromCharCode(...b.subarray(0, 4)) !== 'fLaC' || (b[4] & 0x7f) !== 0) return null;
   let at = 4;
   for (;;) {
-    if (at + 4 > b.length) return null;
+    if (at + 4 > b.length) return 'more';
     const lastBlock = b[at] & 0x80;
     at += 4 + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
-    if (lastBlock) break;
+    if (lastBlock) return at;
   }
-  if (at + 6 > b.length) return null;
+}
+
+export function flacMarks(b: Uint8Array): Marks | null {
+  const at = flacAudioStart(b);
+  if (b.length < 42 || typeof at !== 'number' || at + 6 > b.length) return null;
+  const info = b.subarray(8, 42);
   const rate = (info[10] << 12) | (info[11] << 4) | (info[12] >> 4);
   const total = (info[13] & 0x0f) * 2 ** 32 + (((info[14] << 24) | (info[15] << 16) | (info[16] << 8) | info[17]) >>> 0);
   const s: Stream = { blocking: b[at + 1] & 1, rateCode: b[at + 2] & 0x0f, sizeCode: (b[at + 3] >> 1) & 7, blockSize: (info[0] << 8) | info[1] };

@@ -60,11 +60,26 @@ function encoderTag(b: Uint8Array, at: number, f: Frame): { frames: number; dela
   return { frames, delay: v >> 12, padding: v & 0xfff };
 }
 
+/** Where an ID3v2 tag before the frames ends: 0 when there is none, 'more' while its header is not in. */
+function id3End(b: Uint8Array): number | 'more' {
+  if (b.length < 10) return b.length === 0 || 'ID3'.startsWith(String.fromCharCode(...b.subarray(0, 3))) ? 'more' : 0;
+  if (b[0] !== 0x49 || b[1] !== 0x44 || b[2] !== 0x33) return 0;
+  return 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) + (b[5] & 0x10 ? 10 : 0);
+}
+
+/**
+ * Where the frames of an MP3 file start, past its ID3v2 tag (covers included): 'more' while the bytes
+ * in end before its first frame, null when it is not MP3.
+ */
+export function mp3AudioStart(b: Uint8Array): number | 'more' | null {
+  const at = id3End(b);
+  if (at === 'more' || at + 4 > b.length) return 'more';
+  return frameAt(b, at) ? at : null;
+}
+
 export function mp3Marks(b: Uint8Array): Marks | null {
-  let at = 0;
-  if (b.length >= 10 && b[0] === 0x49 && b[1] === 0x44 && b[2] === 0x33) {
-    at = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) + (b[5] & 0x10 ? 10 : 0);
-  }
+  let at = id3End(b);
+  if (at === 'more') return null;
   const first = frameAt(b, at);
   if (!first) return null;
   const tag = encoderTag(b, at, first);

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HeadCut } from './head_cuts';
+import { readSong, SongFetch } from './song_read';
+
+const URL = '/media?path=song';
+const CHUNK = 64 * 1024;
+const FILE = Uint8Array.from({ length: 3_000_000 }, (_, i) => (i * 7 + (i >> 9)) & 0xff);
+
+/** `bytes` as a host sends them, 64 kB at a time; `ended` is called after the last. */
+function chunked(bytes: Uint8Array, ended: () => unknown): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream({
+    pull(c) {
+      if (at >= bytes.length) {
+        ended();
+        c.close();
+        return;
+      }
+      c.enqueue(bytes.slice(at, (at += CHUNK)));
+    },
+  });
+}
+
+/**
+ * A host serving `file` as /media does, byte ranges included (none when `ranges` is false); `log`
+ * keeps each request, each answer sent to its end, and what happened in between, in order.
+ */
+function host(file: Uint8Array, { ranges = true, changedTo = null as Uint8Array | null } = {}) {
+  const log: string[] = [];
+  let served = 0;
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit = {}) => {
+    const range = new Headers(init.headers).get('range');
+    const now = served++ > 0 && changedTo ? changedTo : file;
+    log.push(`ask ${range ?? 'all'}`);
+    const m = /^bytes=(\d+)-$/.exec(range ?? '');
+    if (!ranges || !m) {
+      const headers = { 'content-length': String(now.length), ...(ranges ? { 'accept-ranges': 'bytes' } : {}) };
+      return new Response(chunked(now, () => log.push('all sent')), { headers });
+    }
+    const start = Number(m[1]);
+    return new Response(chunked(now.slice(start), () => log.push('rest sent')), {
+      status: 206,
+      headers: { 'content-range': `bytes ${start}-${now.length - 1}/${now.length}`, 'content-length': String(now.length - start) },
+    });
+  });
+  return log;
+}
+
+const cut = (at: number): HeadCut => ({ from: at, end: () => at });
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
+
+async function read(cuts: HeadCut[], log: string[], decodeMs = 20) {
+  const song = new SongFetch(URL, new AbortController().signal);
+  return readSong(song, await song.first, cuts, (head) => {
+    log.push(`head ${head.length}`);
+    return new Promise((r) => setTimeout(r, decodeMs)).then(() => log.push(`decoded ${head.length}`));
+  });
+}
+
+describe('reading a song from the host', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the answer until the first beginning is in, and asks for the rest once it is decoded', async () => {
+    const log = host(FILE);
+    const bytes = await read([cut(100_000), cut(300_000)], log);
+    expect(same(bytes, FILE)).toBe(true);
+    // The first answer is left after the chunk that holds the first beginning; the second beginning
+    // comes with the rest.
+    expect(log).toEqual(['ask all', 'head 100000', 'decoded 100000', `ask bytes=${2 * CHUNK}-`, 'rest sent', 'head 300000']);
+  });
+
+  it('reads the whole answer when no beginning is cut early, and a host without ranges to its end', async () => {
+    const log = host(FILE);
+    expect(same(await read([], log), FILE)).toBe(true);
+    expect(log).toEqual(['ask all', 'all sent']);
+    const whole = host(FILE, { ranges: false });
+    expect(same(await read([cut(100_000)], whole), FILE)).toBe(true);
+    expect(whole.filter((l) => l.startsWith('ask'))).toEqual(['ask all']);
+    expect(whole.indexOf('head 100000')).toBeLessThan(whole.indexOf('all sent'));
+  });
+
+  it('fails rather than join two versions of a file that changed between the two answers', async () => {
+    const log = host(FILE, { changedTo: FILE.subarray(0, FILE.length - 10) });
+    await expect(read([cut(100_000)], log)).rejects.toThrow(/changed while it was read/);
+  });
+});

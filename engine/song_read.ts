@@ -1,0 +1,131 @@
+/**
+ * Reads a song's file from the host. The answer is read as it comes until the first beginning is in;
+ * where the host serves byte ranges, the rest of the file is then asked for only once that beginning is
+ * decoded, so that its loading keeps the page busy while the song is already sounding rather than
+ * before, and it loads as a blob, outside the page.
+ */
+import type { HeadCut } from './head_cuts';
+
+/** A beginning is handed on: the promise settles once it has been decoded (or failed). */
+export type OnHead = (head: Uint8Array) => Promise<unknown> | void;
+
+/** The requests for one file: the whole, and the rest from a byte on when the first answer was left. */
+export class SongFetch {
+  readonly first: Promise<Response>;
+
+  constructor(
+    readonly url: string,
+    private readonly signal: AbortSignal,
+  ) {
+    this.first = fetch(url, { credentials: 'same-origin', signal });
+    this.first.catch(() => undefined);
+  }
+
+  restFrom(at: number): Promise<Response> {
+    return fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${at}-` } });
+  }
+}
+
+/** Where a part answer starts and the file's whole length; null when it is not a part answer. */
+function partOf(res: Response): { start: number; total: number } | null {
+  if (res.status !== 206) return null;
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(res.headers.get('content-range') ?? '');
+  return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
+}
+
+/** The file's length in bytes as its answer tells it; 0 when it does not. */
+export function fileLength(res: Response): number {
+  return Number(res.headers.get('content-length') ?? 0);
+}
+
+/**
+ * Reads the whole file whose answer is `res`; `onHead` gets each beginning of `cuts`, in order, as
+ * soon as it is in.
+ */
+export async function readSong(song: SongFetch, res: Response, cuts: readonly HeadCut[], onHead: OnHead): Promise<Uint8Array> {
+  if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
+  const total = fileLength(res);
+  const into = new Bytes(total);
+  const heads = new Heads(cuts, onHead);
+  const ranges = total > 0 && /\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '');
+  const left = await readInto(res.body, into, heads, ranges);
+  if (left && into.size < total) {
+    await heads.first;
+    const rest = await song.restFrom(into.size);
+    const part = partOf(rest);
+    if (!part || part.start !== into.size || part.total !== total) throw new Error(`${song.url} changed while it was read`);
+    into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
+    heads.see(into);
+  }
+  return into.bytes();
+}
+
+/** Hands on each beginning of `cuts` once its bytes are in. */
+class Heads {
+  private next = 0;
+  private sent = 0;
+  /** Settles once the first beginning handed on is decoded. */
+  first: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly cuts: readonly HeadCut[],
+    private readonly onHead: OnHead,
+  ) {}
+
+  /** Hands on what the bytes in so far hold. */
+  see(into: Bytes): void {
+    while (this.next < this.cuts.length && into.size >= this.cuts[this.next].from) {
+      const bytes = into.bytes();
+      const end = this.cuts[this.next].end(bytes, into.size);
+      if (end <= 0) break;
+      this.next++;
+      // A beginning no longer than the one before adds nothing.
+      if (end <= this.sent) continue;
+      this.sent = end;
+      const decoded = Promise.resolve(this.onHead(bytes.subarray(0, end)));
+      this.first ??= decoded;
+    }
+  }
+}
+
+/**
+ * Reads `body` into `into`, handing on the beginnings on the way; with `leave`, it stops once a
+ * beginning is handed on (true: left before the end).
+ */
+async function readInto(body: ReadableStream<Uint8Array>, into: Bytes, heads: Heads, leave: boolean): Promise<boolean> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return false;
+    into.add(value);
+    heads.see(into);
+    if (leave && heads.first) {
+      void reader.cancel().catch(() => undefined);
+      return true;
+    }
+  }
+}
+
+/** Bytes as they come, in one buffer that grows when more come than were said. */
+class Bytes {
+  private buf: Uint8Array;
+  size = 0;
+
+  constructor(expected: number) {
+    this.buf = new Uint8Array(expected > 0 ? expected : 1 << 20);
+  }
+
+  add(chunk: Uint8Array): void {
+    if (this.size + chunk.length > this.buf.length) {
+      const grown = new Uint8Array(Math.max(this.size + chunk.length, this.buf.length * 2));
+      grown.set(this.buf.subarray(0, this.size));
+      this.buf = grown;
+    }
+    this.buf.set(chunk, this.size);
+    this.size += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.size);
+  }
+}
