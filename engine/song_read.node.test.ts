@@ -25,7 +25,7 @@ function chunked(bytes: Uint8Array, ended: () => unknown): ReadableStream<Uint8A
  * A host serving `file` as /media does, byte ranges included (none when `ranges` is false); `log`
  * keeps each request, each answer sent to its end, and what happened in between, in order.
  */
-function host(file: Uint8Array, { ranges = true, changedTo = null as Uint8Array | null } = {}) {
+function host(file: Uint8Array, { ranges = true, changedTo = null as Uint8Array | null, restStatus = 206 } = {}) {
   const log: string[] = [];
   let served = 0;
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit = {}) => {
@@ -38,6 +38,8 @@ function host(file: Uint8Array, { ranges = true, changedTo = null as Uint8Array 
       return new Response(chunked(now, () => log.push('all sent')), { headers });
     }
     const start = Number(m[1]);
+    if (restStatus === 200) return new Response(chunked(now, () => log.push('all sent')), { headers: { 'content-length': String(now.length) } });
+    if (restStatus !== 206) return new Response('no', { status: restStatus });
     return new Response(chunked(now.slice(start), () => log.push('rest sent')), {
       status: 206,
       headers: { 'content-range': `bytes ${start}-${now.length - 1}/${now.length}`, 'content-length': String(now.length - start) },
@@ -82,5 +84,13 @@ describe('reading a song from the host', () => {
   it('fails rather than join two versions of a file that changed between the two answers', async () => {
     const log = host(FILE, { changedTo: FILE.subarray(0, FILE.length - 10) });
     await expect(read([cut(100_000)], log)).rejects.toThrow(/changed while it was read/);
+  });
+
+  it.each([
+    [503, /the host answered 503 for the rest/],
+    [200, /did not answer the range/],
+  ])('fails with what the host did when the rest is answered %s', async (status, reason) => {
+    const log = host(FILE, { restStatus: status });
+    await expect(read([cut(100_000)], log)).rejects.toThrow(reason);
   });
 });

@@ -52,8 +52,10 @@ export async function readSong(song: SongFetch, res: Response, cuts: readonly He
   if (left && into.size < total) {
     await heads.first;
     const rest = await song.restFrom(into.size);
+    if (!rest.ok) throw new Error(`the host answered ${rest.status} for the rest of ${song.url}`);
     const part = partOf(rest);
-    if (!part || part.start !== into.size || part.total !== total) throw new Error(`${song.url} changed while it was read`);
+    if (!part) throw new Error(`the host did not answer the range asked of ${song.url}`);
+    if (part.start !== into.size || part.total !== total) throw new Error(`${song.url} changed while it was read`);
     into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
     heads.see(into);
   }
