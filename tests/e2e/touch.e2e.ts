@@ -57,8 +57,9 @@ test.describe('touch and gestures', () => {
     const editor = page.getByTestId('editor-reverb');
     await expect(editor).toHaveAttribute('data-state', 'ready');
     const sliders = editor.getByRole('slider');
+    // A slider takes input only once its handle's picture is in.
+    await expect(sliders.nth(2)).toBeVisible();
     const count = await sliders.count();
-    expect(count).toBeGreaterThan(2);
     const values = async () => Promise.all(Array.from({ length: count }, (_, i) => sliders.nth(i).getAttribute('aria-valuenow')));
     const shown = await values();
     const stored = await storedPref(page, 'reverbValue1');
