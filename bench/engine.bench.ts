@@ -3,7 +3,8 @@
  * audio, against a plain copy loop over the same buffers; and, in Chromium against a real host, the
  * page's heap after a full collection while five 3:30 songs play one after the other, against the same
  * page before its first song, beside the decoded bytes the engine holds; and the renderer's peak memory
- * while those songs decode in pieces, against a fresh page that decodes each of them whole.
+ * while those songs decode in pieces, against a fresh page that decodes each of them whole, with the time
+ * one song takes until all of it is in the worklet.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -122,7 +123,7 @@ interface PageMemory {
   before: { used: number; backing: number };
   idleRss: number;
   /** One more song loaded alone before the others: nothing plays, nothing loads ahead. */
-  lone: { startRss: number; peakRss: number; out: unknown };
+  lone: { startRss: number; peakRss: number; out: number };
   /** `startRss`: resident when the song was asked for. */
   rows: { used: number; backing: number; held: number; startRss: number; peakRss: number }[];
 }
@@ -174,10 +175,12 @@ async function pageMemory(pieceSeconds: number | null): Promise<PageMemory> {
         async ({ file, bytes, seconds }) => {
           const a = (window as unknown as EngineHook).__lumetraEngine.engine.audio!;
           if (seconds !== null) a.pieceSeconds = seconds;
-          const song = await a.load(file);
           const t0 = performance.now();
+          const song = await a.load(file);
           while (a.heldBytes(song.token) < bytes && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 50));
+          const ms = performance.now() - t0;
           a.keepOnly([]);
+          return ms;
         },
         { file: alone, bytes: SONG_SECONDS * RATE * 4 * 0.99, seconds: pieceSeconds },
       ),
@@ -239,6 +242,7 @@ async function pageMemoryFigures(): Promise<void> {
       `in pieces +${(loneRise(pieces) / MB) | 0} MB, whole +${(loneRise(whole) / MB) | 0} MB: ${loneShare.toFixed(2)}× the whole-file decode; ` +
       `aim: ≤ ${AIM_PEAK_SHARE}×: ${loneShare <= AIM_PEAK_SHARE ? 'met' : 'MISSED'}`,
   );
+  console.log(`the same song, from asking for it until all of it is in the worklet: in pieces ${pieces.lone.out | 0} ms, whole ${whole.lone.out | 0} ms`);
   const growth = rows[rows.length - 1].used - rows[0].used;
   console.log(
     `page heap from song 1 to song ${SONGS}: ${growth >= 0 ? '+' : ''}${(growth / MB).toFixed(1)} MB; ` +

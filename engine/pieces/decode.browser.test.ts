@@ -19,19 +19,24 @@ function firstDifference(a: Int16Array, b: Int16Array): number {
 async function bothWays(bytes: Uint8Array, seconds = 8) {
   const ctx = new OfflineAudioContext(2, 1, RATE);
   const whole = (await decodeSong(ctx, bytes.slice(), { seconds: 0 }))!;
+  // How often the pieces went through decodeAudioData, whose audio is freed only by a full collection.
+  let decodes = 0;
+  const decode = ctx.decodeAudioData.bind(ctx);
+  ctx.decodeAudioData = (b: ArrayBuffer) => (decodes++, decode(b));
   const pieces = (await decodeSong(ctx, bytes.slice(), { seconds }))!;
-  return { whole, pieces };
+  return { whole, pieces, decodes };
 }
 
 describe('decoding a song in pieces', () => {
-  it.each<[SongFormat, number]>([
-    ['flac', 6],
-    ['mp3', 6],
-    ['mp3-tagged', 6],
-    ['vorbis', 6],
-  ])('joins the pieces of a %s song into exactly the song decoded whole', async (format, pieces) => {
-    const { whole, pieces: got } = await bothWays(await file(format, 50));
-    expect(got.pieces).toBe(pieces);
+  it.each<[SongFormat, number, number]>([
+    // FLAC goes through the page's own decoder, a block at a time.
+    ['flac', 6, 0],
+    ['mp3', 6, 6],
+    ['mp3-tagged', 6, 6],
+    ['vorbis', 6, 6],
+  ])('joins the pieces of a %s song into exactly the song decoded whole', async (format, pieces, decodes) => {
+    const { whole, pieces: got, decodes: made } = await bothWays(await file(format, 50));
+    expect([got.pieces, made]).toEqual([pieces, decodes]);
     expect(got.pcm.length).toBe(whole.pcm.length);
     expect(firstDifference(got.pcm, whole.pcm)).toBe(-1);
     expect([got.silenceEnd, got.duration]).toEqual([whole.silenceEnd, whole.duration]);

@@ -3,6 +3,7 @@
  * than a piece is ever held as float audio; anything that does not join exactly is decoded whole.
  */
 import { pack, silenceEnd, type DecodedSong } from '../decode';
+import { decodeFlacPieces, isFlacPlan } from './flac_codec';
 import { PieceJoin } from './join';
 import { planPieces, type PiecePlan } from './plan';
 
@@ -29,7 +30,8 @@ export async function decodeSong(ctx: BaseAudioContext, bytes: Uint8Array, o: So
   const seconds = o.seconds ?? PIECE_SECONDS;
   const plan = seconds > 0 ? planPieces(bytes, ctx.sampleRate, seconds) : null;
   if (plan) {
-    const pcm = await decodePieces(ctx, bytes, plan, gone);
+    const own = isFlacPlan(plan) ? await decodeFlacPieces(bytes, plan, gone) : null;
+    const pcm = own ?? (await decodePieces(ctx, bytes, plan, gone));
     if (pcm === 'gone') return null;
     if (pcm) return { pcm, silenceEnd: silenceEnd(pcm, ctx.sampleRate), duration: pcm.length / 2 / ctx.sampleRate, pieces: plan.pieces.length };
   }

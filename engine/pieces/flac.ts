@@ -17,12 +17,35 @@ function crc8(b: Uint8Array, from: number, to: number): number {
   return crc;
 }
 
+const CRC16 = (() => {
+  const t = new Uint16Array(256);
+  for (let i = 0; i < 256; i++) {
+    let c = i << 8;
+    for (let k = 0; k < 8; k++) c = c & 0x8000 ? ((c << 1) ^ 0x8005) & 0xffff : (c << 1) & 0xffff;
+    t[i] = c;
+  }
+  return t;
+})();
+
+/** Whether the frame in bytes `from` to `to` matches the check at its end. */
+export function flacFrameIntact(b: Uint8Array, from: number, to: number): boolean {
+  if (to - from < 8) return false;
+  let crc = 0;
+  for (let i = from; i < to - 2; i++) crc = ((crc << 8) & 0xffff) ^ CRC16[(crc >> 8) ^ b[i]];
+  return crc === ((b[to - 2] << 8) | b[to - 1]);
+}
+
 interface Stream {
   blocking: number;
   /** The low bits of the frame header's bytes 2 and 3 that stay the same through a stream. */
   rateCode: number;
   sizeCode: number;
   blockSize: number;
+}
+
+/** What every frame header of the stream whose first frame is at `at` repeats, with STREAMINFO's block size. */
+function streamOf(b: Uint8Array, at: number): Stream {
+  return { blocking: b[at + 1] & 1, rateCode: b[at + 2] & 0x0f, sizeCode: (b[at + 3] >> 1) & 7, blockSize: (b[8] << 8) | b[9] };
 }
 
 /** The song frame a frame header at `at` starts at, or -1 when no valid header is there. */
@@ -74,13 +97,41 @@ export function flacAudioStart(b: Uint8Array): number | 'more' | null {
   }
 }
 
+/**
+ * Where every frame of the FLAC file `b` between bytes `from` and `to` starts, `from` being the start
+ * of the frame at song frame `frame`; each next frame is the first header on that begins at the song
+ * frame where the one before ends. Null where a frame is not found so.
+ */
+export function flacFrames(b: Uint8Array, from: number, to: number, frame: number): Mark[] | null {
+  const at = flacAudioStart(b);
+  if (typeof at !== 'number' || at + 6 > b.length) return null;
+  const s = streamOf(b, at);
+  // A variable block size leaves where the next frame starts unknown.
+  if (s.blocking || frameAt(b, from, s) !== frame) return null;
+  const out: Mark[] = [{ byte: from, frame }];
+  for (let byte = from; ; ) {
+    const next = frame + s.blockSize;
+    let found = -1;
+    for (let i = b.indexOf(0xff, byte + 1); i >= 0 && i < to; i = b.indexOf(0xff, i + 1)) {
+      if (frameAt(b, i, s) === next) {
+        found = i;
+        break;
+      }
+    }
+    if (found < 0) return out;
+    out.push({ byte: found, frame: next });
+    byte = found;
+    frame = next;
+  }
+}
+
 export function flacMarks(b: Uint8Array): Marks | null {
   const at = flacAudioStart(b);
   if (b.length < 42 || typeof at !== 'number' || at + 6 > b.length) return null;
   const info = b.subarray(8, 42);
   const rate = (info[10] << 12) | (info[11] << 4) | (info[12] >> 4);
   const total = (info[13] & 0x0f) * 2 ** 32 + (((info[14] << 24) | (info[15] << 16) | (info[16] << 8) | info[17]) >>> 0);
-  const s: Stream = { blocking: b[at + 1] & 1, rateCode: b[at + 2] & 0x0f, sizeCode: (b[at + 3] >> 1) & 7, blockSize: (info[0] << 8) | info[1] };
+  const s = streamOf(b, at);
   if (rate <= 0 || frameAt(b, at, s) !== 0) return null;
   // STREAMINFO alone: covers and tags are no use to a piece.
   const header = new Uint8Array(42);
