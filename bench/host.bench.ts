@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
 import { hostPaths } from '../host/config';
@@ -150,9 +152,18 @@ async function benchQueries(tmp: string): Promise<void> {
   console.log(`first query after opening the store (loads the in-memory rows once): ${firstMs.toFixed(1)} ms`);
 }
 
-/** Median ms of `runs` calls of `fn` after three warm-ups. */
+v8.setFlagsFromString('--expose-gc');
+/** A full collection: what opening a store left behind is not counted in the calls timed after it. */
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+/**
+ * Median ms of `runs` calls of `fn` after warm-ups and a full collection. The smaller library is timed
+ * first: three warm-ups left its calls partly to code not yet compiled, which the larger one then found
+ * compiled, so that the two were not timed alike.
+ */
 async function timeMedian(fn: () => Promise<unknown>, runs: number, before = () => {}): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
+  for (let i = 0; i < WARM_UPS; i++) await fn();
+  collectGarbage();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     before();
@@ -166,6 +177,7 @@ async function timeMedian(fn: () => Promise<unknown>, runs: number, before = () 
 const SCALE_SMALL = 10_000;
 const SCALE_BIG = 100_000;
 const SCALE_RUNS = 15;
+const WARM_UPS = 8;
 
 /**
  * The queries of a 100,000-song library against the same queries of a 10,000-song one, each through the
