@@ -45,4 +45,21 @@ describe('checks sent ahead of the entries looked up', () => {
     expect(songs.some((s) => s.exists)).toBe(true);
     expect(error).toHaveBeenCalledTimes(errors);
   });
+
+  it('failing after the store closed part way: the read fails, the checks still in flight fail quietly', async () => {
+    checks.fails = (call) => call >= 3;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let lookups = 0;
+    const closing = {
+      ...store,
+      songsAt: () => {
+        if (++lookups > 20) throw new TypeError('The database connection is not open');
+        return new Map();
+      },
+    } as MediaStore;
+    await expect(entriesToSongs(closing, entries)).rejects.toThrow('not open');
+    // The checks sent ahead settle after the read has failed.
+    await vi.waitFor(() => expect(checks.calls).toBeGreaterThanOrEqual(4));
+    await new Promise((r) => setTimeout(r, 20));
+  });
 });
