@@ -162,9 +162,9 @@ describe('threads that do not load', () => {
     });
   });
 
-  it('one that never finishes loading leaves its share to the others', async () => {
+  it('one that never finishes loading is replaced, and the fresh one parses the files', async () => {
     const marker = path.join(dir, 'first thread');
-    // The first thread to start hangs; the others answer every file with a title of their own.
+    // The first thread to start hangs; later ones answer every file with a title of their own.
     const source = `import fs from 'node:fs';
       import { parentPort } from 'node:worker_threads';
       let first = true;

@@ -87,9 +87,8 @@ export class ParsePool {
   /** Threads that may run for the present work (at most the pool's size), and how many to start ahead of it. */
   private wanted: number;
   private warmTo = 0;
-  /** Threads that failed to load since one last loaded, the last one's failure, and whether it was said. */
+  /** Threads that failed to load in a row, and whether that was said since a thread last loaded. */
   private loadFailures = 0;
-  private loadFailure = '';
   private loadFailureSaid = false;
 
   constructor(
@@ -145,26 +144,22 @@ export class ParsePool {
   private pump(): void {
     if (!this.script) return;
     for (const lane of this.lanes) this.give(lane);
-    if (this.loadFailures >= LOAD_TRIES) {
-      this.warmTo = 0;
-      if (this.lanes.size > 0) return;
-      // No thread loads: the queued files cannot be parsed now; later work tries threads again.
-      this.loadFailures = 0;
-      for (const job of this.queue.splice(0)) job.resolve({ error: this.loadFailure });
-      return;
-    }
-    // Threads for queued work beyond what the loading ones will take, and the ones asked for ahead of it.
-    while (this.lanes.size < this.wanted && (this.queue.length > this.loading() * DEPTH || this.lanes.size < this.warmTo)) this.spawn(this.script);
+    // Threads for queued work beyond what the loading ones will take, and the ones asked for ahead of it;
+    // after a few in a row failed to load, none while others run.
+    const mayStart = this.loadFailures < LOAD_TRIES || this.lanes.size === 0;
+    while (mayStart && this.lanes.size < this.wanted && (this.queue.length > this.loading() * DEPTH || this.lanes.size < this.warmTo)) this.spawn(this.script);
     this.warmTo = 0;
   }
 
-  /** A thread failed to load: said once, until a thread loads again. */
+  /** A thread failed to load: said once, until a thread loads again. With none left after a few, the queue is answered. */
   private failedToLoad(why: string): void {
     this.loadFailures++;
-    this.loadFailure = why;
-    if (this.loadFailureSaid) return;
+    if (!this.loadFailureSaid) console.warn(`a parser thread failed to load: ${why}`);
     this.loadFailureSaid = true;
-    console.warn(`a parser thread failed to load: ${why}`);
+    if (this.loadFailures < LOAD_TRIES || this.lanes.size > 0) return;
+    // The queued files cannot be parsed now; later work tries threads again.
+    this.loadFailures = 0;
+    for (const job of this.queue.splice(0)) job.resolve({ error: why });
   }
 
   private loading(): number {
@@ -202,8 +197,8 @@ export class ParsePool {
     });
     const failed = (why: string) => {
       if (!this.lanes.has(lane)) return;
-      if (!lane.online) this.failedToLoad(why);
       void this.end(lane, why);
+      if (!lane.online) this.failedToLoad(why);
       this.pump();
     };
     worker.on('error', (e) => failed(`the parser failed: ${e.message}`));
