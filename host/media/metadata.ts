@@ -22,6 +22,8 @@ export interface ParseOutcome {
   error?: string;
   /** Nothing parsed and the first bytes are of no media container: the file is not listed. */
   notMedia?: boolean;
+  /** The file could not even be opened or read: nothing is known of what it holds. */
+  unreadable?: boolean;
 }
 
 /** The fields of a parser answer that the store uses (what the worker threads send back). */
@@ -84,25 +86,30 @@ export async function parseTags(filePath: string): Promise<ParsedTags> {
 export function outcomeOf(filePath: string, tags: ParsedTags | null, error?: string): ParseOutcome {
   // The parser is lenient; a file it finds nothing in must at least start like media.
   if (tags && tags.durationMs > 0) return { path: filePath, tags };
-  if (!looksLikeMedia(filePath)) return { path: filePath, tags: null, notMedia: true, ...(error && { error }) };
+  const head = headOf(filePath);
+  if (head !== 'media') return { path: filePath, tags: null, notMedia: true, ...(head === 'unreadable' && { unreadable: true }), ...(error && { error }) };
   return { path: filePath, tags, notMedia: false, ...(error && { error }) };
 }
 
-/** Whether the file starts like one of the containers the scanner accepts. */
-export function looksLikeMedia(filePath: string): boolean {
+/** Whether the file starts like one of the containers the scanner accepts, like something else, or cannot be read. */
+function headOf(filePath: string): 'media' | 'other' | 'unreadable' {
   let head = Buffer.alloc(12);
   try {
     // Opened without waiting: a FIFO put in a file's place would hold the main thread until a writer came.
     const fd = fs.openSync(filePath, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
     try {
-      if (!fs.fstatSync(fd).isFile()) return false;
+      if (!fs.fstatSync(fd).isFile()) return 'other';
       head = head.subarray(0, fs.readSync(fd, head, 0, 12, 0));
     } finally {
       fs.closeSync(fd);
     }
   } catch {
-    return false;
+    return 'unreadable';
   }
+  return startsLikeMedia(head) ? 'media' : 'other';
+}
+
+function startsLikeMedia(head: Buffer): boolean {
   if (head.length < 4) return false;
   const ascii = head.toString('latin1');
   if (/^(ID3|fLaC|RIFF|OggS|FORM)/.test(ascii)) return true;

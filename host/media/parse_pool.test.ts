@@ -122,22 +122,62 @@ describe('a file swapped for a FIFO after the walk', () => {
   }, 40_000);
 });
 
-describe('a thread that cannot load', () => {
-  it('answers the queued files with its failure, one per thread started, and stops', async () => {
-    const script = path.join(dir, 'broken-worker.mjs');
-    fs.writeFileSync(script, "throw new Error('cannot load');\n");
+describe('threads that do not load', () => {
+  /** Runs `work` with a pool whose threads run `source` in place of the parser, loaded within 300 ms. */
+  async function withScript<T>(name: string, source: string, work: (pool: ParsePool, parse: typeof parseAll) => Promise<T>): Promise<T> {
+    const script = path.join(dir, name);
+    fs.writeFileSync(script, source);
     vi.resetModules();
     vi.doMock('./worker_bundle', () => ({ bundledWorker: async () => pathToFileURL(script) }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      const { ParsePool: Fresh } = await import('./parse_pool');
-      const pool = new Fresh(2);
-      const good = writeWav(path.join(dir, 'unlucky.wav'), 0.1, { title: 'Unlucky' });
-      const answers = await Promise.all(Array.from({ length: 5 }, () => pool.parse(good, 'scan')));
-      for (const a of answers) expect(a.error).toMatch(/cannot load/);
-      await pool.close();
+      const fresh = await import('./parse_pool');
+      const pool = new fresh.ParsePool(2, 1000, 300);
+      try {
+        return await work(pool, fresh.parseAll);
+      } finally {
+        await pool.close();
+      }
     } finally {
+      warn.mockRestore();
       vi.doUnmock('./worker_bundle');
       vi.resetModules();
     }
+  }
+  const files = Array.from({ length: 10 }, (_, i) => writeWav(path.join(dir, `unlucky ${i}.wav`), 0.1, { title: 'Unlucky' }));
+
+  it.each([
+    ['fails as it loads', 'broken-worker.mjs', "throw new Error('cannot load');\n", /the parser failed: cannot load/],
+    ['never finishes loading', 'stuck-worker.mjs', 'setInterval(() => {}, 60_000);\n', /the parser did not load within 0.3 s/],
+  ])('one that %s is replaced a few times, then the files are answered with its failure, said once', async (_case, name, source, error) => {
+    await withScript(name, source, async (pool, parse) => {
+      const out = await parse(files, () => {}, pool);
+      expect(out.map((o) => [o.path, o.tags])).toEqual(files.map((f) => [f, null]));
+      for (const o of out) expect(o.error).toMatch(error);
+      expect(console.warn).toHaveBeenCalledOnce();
+      expect(vi.mocked(console.warn).mock.calls[0][0]).toMatch(error);
+      // Later work tries threads again, and is answered too.
+      expect((await pool.parse(files[0], 'tags')).error).toMatch(error);
+      expect(console.warn).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('one that never finishes loading is replaced, and the fresh one parses the files', async () => {
+    const marker = path.join(dir, 'first thread');
+    // The first thread to start hangs; later ones answer every file with a title of their own.
+    const source = `import fs from 'node:fs';
+      import { parentPort } from 'node:worker_threads';
+      let first = true;
+      try { fs.writeFileSync(${JSON.stringify(marker)}, '', { flag: 'wx' }); } catch { first = false; }
+      if (first) setInterval(() => {}, 60_000);
+      else {
+        parentPort.on('message', (m) => parentPort.postMessage({ id: m.id, raw: { common: { title: 'Parsed' }, format: { duration: 1, video: null } } }));
+        parentPort.postMessage({ ready: true });
+      }\n`;
+    await withScript('half-stuck-worker.mjs', source, async (pool, parse) => {
+      const out = await parse(files, () => {}, pool);
+      expect(out.map((o) => o.tags?.title)).toEqual(files.map(() => 'Parsed'));
+      expect(fs.existsSync(marker)).toBe(true);
+    });
   });
 });

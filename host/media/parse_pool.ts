@@ -5,6 +5,13 @@ import { bundledWorker } from './worker_bundle';
 
 /** How long one file may take to parse before its thread is ended and the file counts as unreadable. */
 export const PARSE_TIME_LIMIT_MS = 2000;
+/** How long a parser thread may take to load before it is ended as one that failed to load. */
+export const LOAD_TIME_LIMIT_MS = 10_000;
+/**
+ * Threads that fail to load in a row (none loading in between) before no more are started while others
+ * run; with none running, the queued files are then answered with the failure.
+ */
+const LOAD_TRIES = 3;
 /** The largest metadata block (cover aside) a file may hold to be parsed. */
 export const METADATA_BLOCK_LIMIT = 4 * 1024 * 1024;
 /** The largest cover read, and written by the tag editor. */
@@ -52,6 +59,7 @@ interface Lane {
   worker: Worker;
   /** Sent to the thread, in the order it parses them; the first is being parsed. */
   jobs: Job[];
+  /** The clock of the file being parsed, or of the loading until the thread is online. */
   timer: NodeJS.Timeout | null;
   idle: NodeJS.Timeout | null;
   /** The thread has loaded its parser: it takes files from then on. */
@@ -65,8 +73,10 @@ export function defaultWorkerCount(): number {
 /**
  * Parser threads that take one file at a time from a shared queue: a thread takes files once it has loaded,
  * so whichever is ready first takes the next one. A file that takes longer than the time limit ends its
- * thread (a fresh one takes its place) and is answered with an error; so is a file whose thread fails, and
- * the first queued file when a thread fails to load. The main thread never parses.
+ * thread (a fresh one takes its place) and is answered with an error; so is a file whose thread fails. A
+ * thread that fails to load, or does not load in time, is ended and holds no file: a fresh one takes its
+ * place, until several in a row have failed; the threads running then take the queue, and with none the
+ * queued files are answered with the failure. The main thread never parses.
  */
 export class ParsePool {
   private queue: Job[] = [];
@@ -77,10 +87,14 @@ export class ParsePool {
   /** Threads that may run for the present work (at most the pool's size), and how many to start ahead of it. */
   private wanted: number;
   private warmTo = 0;
+  /** Threads that failed to load in a row, and whether that was said since a thread last loaded. */
+  private loadFailures = 0;
+  private loadFailureSaid = false;
 
   constructor(
     private readonly size = defaultWorkerCount(),
     private readonly timeLimitMs = PARSE_TIME_LIMIT_MS,
+    private readonly loadLimitMs = LOAD_TIME_LIMIT_MS,
   ) {
     this.wanted = size;
     this.scriptReady = bundledWorker(new URL('./parse_worker.js', import.meta.url)).then((url) => {
@@ -130,9 +144,22 @@ export class ParsePool {
   private pump(): void {
     if (!this.script) return;
     for (const lane of this.lanes) this.give(lane);
-    // Threads for queued work beyond what the loading ones will take, and the ones asked for ahead of it.
-    while (this.lanes.size < this.wanted && (this.queue.length > this.loading() * DEPTH || this.lanes.size < this.warmTo)) this.spawn(this.script);
+    // Threads for queued work beyond what the loading ones will take, and the ones asked for ahead of it;
+    // after a few in a row failed to load, none while others run.
+    const mayStart = this.loadFailures < LOAD_TRIES || this.lanes.size === 0;
+    while (mayStart && this.lanes.size < this.wanted && (this.queue.length > this.loading() * DEPTH || this.lanes.size < this.warmTo)) this.spawn(this.script);
     this.warmTo = 0;
+  }
+
+  /** A thread failed to load: said once, until a thread loads again. With none left after a few, the queue is answered. */
+  private failedToLoad(why: string): void {
+    this.loadFailures++;
+    if (!this.loadFailureSaid) console.warn(`a parser thread failed to load: ${why}`);
+    this.loadFailureSaid = true;
+    if (this.loadFailures < LOAD_TRIES || this.lanes.size > 0) return;
+    // The queued files cannot be parsed now; later work tries threads again.
+    this.loadFailures = 0;
+    for (const job of this.queue.splice(0)) job.resolve({ error: why });
   }
 
   private loading(): number {
@@ -152,7 +179,10 @@ export class ParsePool {
     this.lanes.add(lane);
     worker.on('message', (msg: ParseAnswer & { id: number; ready?: true }) => {
       if (msg.ready) {
+        this.stopClock(lane);
         lane.online = true;
+        this.loadFailures = 0;
+        this.loadFailureSaid = false;
         this.give(lane);
         return;
       }
@@ -167,14 +197,13 @@ export class ParsePool {
     });
     const failed = (why: string) => {
       if (!this.lanes.has(lane)) return;
-      // A thread that never loaded holds no file: one queued file takes the failure, so that a thread that
-      // cannot start does not take the place of the last one for ever.
-      if (!lane.online) this.queue.shift()?.resolve({ error: why });
       void this.end(lane, why);
+      if (!lane.online) this.failedToLoad(why);
       this.pump();
     };
     worker.on('error', (e) => failed(`the parser failed: ${e.message}`));
     worker.on('exit', () => failed('the parser stopped'));
+    lane.timer = setTimeout(() => failed(`the parser did not load within ${this.loadLimitMs / 1000} s`), this.loadLimitMs).unref();
     return lane;
   }
 

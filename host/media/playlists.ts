@@ -18,6 +18,8 @@ const ENTRIES_PER_STEP = 250;
 const GATHER_SPEED = 4;
 /** Distinct paths sent to the file-check thread in one message, unless fewer are needed at once. */
 const CHECKS_PER_MESSAGE = 4000;
+/** Times a message of checks is sent before its paths are left unconfirmed. */
+const CHECK_ATTEMPTS = 2;
 
 /** The paths to check for an entry: its literal spelling first when it has one. */
 function askedOf(e: M3UEntry): string[] {
@@ -39,6 +41,8 @@ class EntryChecks {
   private sentPaths = 0;
   /** The messages sent, with the count of distinct paths sent up to each one's end. */
   private sent: { upTo: number; answered: Promise<void> }[] = [];
+  /** A check failed for good: said once. */
+  private failed = false;
 
   constructor(store: MediaStore, private readonly entries: M3UEntry[]) {
     this.roots = allowedRoots(store.paths);
@@ -73,8 +77,26 @@ class EntryChecks {
     const part = this.waiting;
     this.waiting = [];
     this.sentPaths += part.length;
-    const answered = regularFilesInside(part, this.roots).then((answers) => part.forEach((p, j) => this.found.set(p, answers[j])));
-    this.sent.push({ upTo: this.sentPaths, answered });
+    this.sent.push({ upTo: this.sentPaths, answered: this.check(part) });
+  }
+
+  /**
+   * Checks the paths, sent once more should the check fail; never fails itself, since nothing may be
+   * waiting for it yet. Paths still unanswered then stay unconfirmed, as missing files.
+   */
+  private async check(part: string[]): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const answers = await regularFilesInside(part, this.roots);
+        part.forEach((p, j) => this.found.set(p, answers[j]));
+        return;
+      } catch (e) {
+        if (attempt < CHECK_ATTEMPTS) continue;
+        if (!this.failed) console.error(`playlist entries left unchecked: ${e instanceof Error ? e.message : String(e)}`);
+        this.failed = true;
+        return;
+      }
+    }
   }
 }
 

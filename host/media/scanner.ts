@@ -17,7 +17,7 @@ export interface ScanResult {
   unchanged: number;
   /** Rows of vanished files removed. */
   removed: number;
-  /** Files whose tags could not be read (listed by file name). */
+  /** Files whose tags could not be read (new ones listed by file name, stored ones kept as they were). */
   failed: number;
   ms: number;
   /** Paths whose rows were written, and paths whose rows were removed. */
@@ -225,6 +225,12 @@ async function scanWith(ctx: ScanContext, opts: ScanOptions, pool: ParsePool, st
 
   const writeBatch = db.transaction((outcomes: ParseOutcome[]) => {
     for (const o of outcomes) {
+      // A stored file whose read failed keeps its row as it stands, times included, so that the next scan
+      // reads it again; only a file read as no media loses its row.
+      if (known.has(o.path) && (o.unreadable || (!o.tags && !o.notMedia))) {
+        failed++;
+        continue;
+      }
       if (o.notMedia) {
         if (remove.run(o.path).changes > 0) removedPaths.push(o.path);
         continue;

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { hostPaths, type HostPaths } from '../config';
 import { openMediaStore, type MediaStore } from './store';
 import { writeWav } from './testing/wav_fixture';
 import { writeFixtureLibrary } from './testing/library';
-import { makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './testing/bad_files';
+import { hugeBlockFlacHead, makeFifo, writeHugeBlockFlac, writeSyncStormMp3 } from './testing/bad_files';
 import { generateLibrary, fixturePlan } from '../demo/generate';
 import { embeddedArtwork } from './artwork';
 import type { ListQuery } from './queries';
@@ -108,6 +108,41 @@ describe('rescans', () => {
     stored.close();
     expect(titles).toContain('T0 again');
     expect(store.list(ALL).map((s) => s.title).sort()).toEqual(titles);
+  });
+
+  it.each([
+    ['its tags cannot be read', false],
+    ['it cannot even be opened', true],
+  ])('a stored file keeps its row when %s once, and the next scan reads it again', async (_case, unopenable) => {
+    const { store, root } = setup();
+    const file = writeWav(path.join(root, 'Music', 'kept.wav'), 0.3, { title: 'Real title', artist: 'Real artist' });
+    await store.scan();
+    const before = store.list(ALL);
+    const good = fs.readFileSync(file);
+    // Same size, unreadable bytes for a while: a FLAC head whose block is over the limit.
+    const bad = Buffer.alloc(good.length);
+    hugeBlockFlacHead().copy(bad);
+    fs.writeFileSync(file, bad);
+    const changed = new Date(Date.now() + 5000);
+    fs.utimesSync(file, changed, changed);
+    const open = fs.openSync;
+    const spy = vi.spyOn(fs, 'openSync').mockImplementation((p, ...rest) => {
+      if (unopenable && p === file) throw Object.assign(new Error(`EACCES: permission denied, open '${file}'`), { code: 'EACCES' });
+      return open(p, ...rest);
+    });
+    try {
+      expect(await store.scan()).toMatchObject({ parsed: 1, failed: 1, removed: 0 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(store.list(ALL)).toEqual(before);
+
+    // Readable again with the size and time the failed scan saw.
+    fs.writeFileSync(file, good);
+    fs.utimesSync(file, changed, changed);
+    expect(await store.scan()).toMatchObject({ parsed: 1, failed: 0 });
+    expect(store.list(ALL).map((s) => [s.ID, s.title, s.artist])).toEqual([[before[0].ID, 'Real title', 'Real artist']]);
+    expect(await store.scan()).toMatchObject({ parsed: 0, unchanged: 1 });
   });
 
   it('rescans exactly the given files, removing the missing ones', async () => {

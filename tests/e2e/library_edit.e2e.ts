@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { asLaterRun, storePref, useHost, waitForHooks } from './host';
 import { Finger } from './touch';
+import { hugeBlockFlacHead } from '../../host/media/testing/bad_files';
 
 type Hooks = {
   __lumetra: {
@@ -203,6 +204,45 @@ test.describe('changing playlists, repairing them and the sleep timer', () => {
     } finally {
       fs.renameSync(target, moved);
     }
+  });
+
+  test('a song whose file cannot be read at a pull to refresh keeps its title and artist, then and at the next refresh', async ({ page }) => {
+    const file = music[0];
+    const good = fs.readFileSync(file);
+    // The same size, bytes no parser gets past (a FLAC head with a block over the limit), a later time.
+    const bad = Buffer.alloc(good.length);
+    hugeBlockFlacHead().copy(bad);
+    const later = new Date(Date.now() + 60_000);
+    const firstRow = () =>
+      page.evaluate(() => {
+        const song = (window as unknown as { __lumetra: { Generals: () => { items: { song: { title: string; artist: string } }[] } } }).__lumetra.Generals().items[0]?.song;
+        return song && [song.title, song.artist];
+      });
+    /** Pulls the list down to rescan, then opens the playlist afresh: its rows as the host now holds them. */
+    const pullToRefresh = async () => {
+      const finger = new Finger(await page.context().newCDPSession(page));
+      const top = await centre(page, page.getByTestId('song-card').nth(0));
+      await finger.drag(page, { x: top.x, y: top.y }, { x: top.x, y: top.y + 320 }, { steps: 16 });
+      await expect(page.getByText('Music library refreshed')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+      await page.reload();
+      await openPlaylist(page, mix);
+    };
+    await openPlaylist(page, mix);
+    const shown = await firstRow();
+    expect(shown?.[0]).not.toBe(path.basename(file).replace(/\.[^.]+$/, ''));
+    try {
+      fs.writeFileSync(file, bad);
+      fs.utimesSync(file, later, later);
+      await pullToRefresh();
+      await expect(page.getByTestId('song-card').nth(0)).toContainText(shown![0]);
+      expect(await firstRow()).toEqual(shown);
+    } finally {
+      fs.writeFileSync(file, good);
+      fs.utimesSync(file, later, later);
+    }
+    await pullToRefresh();
+    expect(await firstRow()).toEqual(shown);
   });
 
   test('an edge swipe over the rows opens the drawer, at the top of the list and scrolled down', async ({ page }) => {

@@ -13,12 +13,17 @@ export function writeSyncStormMp3(file: string, bytes = 2 * 1024 * 1024): string
   return file;
 }
 
-/** A FLAC whose comment block claims (24 bits: at most 16 MB) (and holds, sparsely) `blockBytes` bytes. */
-export function writeHugeBlockFlac(file: string, blockBytes = 0xffffff): string {
+/** The head of a FLAC whose comment block claims (24 bits: at most 16 MB) `blockBytes` bytes: no parse gets past it. */
+export function hugeBlockFlacHead(blockBytes = 0xffffff): Buffer {
   const streamInfo = Buffer.alloc(4 + 34);
   streamInfo[0] = 0; // STREAMINFO, not last
   streamInfo[3] = 34;
-  const head = Buffer.concat([Buffer.from('fLaC', 'latin1'), streamInfo, Buffer.from([0x84, (blockBytes >> 16) & 0xff, (blockBytes >> 8) & 0xff, blockBytes & 0xff])]);
+  return Buffer.concat([Buffer.from('fLaC', 'latin1'), streamInfo, Buffer.from([0x84, (blockBytes >> 16) & 0xff, (blockBytes >> 8) & 0xff, blockBytes & 0xff])]);
+}
+
+/** A FLAC whose comment block claims (and holds, sparsely) `blockBytes` bytes. */
+export function writeHugeBlockFlac(file: string, blockBytes = 0xffffff): string {
+  const head = hugeBlockFlacHead(blockBytes);
   fs.writeFileSync(file, head);
   fs.truncateSync(file, head.length + blockBytes);
   return file;
