@@ -182,7 +182,9 @@ describe('tempo and pitch', () => {
     const e = await playing(tone(440, 0.4, 8), [...fx('tempo', [tempo]), ...fx('tempoPitch', [-15])]);
     const out = e.render(1.5);
     expect(out.every(Number.isFinite)).toBe(true);
-    expect(rms(out, 0.5, 1.2)).toBeGreaterThan(0.1);
+    // The level of a 0.4 tone (0.28 RMS) wanders with the stretcher's random phases (0.097 seen at -95 %);
+    // silence or a blow-up is far outside.
+    expect(rms(out, 0.5, 1.2)).toBeGreaterThan(0.05);
     expect(rms(out, 0.5, 1.2)).toBeLessThan(0.5);
     // The stretcher's phase randomisation at such extremes moves the strongest bin by up to about a
     // semitone from run to run (6 % seen at -95 %); a wrong pitch shift would be off by 15 semitones.
