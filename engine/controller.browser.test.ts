@@ -215,12 +215,12 @@ describe('audio controller', () => {
       await until(() => audio!.outputLevel() > 0.05);
       await until(() => engine.heads.length === 2);
       expect(engine.wholeDone).toBe(false);
-      // Short to start on, then long enough to play on while the whole decodes; neither far past its
-      // mark, and both decoded, so each was cut on a page with the headers kept.
+      // Short to start on (a page past 0.75 s), then long enough to play on while the whole decodes;
+      // neither far past its mark, and both decoded, so each was cut on a page with the headers kept.
       const [first, second] = engine.heads;
-      expect(first).toBeGreaterThanOrEqual(2);
-      expect(first).toBeLessThan(4);
-      expect(second).toBeGreaterThanOrEqual(6.5);
+      expect(first).toBeGreaterThanOrEqual(0.75);
+      expect(first).toBeLessThan(1.5);
+      expect(second).toBeGreaterThanOrEqual(6);
       expect(second).toBeLessThan(9);
       // The longer beginning plays past where the first one ends.
       expect(await levelAt(audio, 4)).toBeGreaterThan(0.05);

@@ -1,7 +1,7 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
-import { HEAD_MARGIN_S, headCuts } from './head_cuts';
+import { HEAD_MIN_S, headCuts } from './head_cuts';
 import { fileLength, readSong, SongFetch } from './song_read';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
@@ -199,9 +199,9 @@ export class AudioController {
     let settled = false;
     // Beginnings decode one after the other; the song starts on the first that decodes.
     let heads: Promise<boolean> = Promise.resolve(false);
-    const whole = readSong(file, res, headCuts(total, duration, ogg), (head) => {
+    const whole = readSong(file, res, headCuts(total, duration, ogg), (head, margin) => {
       heads = heads.then(async (before) => {
-        const ok = await this.decodeHead(song, head, () => settled);
+        const ok = await this.decodeHead(song, head, margin, () => settled);
         if (ok) headDecoded(true);
         return before || ok;
       });
@@ -236,15 +236,15 @@ export class AudioController {
   }
 
   /**
-   * Decodes the first bytes of a song and hands them to the worklet unless the whole song is there
-   * (`settled`); false when they do not decode.
+   * Decodes the first bytes of a song and hands them to the worklet, less the `margin` s at their end,
+   * unless the whole song is there (`settled`); false when they do not decode.
    */
-  private async decodeHead(song: LoadedSong, bytes: Uint8Array, settled: () => boolean): Promise<boolean> {
+  private async decodeHead(song: LoadedSong, bytes: Uint8Array, margin: number, settled: () => boolean): Promise<boolean> {
     try {
       const buf = await this.ctx.decodeAudioData(bytes.slice().buffer);
       // The last frames of a cut file may be partial: they are left to the whole decode.
-      const frames = Math.max(0, buf.length - Math.round(HEAD_MARGIN_S * buf.sampleRate));
-      if (frames < buf.sampleRate) return false;
+      const frames = Math.max(0, buf.length - Math.round(margin * buf.sampleRate));
+      if (frames < HEAD_MIN_S * buf.sampleRate) return false;
       const { pcm, silenceEnd } = compact(buf, frames);
       if (settled()) return true;
       if (song.duration <= 0) song.duration = buf.duration;

@@ -20,7 +20,7 @@ function cutWhileComing(b: Uint8Array, seconds: number): { end: number; in: numb
     let end = 0;
     while (!(end > 0) && size < b.length) {
       size = Math.min(b.length, size + 32 * 1024);
-      if (size >= cut.from) end = cut.end(b.subarray(0, size), size);
+      if (size >= cut.from) end = cut.end(b.subarray(0, size), size)?.length ?? 0;
     }
     return { end, in: size };
   });
@@ -51,7 +51,7 @@ describe('cutting the beginnings of a FLAC or MP3 file', () => {
 
   it('cuts another format by the byte count alone, and a song of unknown length once', () => {
     const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(2_000_000)]);
-    const ends = headCuts(wav.length, SECONDS, false).map((c) => c.end(wav, wav.length));
+    const ends = headCuts(wav.length, SECONDS, false).map((c) => c.end(wav, wav.length)?.length);
     // Both come out the same: the second adds nothing.
     expect(new Set(ends).size).toBe(1);
     expect(ends[0]).toBeGreaterThan((wav.length * 6) / SECONDS);

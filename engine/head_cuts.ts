@@ -7,8 +7,15 @@ import { mp3AudioStart } from './pieces/mp3';
 export const HEAD_SECONDS = 6;
 /** Room for tags and covers before the audio of a file. */
 const HEAD_TAG_BYTES = 128 * 1024;
-/** Frames at the end of a decoded beginning that are not trusted. */
-export const HEAD_MARGIN_S = 0.5;
+/** Seconds at the end of a beginning cut by bytes that are not trusted: its last frame may be partial. */
+const HEAD_MARGIN_S = 0.5;
+/**
+ * The same for an Ogg beginning: it ends on a whole page and decodes as the whole song does but for
+ * the resampler's last frames (under a millisecond) where the file is not at the engine's rate.
+ */
+const OGG_MARGIN_S = 0.02;
+/** A beginning that plays less than this is not started on: the next one may not be decoded in time. */
+export const HEAD_MIN_S = 0.5;
 
 /** What is decoded first of a file whose length is not known. */
 const HEAD_UNKNOWN_BYTES = 1024 * 1024;
@@ -20,6 +27,11 @@ const OGG_HEAD_SHARE = 1 / 40;
 
 /** Seconds decoded before the longer beginning, to start on. */
 const FIRST_SECONDS = 1.5;
+/**
+ * The same for an Ogg file, whose decoders are the slowest (Opus takes about four times what FLAC
+ * does for a second of audio) and whose pages may hold a second each (Opus): its first page past this.
+ */
+const OGG_FIRST_SECONDS = 0.75;
 /** Bytes past the estimated end of a beginning of a FLAC or MP3 file, for a frame cut there. */
 const SLACK_BYTES = 4096;
 
@@ -38,12 +50,20 @@ export function headSize(total: number, duration: number, seconds = HEAD_SECONDS
   return bytes * 2 < total ? bytes : 0;
 }
 
-/** A beginning to decode early: where it ends in the `size` bytes in so far (0: not in yet). */
+/** Where a beginning ends, and the seconds at its end that are not trusted once it is decoded. */
+export interface HeadEnd {
+  length: number;
+  margin: number;
+}
+
+/** A beginning to decode early: where it ends in the `size` bytes in so far (null: not in yet). */
 export interface HeadCut {
   /** Bytes that must be in before `end` is asked. */
   from: number;
-  end(bytes: Uint8Array, size: number): number;
+  end(bytes: Uint8Array, size: number): HeadEnd | null;
 }
+
+const byBytes = (length: number): HeadEnd => ({ length, margin: HEAD_MARGIN_S });
 
 /**
  * A beginning of `seconds` of a FLAC or MP3 file, cut by the bytes its audio takes on average past its
@@ -54,9 +74,9 @@ function pastMetadata(total: number, duration: number, seconds: number, bytes: n
     from: 0,
     end: (b: Uint8Array, size: number) => {
       const at = flacAudioStart(b) ?? mp3AudioStart(b);
-      if (at === 'more') return 0;
-      const end = at === null ? bytes : at + Math.ceil(((total - at) * (seconds + HEAD_MARGIN_S)) / duration) + SLACK_BYTES;
-      return size >= Math.min(end, total) ? Math.min(end, total) : 0;
+      if (at === 'more') return null;
+      const end = Math.min(total, at === null ? bytes : at + Math.ceil(((total - at) * (seconds + HEAD_MARGIN_S)) / duration) + SLACK_BYTES);
+      return size >= end ? byBytes(end) : null;
     },
   };
 }
@@ -72,16 +92,16 @@ export function headCuts(total: number, duration: number, ogg: boolean): HeadCut
   const bytes = headSize(total, duration, seconds);
   if (bytes <= 0) return [];
   if (!ogg) {
-    if (!(duration > 0)) return [{ from: bytes, end: () => bytes }];
+    if (!(duration > 0)) return [{ from: bytes, end: () => byBytes(bytes) }];
     return [FIRST_SECONDS, seconds].map((s) => pastMetadata(total, duration, s, bytes));
   }
-  return [FIRST_SECONDS, seconds].map((s) => ({
+  return [OGG_FIRST_SECONDS, seconds].map((s) => ({
     from: 0,
     end: (b: Uint8Array, size: number) => {
-      const head = oggHead(b, s + HEAD_MARGIN_S);
-      if (head.reached) return head.length;
+      const head = oggHead(b, s + OGG_MARGIN_S);
+      if (head.reached) return { length: head.length, margin: OGG_MARGIN_S };
       // Not Ogg after all: cut by the byte count as for any other file.
-      return head.foreign && size >= bytes ? bytes : 0;
+      return head.foreign && size >= bytes ? byBytes(bytes) : null;
     },
   }));
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeNoiseCover } from '../host/testing/noise_cover';
 import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
-import { headCuts } from './head_cuts';
+import { headCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
 
 /** Start, granule and end of every page. */
@@ -72,18 +72,22 @@ describe('the beginning of an Ogg file', () => {
   it('waits past the byte count for the audio after a large cover when the file comes in pieces', () => {
     const b = files.covered;
     const cuts = headCuts(b.length, 20, true);
-    const ends: number[] = [];
+    const ends: HeadEnd[] = [];
     let size = 0;
     for (const cut of cuts) {
-      let end = 0;
-      while (!(end > 0) && size < b.length) {
+      let end: HeadEnd | null = null;
+      while (!end && size < b.length) {
         size = Math.min(b.length, size + 32 * 1024);
         end = cut.end(b.subarray(0, size), size);
       }
-      ends.push(end);
+      ends.push(end!);
     }
-    // Each beginning ends on the page that reaches its time (plus the margin dropped after decoding).
-    expect(ends).toEqual([oggHead(b, 2).length, oggHead(b, 6.5).length]);
-    expect(ends[0]).toBeGreaterThan(400_000);
+    // The beginning to start on is the first audio page (a second of Opus), the next one ends on the
+    // page that reaches 6 s; whole pages decode exactly, so little is dropped after decoding.
+    const all = pages(b);
+    const firstAudio = all.find((p) => p.granule > 0n)!;
+    expect(ends.map((e) => e.length)).toEqual([firstAudio.end, oggHead(b, 6.02).length]);
+    expect(ends[0].length).toBeGreaterThan(400_000);
+    for (const e of ends) expect(e.margin).toBeLessThan(0.05);
   });
 });

@@ -48,7 +48,7 @@ function host(file: Uint8Array, { ranges = true, changedTo = null as Uint8Array 
   return log;
 }
 
-const cut = (at: number): HeadCut => ({ from: at, end: () => at });
+const cut = (at: number): HeadCut => ({ from: at, end: () => ({ length: at, margin: 0.5 }) });
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
 
 async function read(cuts: HeadCut[], log: string[], decodeMs = 20) {

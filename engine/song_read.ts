@@ -6,8 +6,11 @@
  */
 import type { HeadCut } from './head_cuts';
 
-/** A beginning is handed on: the promise settles once it has been decoded (or failed). */
-export type OnHead = (head: Uint8Array) => Promise<unknown> | void;
+/**
+ * A beginning is handed on, with the seconds at its end not to be trusted once decoded: the promise
+ * settles once it has been decoded (or failed).
+ */
+export type OnHead = (head: Uint8Array, margin: number) => Promise<unknown> | void;
 
 /** The requests for one file: the whole, and the rest from a byte on when the first answer was left. */
 export class SongFetch {
@@ -79,12 +82,12 @@ class Heads {
     while (this.next < this.cuts.length && into.size >= this.cuts[this.next].from) {
       const bytes = into.bytes();
       const end = this.cuts[this.next].end(bytes, into.size);
-      if (end <= 0) break;
+      if (!end) break;
       this.next++;
       // A beginning no longer than the one before adds nothing.
-      if (end <= this.sent) continue;
-      this.sent = end;
-      const decoded = Promise.resolve(this.onHead(bytes.subarray(0, end)));
+      if (end.length <= this.sent) continue;
+      this.sent = end.length;
+      const decoded = Promise.resolve(this.onHead(bytes.subarray(0, end.length), end.margin));
       this.first ??= decoded;
     }
   }
