@@ -17,7 +17,7 @@ import { allowOrientations, isLandscape } from './bottom_bar/orientation';
 import { useWindowSize } from './window_size';
 import { SliderWidget } from './bottom_bar/slider_widget';
 import { SongProperties } from './bottom_bar/song_properties';
-import { handlerWidth, resetBarValues, setBottomBarHeight, writeDiscValues } from './bottom_bar/values';
+import { barCover, handlerWidth, resetBarValues, setBottomBarHeight, writeDiscValues } from './bottom_bar/values';
 import { Vinyl } from './bottom_bar/vinyl';
 import { BarMenuButton } from './bottom_bar/menus';
 
@@ -100,8 +100,16 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
   const rootRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; y0: number; v0: number; moved: boolean; onHandle: boolean } | null>(null);
 
+  // The bar's height, for the list's drag and for the views the bar covers; those learn it once the bar
+  // rests or follows a finger, not at every frame of its animation.
+  const publishHeight = () => {
+    const height = heightAt(expansion.value, minHeight, maxHeightRef.current);
+    setBottomBarHeight(height);
+    if (!visualizerMode && !expansion.animating) barCover.height = height;
+  };
+
   useEffect(() => {
-    const off = expansion.addListener(() => setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeightRef.current)));
+    const off = expansion.addListener(publishHeight);
     expansion.onCompleted = () => allowOrientations(expansion.value === 1);
     if (startExpanded) allowOrientations(true);
     return () => {
@@ -112,10 +120,8 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
   }, []);
 
   // A new size moves the bar's height with it.
-  useEffect(() => {
-    setBottomBarHeight(heightAt(expansion.value, minHeight, maxHeight));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new maximum moves the height; the rest follows the expansion's listener
-  }, [maxHeight]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new maximum moves the height; the rest follows the expansion's listener
+  useEffect(publishHeight, [maxHeight]);
 
   // Every layout: the orientation hold at full height in landscape, and the position poll's period.
   useLayoutEffect(() => {

@@ -240,3 +240,52 @@ test.describe('the player bar with the demo library', () => {
       .toBe(title);
   });
 });
+
+test.describe('the now-playing marker under the expanded bar', () => {
+  let page: Page;
+  const host = useHost({ scanned: true, laterRun: true, sharedPage: (p) => void (page = p) });
+
+  test('stands while the bar covers it and plays again, on the right state, when the bar collapses', async () => {
+    await open(page, host);
+    const bar = page.getByTestId('bottom-bar');
+    const handle = page.getByTestId('bar-handle');
+    await handle.tap();
+    await expect(bar).toHaveAttribute('data-expansion', '1.000');
+    const barTop = (await bar.boundingBox())!.y;
+    await handle.tap();
+    await expect(bar).toHaveAttribute('data-expansion', '0.000');
+    // the first row that the open bar will lie over whole, above the collapsed bar
+    const rows = page.getByTestId('song-row');
+    const collapsedTop = (await bar.boundingBox())!.y;
+    let row = -1;
+    for (let i = 0; i < (await rows.count()); i++) {
+      const box = (await rows.nth(i).boundingBox())!;
+      if (box.y > barTop + 1 && box.y + box.height < collapsedTop) {
+        row = i;
+        break;
+      }
+    }
+    expect(row).toBeGreaterThanOrEqual(0);
+    await rows.nth(row).getByTestId('song-card').tap();
+    await expect.poll(() => playing(page)).toBe(true);
+    const band = rows.nth(row).getByTestId('song-playing');
+    await expect(band).toHaveAttribute('data-drawing', 'true');
+
+    await handle.tap();
+    await expect(bar).toHaveAttribute('data-expansion', '1.000');
+    await expect(band).toHaveAttribute('data-drawing', 'false');
+    await expect(band).toHaveAttribute('data-running', 'true');
+    await page.getByTestId('bar-play').tap();
+    await expect.poll(() => playing(page)).toBe(false);
+    await handle.tap();
+    await expect(bar).toHaveAttribute('data-expansion', '0.000');
+    // paused while covered: back in sight it stands
+    await expect(band).toHaveAttribute('data-running', 'false');
+    await expect(band).toHaveAttribute('data-drawing', 'false');
+    await page.getByTestId('bar-play').tap();
+    await expect.poll(() => playing(page)).toBe(true);
+    await expect(band).toHaveAttribute('data-drawing', 'true');
+    const look = await band.screenshot();
+    await expect.poll(async () => (await band.screenshot()).equals(look), { timeout: 5000 }).toBe(false);
+  });
+});

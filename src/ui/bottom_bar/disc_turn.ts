@@ -4,8 +4,8 @@ import { DEGREES_PER_UNIT, UNITS_PER_SECOND } from './scratch';
 const DEG_PER_MS = (UNITS_PER_SECOND * DEGREES_PER_UNIT) / 1000;
 /** One turn, in milliseconds of play. */
 const TURN_MS = 360 / DEG_PER_MS;
-/** Steps a second of the turning disc: 1.35° a step. Each step the compositor draws is a frame of the screen. */
-export const DISC_FPS = 20;
+/** Steps a second of the turning disc: 1.8° a step. Each step the compositor draws is a frame of the screen. */
+export const DISC_FPS = 15;
 /** A turning disc further than this from the play position is set anew. */
 export const DRIFT_MS = 100;
 /** A move this large is a seek or a new song: the speed of play is left as it was. */

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { ZERO, type DiscGeometry, type Point } from './geometry';
 
 /** One set for the whole program: the last bar that laid itself out wins. */
@@ -32,3 +33,17 @@ export function writeDiscValues(d: DiscGeometry): void {
 export function setBottomBarHeight(H: number): void {
   bottomBarHeight = H;
 }
+
+/** The height of the home page's bar, over the foot of the list: views under it are covered. */
+class BarCover extends ChangeNotifier {
+  private h = 0;
+  get height(): number {
+    return this.h;
+  }
+  set height(v: number) {
+    if (v === this.h) return;
+    this.h = v;
+    this.notifyListeners();
+  }
+}
+export const barCover = new BarCover();

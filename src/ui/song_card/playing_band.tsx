@@ -4,6 +4,7 @@ import { LottieLight, type LottieHandle } from 'lottie-react';
 import { useNotifier } from '../../../platform/change_notifier';
 import { Generals } from '../../lists/generals';
 import { ControlsProvider } from '../../providers/controls_provider';
+import { barCover } from '../bottom_bar/values';
 import { atNextFrame, FRAME_FPS } from '../frame_clock';
 import { useOnScreen } from '../on_screen';
 import { canDrawOffThread, drawOffThread, loadFrames, type AnimationFrames } from './marker_canvas';
@@ -52,19 +53,21 @@ function atNextTick(step: (now: number) => void, fps: number): () => void {
 
 /**
  * The animated band; it follows `ControlsProvider().isPlaying` alone, running or standing still, and
- * draws only while it is on screen. Where the browser can, a worker draws it into a canvas of its own.
+ * draws only while it is on screen and not under the player bar. Where the browser can, a worker draws
+ * it into a canvas of its own.
  */
 export function PlayingBand() {
   const g = Generals();
   const playing = useNotifier(ControlsProvider(), (c) => c.isPlaying);
   const box = useRef<HTMLDivElement>(null);
-  const visible = useOnScreen(box);
+  const visible = useOnScreen(box, useNotifier(barCover, (b) => b.height));
   const [offThread] = useState(canDrawOffThread);
   return (
     <Box
       ref={box}
       data-testid="song-playing"
       data-running={playing}
+      data-drawing={playing && visible}
       sx={{ width: g.coverWidth, height: g.coverHeight / 3, bgcolor: 'rgba(0, 0, 0, 0.3)', pointerEvents: 'none' }}
     >
       {offThread ? <WorkerBand box={box} running={playing && visible} /> : <PageBand running={playing && visible} />}
