@@ -28,6 +28,21 @@ export class ChangeNotifier {
   }
 }
 
+/** An integer that tells its listeners when it changes. */
+export class ObservableInt extends ChangeNotifier {
+  constructor(private _value: number) {
+    super();
+  }
+  get value(): number {
+    return this._value;
+  }
+  set value(v: number) {
+    if (v === this._value) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
 /**
  * Reads `select(notifier)` and re-renders only when that value changes (Object.is) after a notification.
  */

@@ -1,5 +1,6 @@
 import i18next from 'i18next';
-import { ChangeNotifier } from '../../platform/change_notifier';
+import { ChangeNotifier, ObservableInt } from '../../platform/change_notifier';
+
 import { I18n } from '../../platform/i18n';
 import { AudioService } from '../../platform/media_service';
 import { SharedPreferences } from '../../platform/shared_preferences';
@@ -14,20 +15,6 @@ import { Settings } from '../settings_tiles';
 import { Zorvopengl } from '../zorvopengl/zorvopengl';
 import { countryOfSettingsLanguage, isSettingsLanguage } from './languages';
 
-/** An integer that tells its listeners when it changes. */
-export class ObservableInt extends ChangeNotifier {
-  constructor(private _value: number) {
-    super();
-  }
-  get value(): number {
-    return this._value;
-  }
-  set value(v: number) {
-    if (v === this._value) return;
-    this._value = v;
-    this.notifyListeners();
-  }
-}
 
 /** What the page reaches outside itself; tests replace parts of it. */
 export interface SettingsPageDeps {

@@ -105,7 +105,7 @@ export function BottomBar({ minHeight, startExpanded, visualizerMode }: BottomBa
   const publishHeight = () => {
     const height = heightAt(expansion.value, minHeight, maxHeightRef.current);
     setBottomBarHeight(height);
-    if (!visualizerMode && !expansion.animating) barCover.height = height;
+    if (!visualizerMode && !expansion.animating) barCover.value = height;
   };
 
   useEffect(() => {

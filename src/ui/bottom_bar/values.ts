@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../platform/change_notifier';
+import { ObservableInt } from '../../../platform/change_notifier';
 import { ZERO, type DiscGeometry, type Point } from './geometry';
 
 /** One set for the whole program: the last bar that laid itself out wins. */
@@ -35,15 +35,4 @@ export function setBottomBarHeight(H: number): void {
 }
 
 /** The height of the home page's bar, over the foot of the list: views under it are covered. */
-class BarCover extends ChangeNotifier {
-  private h = 0;
-  get height(): number {
-    return this.h;
-  }
-  set height(v: number) {
-    if (v === this.h) return;
-    this.h = v;
-    this.notifyListeners();
-  }
-}
-export const barCover = new BarCover();
+export const barCover = new ObservableInt(0);

@@ -60,7 +60,7 @@ export function PlayingBand() {
   const g = Generals();
   const playing = useNotifier(ControlsProvider(), (c) => c.isPlaying);
   const box = useRef<HTMLDivElement>(null);
-  const visible = useOnScreen(box, useNotifier(barCover, (b) => b.height));
+  const visible = useOnScreen(box, useNotifier(barCover, (b) => b.value));
   const [offThread] = useState(canDrawOffThread);
   return (
     <Box
