@@ -108,7 +108,7 @@ async function drawSteps(frames: AnimationFrames, width: number, height: number,
 }
 
 /** A band the marker's worker draws. */
-export interface WorkerBand {
+export interface OffThreadBand {
   run(running: boolean): void;
   destroy(): void;
 }
@@ -124,7 +124,7 @@ function post(m: ToMarkerWorker, transfer: Transferable[] = []): void {
 }
 
 /** Hands `canvas` (sized to `box` in device pixels) to the marker's worker, which steps it `fps` a second. */
-export async function drawOffThread(box: HTMLElement, canvas: HTMLCanvasElement, frames: AnimationFrames, fps: number): Promise<WorkerBand> {
+export async function drawOffThread(box: HTMLElement, canvas: HTMLCanvasElement, frames: AnimationFrames, fps: number): Promise<OffThreadBand> {
   const ratio = window.devicePixelRatio || 1;
   const width = Math.max(1, Math.round(box.clientWidth * ratio));
   const height = Math.max(1, Math.round(box.clientHeight * ratio));

@@ -7,7 +7,7 @@ import { ControlsProvider } from '../../providers/controls_provider';
 import { barCover } from '../bottom_bar/values';
 import { atNextFrame, FRAME_FPS } from '../frame_clock';
 import { useOnScreen } from '../on_screen';
-import { canDrawOffThread, drawOffThread, loadFrames, type AnimationFrames, type WorkerBand as WorkerBandHandle } from './marker_canvas';
+import { canDrawOffThread, drawOffThread, loadFrames, type AnimationFrames, type OffThreadBand } from './marker_canvas';
 
 export const PLAYING_ANIM_ASSET = 'assets/anim/playing.json';
 const PLAYING_SEGMENT = 'playing';
@@ -69,7 +69,7 @@ export function PlayingBand() {
 }
 
 function WorkerBand({ box, running }: { box: RefObject<HTMLDivElement | null>; running: boolean }) {
-  const [band, setBand] = useState<WorkerBandHandle | null>(null);
+  const [band, setBand] = useState<OffThreadBand | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
