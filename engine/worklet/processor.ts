@@ -13,9 +13,12 @@ declare class AudioWorkletProcessor {
 }
 declare function registerProcessor(name: string, ctor: new (options: { processorOptions?: unknown }) => AudioWorkletProcessor): void;
 
-/** Blocks between two statuses while sound comes out: about 20 ms while the page asks for it, else 250 ms. */
+/**
+ * Blocks between two statuses while sound comes out: about 20 ms while the page follows the position
+ * closely, else about a second, as often as the page shows it (between two the page extrapolates).
+ */
 const STATUS_FAST = 7;
-const STATUS_SLOW = 86;
+const STATUS_SLOW = 344;
 /** Commands after which the position is reported at once, even while playing. */
 const MOVES_POSITION = new Set<ToWorklet['type']>(['start', 'play', 'pause', 'stop', 'seek', 'direction', 'scratchStart', 'scratchEnd']);
 /** Below this peak the output counts as silent (about -100 dBFS). */

@@ -7,7 +7,7 @@ import { ControlsProvider } from '../../providers/controls_provider';
 import { barCover } from '../bottom_bar/values';
 import { atNextFrame, FRAME_FPS } from '../frame_clock';
 import { useOnScreen } from '../on_screen';
-import { canDrawOffThread, drawOffThread, loadFrames, type AnimationFrames } from './marker_canvas';
+import { canDrawOffThread, drawOffThread, loadFrames, type AnimationFrames, type OffThreadBand } from './marker_canvas';
 
 export const PLAYING_ANIM_ASSET = 'assets/anim/playing.json';
 const PLAYING_SEGMENT = 'playing';
@@ -44,13 +44,6 @@ function run(marker: Marker, wait: (step: (now: number) => void, fps: number) =>
   return () => cancel();
 }
 
-/** The next step on a grid of `fps` steps a second, by a timer alone: the page draws nothing for it. */
-function atNextTick(step: (now: number) => void, fps: number): () => void {
-  const period = 1000 / fps;
-  const t = setTimeout(() => step(performance.now()), period - (performance.now() % period));
-  return () => clearTimeout(t);
-}
-
 /**
  * The animated band; it follows `ControlsProvider().isPlaying` alone, running or standing still, and
  * draws only while it is on screen and not under the player bar. Where the browser can, a worker draws
@@ -76,7 +69,7 @@ export function PlayingBand() {
 }
 
 function WorkerBand({ box, running }: { box: RefObject<HTMLDivElement | null>; running: boolean }) {
-  const [marker, setMarker] = useState<Marker | null>(null);
+  const [band, setBand] = useState<OffThreadBand | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -89,22 +82,24 @@ function WorkerBand({ box, running }: { box: RefObject<HTMLDivElement | null>; r
     void loadFrames(`/${PLAYING_ANIM_ASSET}`, PLAYING_SEGMENT)
       .then(async (frames) => {
         if (gone) return;
-        const anim = await drawOffThread(el, canvas, frames);
-        if (gone) return anim.destroy();
-        destroy = () => anim.destroy();
-        let at = frames.first;
-        anim.goToAndStop(at, true);
-        setMarker({ frames, current: () => at, show: (f) => anim.goToAndStop((at = f), true) });
+        const b = await drawOffThread(el, canvas, frames, MARKER_FPS);
+        if (gone) return b.destroy();
+        destroy = () => b.destroy();
+        setBand(b);
       })
       .catch((e: unknown) => console.error('playing marker', e));
     return () => {
       gone = true;
       destroy();
       canvas.remove();
-      setMarker(null);
+      setBand(null);
     };
   }, [box]);
-  useEffect(() => (marker && running ? run(marker, atNextTick) : undefined), [marker, running]);
+  useEffect(() => {
+    if (!band || !running) return;
+    band.run(true);
+    return () => band.run(false);
+  }, [band, running]);
   return null;
 }
 
