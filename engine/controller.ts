@@ -9,8 +9,11 @@ export const ENGINE_RATE = 44100;
 /** Files longer than this are streamed through a media element instead of decoded whole. */
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
-/** Asks for the position closer together than this make the worklet report it often. */
-const FAST_POLL_MS = 200;
+/** A speed of play measured between two reports is believed within these bounds. */
+const SPEED_MIN = 0.05;
+const SPEED_MAX = 8;
+/** Two measured speeds this close (a share of the speed) agree. */
+const SPEED_AGREE = 0.05;
 
 export type LatencyHint = AudioContextLatencyCategory | number;
 
@@ -45,10 +48,11 @@ export class AudioController {
   private readonly held = new Map<number, number>();
   /** Songs given up while their decoding went on. */
   private readonly dropped = new Set<number>();
-  private lastPoll = -Infinity;
-  private fastStatus = false;
   private status: Status = { token: -1, pos: 0, running: false, quiet: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
+  /** Seconds of the song per second of the context, as two measurements in a row between reports agreed. */
+  private speed = 1;
+  private lastSpeed: number | null = null;
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
   /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
   private wanted = false;
@@ -99,9 +103,16 @@ export class AudioController {
 
   private receive(m: FromWorklet): void {
     if (m.type === 'status') {
+      this.noteSpeed(measuredSpeed(this.status, m));
       this.status = m;
       if (m.quiet && !this.wanted) void this.sleep();
     } else this.onEvent(m);
+  }
+
+  /** A speed is taken once two measurements in a row agree: one across a seek or a scratch is not. */
+  private noteSpeed(v: number | null): void {
+    if (v !== null && this.lastSpeed !== null && Math.abs(v - this.lastSpeed) <= SPEED_AGREE * v) this.speed = Math.abs(v - 1) < SPEED_AGREE ? 1 : v;
+    this.lastSpeed = v;
   }
 
   /** Lets the context run (again); the first time needs a user gesture. */
@@ -289,9 +300,11 @@ export class AudioController {
     if (song?.element) song.element.pause();
   }
 
-  /** Where the current song is, in seconds; between the worklet's reports the time is extrapolated. */
+  /**
+   * Where the current song is, in seconds; between the worklet's reports (a few a second) the time is
+   * extrapolated at the speed measured between the last two, so a fast poll wakes nothing else.
+   */
   positionSeconds(token: number, dir: number, scratching: boolean): number {
-    this.notePoll();
     const song = this.loaded.get(token);
     if (song?.element) return song.element.currentTime;
     const o = this.seekOverride;
@@ -299,21 +312,8 @@ export class AudioController {
     const s = this.status;
     if (s.token !== token) return 0;
     let pos = s.pos;
-    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * dir;
+    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * this.speed * dir;
     return Math.max(0, Math.min(song?.duration ?? pos, pos));
-  }
-
-  /**
-   * Asks come close together while the page follows the position closely (the disc turns): the
-   * worklet then reports it often; otherwise a few times a second, which wakes the page less.
-   */
-  private notePoll(): void {
-    const t = performance.now();
-    const fast = t - this.lastPoll < FAST_POLL_MS;
-    this.lastPoll = t;
-    if (fast === this.fastStatus) return;
-    this.fastStatus = fast;
-    this.post({ type: 'statusRate', fast });
   }
 
   noteSeek(token: number, seconds: number): void {
@@ -343,6 +343,14 @@ export class AudioController {
     this.node.disconnect();
     await this.ctx.close().catch(() => undefined);
   }
+}
+
+/** The speed of play between two reports of the same running song, or null where they tell none. */
+function measuredSpeed(a: Status, b: Status): number | null {
+  const dt = b.time - a.time;
+  if (a.token !== b.token || !a.running || !b.running || !(dt > 0) || dt > 1) return null;
+  const v = Math.abs(b.pos - a.pos) / dt;
+  return v >= SPEED_MIN && v <= SPEED_MAX ? v : null;
 }
 
 /** Reads a file's duration through a media element; null when the element cannot read it. */
