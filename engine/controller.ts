@@ -3,17 +3,13 @@ import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MIN_S, headCuts } from './head_cuts';
 import { fileLength, readSong, SongFetch } from './song_read';
+import { PlaySpeed } from './play_speed';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
 /** Files longer than this are streamed through a media element instead of decoded whole. */
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
-/** A speed of play measured between two reports is believed within these bounds. */
-const SPEED_MIN = 0.05;
-const SPEED_MAX = 8;
-/** Two measured speeds this close (a share of the speed) agree. */
-const SPEED_AGREE = 0.05;
 
 export type LatencyHint = AudioContextLatencyCategory | number;
 
@@ -50,9 +46,7 @@ export class AudioController {
   private readonly dropped = new Set<number>();
   private status: Status = { token: -1, pos: 0, running: false, quiet: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
-  /** Seconds of the song per second of the context, as two measurements in a row between reports agreed. */
-  private speed = 1;
-  private lastSpeed: number | null = null;
+  private readonly speed = new PlaySpeed();
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
   /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
   private wanted = false;
@@ -103,16 +97,10 @@ export class AudioController {
 
   private receive(m: FromWorklet): void {
     if (m.type === 'status') {
-      this.noteSpeed(measuredSpeed(this.status, m));
+      this.speed.note(m);
       this.status = m;
       if (m.quiet && !this.wanted) void this.sleep();
     } else this.onEvent(m);
-  }
-
-  /** A speed is taken once two measurements in a row agree: one across a seek or a scratch is not. */
-  private noteSpeed(v: number | null): void {
-    if (v !== null && this.lastSpeed !== null && Math.abs(v - this.lastSpeed) <= SPEED_AGREE * v) this.speed = Math.abs(v - 1) < SPEED_AGREE ? 1 : v;
-    this.lastSpeed = v;
   }
 
   /** Lets the context run (again); the first time needs a user gesture. */
@@ -302,7 +290,7 @@ export class AudioController {
 
   /**
    * Where the current song is, in seconds; between the worklet's reports (a few a second) the time is
-   * extrapolated at the speed measured between the last two, so a fast poll wakes nothing else.
+   * extrapolated at the measured speed of play (PlaySpeed), so a fast poll wakes nothing else.
    */
   positionSeconds(token: number, dir: number, scratching: boolean): number {
     const song = this.loaded.get(token);
@@ -312,7 +300,7 @@ export class AudioController {
     const s = this.status;
     if (s.token !== token) return 0;
     let pos = s.pos;
-    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * this.speed * dir;
+    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * this.speed.value * dir;
     return Math.max(0, Math.min(song?.duration ?? pos, pos));
   }
 
@@ -343,14 +331,6 @@ export class AudioController {
     this.node.disconnect();
     await this.ctx.close().catch(() => undefined);
   }
-}
-
-/** The speed of play between two reports of the same running song, or null where they tell none. */
-function measuredSpeed(a: Status, b: Status): number | null {
-  const dt = b.time - a.time;
-  if (a.token !== b.token || !a.running || !b.running || !(dt > 0) || dt > 1) return null;
-  const v = Math.abs(b.pos - a.pos) / dt;
-  return v >= SPEED_MIN && v <= SPEED_MAX ? v : null;
 }
 
 /** Reads a file's duration through a media element; null when the element cannot read it. */
