@@ -289,7 +289,7 @@ export class AudioController {
   }
 
   /**
-   * Where the current song is, in seconds; between the worklet's reports (a few a second) the time is
+   * Where the current song is, in seconds; between the worklet's reports (about one a second) the time is
    * extrapolated at the measured speed of play (PlaySpeed), so a fast poll wakes nothing else.
    */
   positionSeconds(token: number, dir: number, scratching: boolean): number {

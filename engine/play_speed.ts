@@ -11,8 +11,8 @@ const SPEED_MIN = 0.05;
 const SPEED_MAX = 8;
 /** Two measured speeds this close (a share of the speed) agree; a speed this close to 1 is 1. */
 const SPEED_AGREE = 0.05;
-/** Reports further apart than this (seconds) tell no speed. */
-const MAX_GAP = 1;
+/** Reports further apart than this (seconds, twice their usual gap) tell no speed. */
+const MAX_GAP = 2;
 
 /** The speed of play between two reports of the same running song, or null where they tell none. */
 export function measuredSpeed(a: PlayReport, b: PlayReport): number | null {
