@@ -3,14 +3,13 @@ import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MIN_S, headCuts } from './head_cuts';
 import { fileLength, readSong, SongFetch } from './song_read';
+import { PlaySpeed } from './play_speed';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
 /** Files longer than this are streamed through a media element instead of decoded whole. */
 export const STREAM_LONGER_THAN_S = 15 * 60;
 const PROBE_TIMEOUT_MS = 10_000;
-/** Asks for the position closer together than this make the worklet report it often. */
-const FAST_POLL_MS = 200;
 
 export type LatencyHint = AudioContextLatencyCategory | number;
 
@@ -45,10 +44,9 @@ export class AudioController {
   private readonly held = new Map<number, number>();
   /** Songs given up while their decoding went on. */
   private readonly dropped = new Set<number>();
-  private lastPoll = -Infinity;
-  private fastStatus = false;
   private status: Status = { token: -1, pos: 0, running: false, quiet: false, cpu: 0, time: 0 };
   private seekOverride: { token: number; pos: number; until: number } | null = null;
+  private readonly speed = new PlaySpeed();
   private streamSource: { token: number; node: MediaElementAudioSourceNode } | null = null;
   /** Whether sound is wanted: otherwise the context is suspended as soon as the worklet is quiet. */
   private wanted = false;
@@ -99,6 +97,7 @@ export class AudioController {
 
   private receive(m: FromWorklet): void {
     if (m.type === 'status') {
+      this.speed.note(m);
       this.status = m;
       if (m.quiet && !this.wanted) void this.sleep();
     } else this.onEvent(m);
@@ -289,9 +288,11 @@ export class AudioController {
     if (song?.element) song.element.pause();
   }
 
-  /** Where the current song is, in seconds; between the worklet's reports the time is extrapolated. */
+  /**
+   * Where the current song is, in seconds; between the worklet's reports (about one a second) the time is
+   * extrapolated at the measured speed of play (PlaySpeed), so a fast poll wakes nothing else.
+   */
   positionSeconds(token: number, dir: number, scratching: boolean): number {
-    this.notePoll();
     const song = this.loaded.get(token);
     if (song?.element) return song.element.currentTime;
     const o = this.seekOverride;
@@ -299,21 +300,8 @@ export class AudioController {
     const s = this.status;
     if (s.token !== token) return 0;
     let pos = s.pos;
-    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * dir;
+    if (s.running && !scratching && this.running) pos += (this.ctx.currentTime - s.time) * this.speed.value * dir;
     return Math.max(0, Math.min(song?.duration ?? pos, pos));
-  }
-
-  /**
-   * Asks come close together while the page follows the position closely (the disc turns): the
-   * worklet then reports it often; otherwise a few times a second, which wakes the page less.
-   */
-  private notePoll(): void {
-    const t = performance.now();
-    const fast = t - this.lastPoll < FAST_POLL_MS;
-    this.lastPoll = t;
-    if (fast === this.fastStatus) return;
-    this.fastStatus = fast;
-    this.post({ type: 'statusRate', fast });
   }
 
   noteSeek(token: number, seconds: number): void {

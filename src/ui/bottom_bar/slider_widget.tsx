@@ -74,12 +74,14 @@ export function SliderWidget({ v, H, start, end }: { v: number; H: number; start
   useNotifier(c, (x) => x.currSongID);
   const max = seekMaxSeconds();
   const { left, width } = seekTrack(start.x, end.x, labelRoom(v, currentDurationMs(100)));
-  // Built again only when the position moves the handle by a whole pixel of the track.
-  useNotifier(c, (x) => Math.round((Math.max(0, x.seconds) / max) * width));
+  const opacity = 1 - 4 * v;
+  // Built again only when the position moves the handle by a whole pixel of the track, and not while
+  // the open bar hides the slider: a change of the expansion builds it anew.
+  useNotifier(c, (x) => (opacity > 0 ? Math.round((Math.max(0, x.seconds) / max) * width) : -1));
   const seconds = c.seconds;
   return (
     <CenteredWidget offset={{ dx: left + width / 2, dy: H - 40 - 20 - 5 }}>
-      <div data-testid="bar-seek" style={{ width, height: 40, opacity: 1 - 4 * v }}>
+      <div data-testid="bar-seek" style={{ width, height: 40, opacity }}>
         <QorSlider
           axis="horizontal"
           min={0}
