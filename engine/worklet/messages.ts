@@ -30,9 +30,7 @@ export type ToWorklet =
   | { type: 'scratchTick'; slidingMs: number; tick: number }
   | { type: 'scratchPause'; slidingMs: number }
   | { type: 'scratchEnd'; slidingMs: number }
-  | { type: 'fx'; name: string; enable: boolean | null; priority: number; params: number[] }
-  /** How often the status goes out while sound comes out: fast while the page follows the position closely. */
-  | { type: 'statusRate'; fast: boolean };
+  | { type: 'fx'; name: string; enable: boolean | null; priority: number; params: number[] };
 
 export type CoreEvent =
   /** The song is near its end (cross-fade) or at it: the page should name the next one. */

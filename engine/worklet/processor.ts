@@ -14,11 +14,10 @@ declare class AudioWorkletProcessor {
 declare function registerProcessor(name: string, ctor: new (options: { processorOptions?: unknown }) => AudioWorkletProcessor): void;
 
 /**
- * Blocks between two statuses while sound comes out: about 20 ms while the page follows the position
- * closely, else about a second, as often as the page shows it (between two the page extrapolates).
+ * Blocks between two statuses while sound comes out: about a second, as often as the page shows it
+ * (between two the page extrapolates).
  */
-const STATUS_FAST = 7;
-const STATUS_SLOW = 344;
+const STATUS_EVERY = 344;
 /** Commands after which the position is reported at once, even while playing. */
 const MOVES_POSITION = new Set<ToWorklet['type']>(['start', 'play', 'pause', 'stop', 'seek', 'direction', 'scratchStart', 'scratchEnd']);
 /** Below this peak the output counts as silent (about -100 dBFS). */
@@ -41,7 +40,6 @@ class EngineProcessor extends AudioWorkletProcessor {
   private silentBlocks = 0;
   /** The quiet was reported: the position stands still and nothing sounds until a command. */
   private still = false;
-  private statusEvery = STATUS_SLOW;
 
   constructor(options: { processorOptions?: unknown }) {
     super(options);
@@ -55,10 +53,6 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.port.onmessage = (e: MessageEvent<ToWorklet | { type: 'close' }>) => {
       if (e.data.type === 'close') {
         this.alive = false;
-        return;
-      }
-      if (e.data.type === 'statusRate') {
-        this.statusEvery = e.data.fast ? STATUS_FAST : STATUS_SLOW;
         return;
       }
       this.core.handle(e.data);
@@ -114,7 +108,7 @@ class EngineProcessor extends AudioWorkletProcessor {
     // The status goes out while something sounds, and once more when all is quiet.
     if (!this.quiet) {
       this.still = false;
-      if (++this.blocks >= this.statusEvery) {
+      if (++this.blocks >= STATUS_EVERY) {
         this.blocks = 0;
         this.status();
       }
