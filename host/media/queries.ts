@@ -333,8 +333,11 @@ export function rowsOfIds(db: Db, ids: number[]): SongColumns[] {
     .all(JSON.stringify(ids)) as SongColumns[];
 }
 
-/** Every stored row, or the rows of the given paths. */
+/** Every stored row in the title order of the lists, or the rows of the given paths. */
 export function rowsOf(db: Db, paths?: string[]): SongColumns[] {
-  if (!paths) return db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s`).all() as SongColumns[];
+  if (!paths) {
+    const order = songOrder(ListSongSortBy.BY_TITLE, ListSortOrder.SORT_ASCENDING);
+    return db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s ORDER BY s.isVideo, ${order}`).all() as SongColumns[];
+  }
   return [...songsByPaths(db, paths).values()];
 }
