@@ -1,5 +1,6 @@
 import type { Db } from './schema';
-import { rowsOf, rowsOfIds } from './queries';
+import { allRows, rowsOf, rowsOfIds } from './queries';
+import type { SongColumns } from './song_map';
 import { rowToMap, type SongMap } from './song_map';
 import { Turns } from '../turns';
 
@@ -30,18 +31,17 @@ export class SongMirror {
 
   private load(): (SongMap | undefined)[] {
     if (!this.byId) {
-      const rows = rowsOf(this.db);
+      const { count, topId, rows } = allRows(this.db);
       // Filled to the highest ID at once: rows come in title order, and a sparse array is slow to read.
-      let top = 0;
-      for (const r of rows) if (r.ID > top) top = r.ID;
-      this.byId = new Array<SongMap | undefined>(top + 1).fill(undefined);
+      // IDs far beyond the count of rows (not made by this store) leave it sparse: slower, still right.
+      this.byId = topId <= 2 * count + 1024 ? new Array<SongMap | undefined>(topId + 1).fill(undefined) : [];
       this.idOfPath.clear();
       this.put(rows);
     }
     return this.byId;
   }
 
-  private put(rows: ReturnType<typeof rowsOf>): void {
+  private put(rows: Iterable<SongColumns>): void {
     for (const r of rows) {
       const old = this.idOfPath.get(r.filePath);
       if (old !== undefined && old !== r.ID) this.byId![old] = undefined;
