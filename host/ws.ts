@@ -56,11 +56,14 @@ let sliceBuffer: Buffer = Buffer.allocUnsafeSlow(256 * 1024);
 /** Packs `slice` in the slices' buffer; the bytes stay valid until the next call. */
 function packSlice(slice: unknown[]): Uint8Array {
   packr.useBuffer(sliceBuffer);
-  const bytes = packr.pack(slice);
-  // A slice larger than the buffer was packed into a larger one, kept from now on.
-  if (bytes.buffer !== sliceBuffer.buffer) sliceBuffer = Buffer.from(bytes.buffer, 0, bytes.buffer.byteLength);
-  packr.position = sliceBuffer.length;
-  return bytes;
+  try {
+    const bytes = packr.pack(slice);
+    // A slice larger than the buffer was packed into a larger one, kept from now on.
+    if (bytes.buffer !== sliceBuffer.buffer) sliceBuffer = Buffer.from(bytes.buffer, 0, bytes.buffer.byteLength);
+    return bytes;
+  } finally {
+    packr.position = sliceBuffer.length;
+  }
 }
 
 /** `buf` (of which `used` bytes count) in a buffer of `size` bytes. */
