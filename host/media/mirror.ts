@@ -1,7 +1,6 @@
 import type { Db } from './schema';
 import { allRows, rowsOf, rowsOfIds } from './queries';
-import type { SongColumns } from './song_map';
-import { rowToMap, type SongMap } from './song_map';
+import { rowToMap, type SongColumns, type SongMap } from './song_map';
 import { Turns } from '../turns';
 
 /** Rows of a scan read into memory at a time. */
