@@ -18,6 +18,38 @@ it.each([
   expect(decodeFrame(sliced)).toEqual({ id: 7, result });
 });
 
+it('keeps the bytes of long replies encoded at once, of frames packed meanwhile and of slices larger than the packer\'s buffer', async () => {
+  const long = rows(ELEMENTS_PER_SLICE * 40);
+  const wide = Array.from({ length: ELEMENTS_PER_SLICE * 2 }, (_, i) => ({ ID: i, title: `${i} `.padEnd(2000, 'w') }));
+  const frames: Uint8Array[] = [];
+  let packing = true;
+  const meanwhile = (async () => {
+    // Frames packed between the slices, kept (unsent) until the end.
+    for (let i = 0; packing; i++) {
+      frames.push(encodeFrame({ event: true, channel: 'c', data: row(i) }));
+      await new Promise((r) => setImmediate(r));
+    }
+  })();
+  const [a, b, c] = await Promise.all([encodeReply(1, long), encodeReply(2, wide), encodeReply(3, long)]);
+  packing = false;
+  await meanwhile;
+  expect(Buffer.from(a).equals(Buffer.from(encodeFrame({ id: 1, result: long })))).toBe(true);
+  expect(Buffer.from(b).equals(Buffer.from(encodeFrame({ id: 2, result: wide })))).toBe(true);
+  expect(Buffer.from(c).equals(Buffer.from(encodeFrame({ id: 3, result: long })))).toBe(true);
+  expect(frames.length).toBeGreaterThan(1);
+  frames.forEach((f, i) => expect(decodeFrame(f)).toEqual({ event: true, channel: 'c', data: row(i) }));
+});
+
+it('leaves frames packed after a slice that cannot be packed as they were', async () => {
+  const bad: unknown[] = rows(ELEMENTS_PER_SLICE * 3);
+  bad[ELEMENTS_PER_SLICE + 1] = { title: Symbol('not sent') };
+  await expect(encodeReply(1, bad)).rejects.toThrow();
+  const frame = encodeFrame({ event: true, channel: 'c', data: row(1) });
+  const copy = Buffer.from(frame);
+  await encodeReply(2, rows(ELEMENTS_PER_SLICE * 3));
+  expect(Buffer.from(frame).equals(copy)).toBe(true);
+});
+
 it('puts a list packed ahead into the frame as the bytes of the whole frame', async () => {
   const values = [0, 127, 128, 255, 256, 65_535, 65_536, 2 ** 32 - 1, 2 ** 32, -1, -40_000, 1.5, 2 ** 53, null, true, false];
   const texts = ['', 'a', 'x'.repeat(31), 'x'.repeat(32), 'y'.repeat(255), 'y'.repeat(256), 'Beyoncé', '😀 tune', 'lone \ud800 half'];

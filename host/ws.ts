@@ -45,6 +45,27 @@ function arrayHeadLength(bytes: Uint8Array): number {
   throw new Error(`not a msgpack array (0x${b.toString(16)})`);
 }
 
+/**
+ * The packer's buffer for the slices of long answers, used again for each: the packer would otherwise
+ * take a new buffer every few slices, tens of MB of short-lived memory for a long answer. The packer's
+ * place in its buffer is shared by every caller, so that each slice is copied out at once and the packer
+ * left at the buffer's end: any other call of it goes on in a buffer of its own.
+ */
+let sliceBuffer: Buffer = Buffer.allocUnsafeSlow(256 * 1024);
+
+/** Packs `slice` in the slices' buffer; the bytes stay valid until the next call. */
+function packSlice(slice: unknown[]): Uint8Array {
+  packr.useBuffer(sliceBuffer);
+  try {
+    const bytes = packr.pack(slice);
+    // A slice larger than the buffer was packed into a larger one, kept from now on.
+    if (bytes.buffer !== sliceBuffer.buffer) sliceBuffer = Buffer.from(bytes.buffer, 0, bytes.buffer.byteLength);
+    return bytes;
+  } finally {
+    packr.position = sliceBuffer.length;
+  }
+}
+
 /** `buf` (of which `used` bytes count) in a buffer of `size` bytes. */
 function grownTo(buf: Buffer, used: number, size: number): Buffer {
   if (size <= buf.length) return buf;
@@ -95,7 +116,7 @@ export async function encodeReply(id: number, result: unknown): Promise<Uint8Arr
   const turns = new Turns(REPLY_TURN_MS);
   for (let i = 0; i < n; i += ELEMENTS_PER_SLICE) {
     const slice = list.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);
-    const bytes = packr.pack(slice);
+    const bytes = packSlice(slice);
     // The first slice tells about how large the whole will be: one buffer of that size, grown rarely.
     if (i === 0) out = grownTo(out, used, Math.ceil((bytes.length * n * 1.1) / slice.length) + 64);
     append(bytes.subarray(arrayHeadLength(bytes)));

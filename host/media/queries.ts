@@ -333,8 +333,18 @@ export function rowsOfIds(db: Db, ids: number[]): SongColumns[] {
     .all(JSON.stringify(ids)) as SongColumns[];
 }
 
-/** Every stored row, or the rows of the given paths. */
-export function rowsOf(db: Db, paths?: string[]): SongColumns[] {
-  if (!paths) return db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s`).all() as SongColumns[];
+/**
+ * Every stored row in the title order of the lists, read one at a time (each row is let go as soon as it
+ * is taken in), and the count and highest ID of the rows.
+ */
+export function allRows(db: Db): { count: number; topId: number; rows: Iterable<SongColumns> } {
+  const { count, topId } = db.prepare('SELECT COUNT(*) AS count, COALESCE(MAX(ID), 0) AS topId FROM songs').get() as { count: number; topId: number };
+  const order = songOrder(ListSongSortBy.BY_TITLE, ListSortOrder.SORT_ASCENDING);
+  const rows = db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s ORDER BY s.isVideo, ${order}`).iterate() as Iterable<SongColumns>;
+  return { count, topId, rows };
+}
+
+/** The stored rows of the given paths. */
+export function rowsOf(db: Db, paths: string[]): SongColumns[] {
   return [...songsByPaths(db, paths).values()];
 }

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { fold } from './fold';
+import { SongMirror } from './mirror';
+import { rowsOfIds } from './queries';
+import { openDb, type Db } from './schema';
+import { rowToMap } from './song_map';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-mirror-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function insert(db: Db, id: number | null, title: string): number {
+  const file = `/m/${title}.mp3`;
+  return Number(
+    db.prepare(
+      `INSERT INTO songs (ID, filePath, folder, fileName, title, artist, album, mimeType, ext, dateAdded, duration, isVideo, size, mtime, titleF, artistF, albumF)
+       VALUES (?, ?, '/m', ?, ?, 'Ann', 'Blue', 'audio/mpeg', 'mp3', 1, 1000, 0, 1, 0, ?, 'ann', 'blue')`,
+    ).run(id, file, `${title}.mp3`, title, fold(title)).lastInsertRowid,
+  );
+}
+
+const stored = (db: Db, ids: number[]) => {
+  const byId = new Map(rowsOfIds(db, ids).map((r) => [r.ID, rowToMap(r)]));
+  return ids.filter((id) => byId.has(id)).map((id) => byId.get(id));
+};
+
+it.each([
+  ['dense IDs', [null, null, null, null]],
+  ['an ID far beyond the others', [null, null, 5_000_000, null]],
+])('answers the stored maps by ID with %s, through rows added, moved and removed', async (_name, given) => {
+  const db = openDb(path.join(tmp, `${given.join('-')}.sqlite`), () => {});
+  const ids = given.map((id, i) => insert(db, id, `${'dcba'[i]} song`));
+  const mirror = new SongMirror(db);
+  expect(mirror.maps(ids)).toEqual(stored(db, ids));
+  // Rows written later: one new, one changed, one whose path now names another ID, one removed.
+  const added = insert(db, null, 'e song');
+  db.prepare("UPDATE songs SET title = 'moved' WHERE ID = ?").run(ids[1]);
+  db.prepare('DELETE FROM songs WHERE ID = ?').run(ids[0]);
+  const movedPath = '/m/b song.mp3';
+  db.prepare('DELETE FROM songs WHERE ID = ?').run(ids[2]);
+  const reborn = insert(db, null, 'b song');
+  await mirror.update(['/m/e song.mp3', '/m/c song.mp3', '/m/b song.mp3'], ['/m/d song.mp3']);
+  const now = [...ids, added, reborn];
+  expect(mirror.maps(now)).toEqual(stored(db, now));
+  expect(mirror.mapsOfPaths([movedPath]).get(movedPath)?.ID).toBe(reborn);
+  expect(mirror.pathOf(ids[0])).toBeNull();
+  db.close();
+});
