@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { AudioController } from './controller';
-import type { FromWorklet } from './worklet/messages';
+import type { FromWorklet, ToWorklet } from './worklet/messages';
 
 const RATE = 44100;
 
@@ -114,6 +114,28 @@ function probesRead(seconds: number): void {
   vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
     queueMicrotask(() => this.onloadedmetadata?.(new Event('loadedmetadata')));
   });
+}
+
+/** Media elements read `seconds` as the length of any file once `answer` is called. */
+function probesHeld(seconds: number): { answer: () => void } {
+  let answer!: () => void;
+  const held = new Promise<void>((r) => (answer = r));
+  vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(seconds);
+  vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+    void held.then(() => this.onloadedmetadata?.(new Event('loadedmetadata')));
+  });
+  return { answer };
+}
+
+/** The types of the messages posted to the worklet about `token`, in order. */
+function sentAbout(audio: AudioController): (token: number) => string[] {
+  const sent: ToWorklet[] = [];
+  const post = audio.node.port.postMessage.bind(audio.node.port);
+  vi.spyOn(audio.node.port, 'postMessage').mockImplementation(((m: ToWorklet, t: Transferable[] = []) => {
+    sent.push(m);
+    post(m, t);
+  }) as typeof post);
+  return (token) => sent.filter((m) => 'token' in m && m.token === token).map((m) => m.type);
 }
 
 /** Output level a moment after a seek to `seconds`. */
@@ -261,4 +283,49 @@ describe('audio controller', () => {
     },
     60_000,
   );
+
+  it('decodes an Ogg song\'s first beginning while the probe reads its length, and sends it once the probe has', async () => {
+    const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    const probe = probesHeld(120);
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = engine.audio;
+    const sent = sentAbout(audio);
+    let loaded = false;
+    const load = audio.load('/long.opus');
+    void load.then(() => (loaded = true));
+    await until(() => engine.heads.length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([loaded, audio.heldBytes()]).toEqual([false, 0]);
+    probe.answer();
+    const song = await load;
+    expect(song.duration).toBe(120);
+    expect(sent(song.token)[0]).toBe('load');
+    await audio.start(song);
+    await until(() => audio!.outputLevel() > 0.05);
+    engine.release();
+    await until(() => engine.wholeDone, 20_000);
+  }, 60_000);
+
+  it('streams a file the probe finds long: what was read and decoded of it meanwhile goes nowhere', async () => {
+    const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    const probe = probesHeld(20 * 60);
+    const signals: AbortSignal[] = [];
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = engine.audio;
+    vi.mocked(window.fetch).mockImplementation(async (_url, init) => {
+      if (init?.signal) signals.push(init.signal);
+      return served(file, init, { 'content-type': 'audio/ogg' });
+    });
+    const sent = sentAbout(audio);
+    const load = audio.load('/long.opus');
+    await until(() => engine.heads.length > 0);
+    probe.answer();
+    const song = await load;
+    expect([song.duration, song.element !== null]).toEqual([20 * 60, true]);
+    engine.release();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sent(song.token)).toEqual(['stream']);
+    expect(audio.heldBytes()).toBe(0);
+    expect(signals.length > 0 && signals.every((s) => s.aborted)).toBe(true);
+  }, 60_000);
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeNoiseCover } from '../host/testing/noise_cover';
 import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
-import { headCuts, type HeadEnd } from './head_cuts';
+import { oggHeadCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
 
 /** Start, granule and end of every page. */
@@ -69,12 +69,13 @@ describe('the beginning of an Ogg file', () => {
     expect(oggHead(b, 60)).toEqual({ length: b.length, reached: false, foreign: false });
   });
 
-  it('waits past the byte count for the audio after a large cover when the file comes in pieces', () => {
+  it('waits past the byte count for the audio after a large cover when the file comes in pieces', async () => {
     const b = files.covered;
-    const cuts = headCuts(b.length, 20, true);
+    const cuts = oggHeadCuts(b.length, Promise.resolve(20));
     const ends: HeadEnd[] = [];
     let size = 0;
     for (const cut of cuts) {
+      await cut.wait?.();
       let end: HeadEnd | null = null;
       while (!end && size < b.length) {
         size = Math.min(b.length, size + 32 * 1024);
@@ -89,5 +90,28 @@ describe('the beginning of an Ogg file', () => {
     expect(ends.map((e) => e.length)).toEqual([firstAudio.end, oggHead(b, 6.02).length]);
     expect(ends[0].length).toBeGreaterThan(400_000);
     for (const e of ends) expect(e.margin).toBeLessThan(0.05);
+  });
+
+  it('cuts the first beginning before the length is known, the later one once it is, and none past a short song', async () => {
+    const b = files.opus;
+    let tell!: (seconds: number) => void;
+    const [first, later] = oggHeadCuts(b.length, new Promise((r) => (tell = r)));
+    expect(first.wait?.() ?? null).toBeNull();
+    expect(first.end(b, b.length)).toEqual({ length: oggHead(b, 0.77).length, margin: 0.02 });
+    const waiting = later.wait?.();
+    expect(waiting).toBeInstanceOf(Promise);
+    tell(200);
+    await waiting;
+    expect(later.wait?.()).toBeNull();
+    expect(later.end(b, b.length)?.length).toBe(oggHead(b, 6.02).length);
+    // A 20 s song of these bytes takes no longer beginning; a file that is no Ogg, none to start on.
+    const short = oggHeadCuts(b.length, Promise.resolve(20));
+    await short[1].wait?.();
+    expect(short.map((c) => c.end(b, b.length)?.length)).toEqual([oggHead(b, 0.77).length, 0]);
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(2_000_000)]);
+    const foreign = oggHeadCuts(wav.length, Promise.resolve(200));
+    await foreign[1].wait?.();
+    expect(foreign[0].end(wav, wav.length)?.length).toBe(0);
+    expect(foreign[1].end(wav, wav.length)?.length).toBeGreaterThan((wav.length * 6) / 200);
   });
 });

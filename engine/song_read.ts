@@ -62,6 +62,8 @@ export async function readSong(song: SongFetch, res: Response, cuts: readonly He
     into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
     heads.see(into);
   }
+  // Every beginning is handed on before the whole.
+  while (heads.waiting) await heads.waiting;
   return into.bytes();
 }
 
@@ -71,6 +73,8 @@ class Heads {
   private sent = 0;
   /** Settles once the first beginning handed on is decoded. */
   first: Promise<unknown> | null = null;
+  /** While the next cut waits to be reckoned: settles once it was, and what is in was seen again. */
+  waiting: Promise<void> | null = null;
 
   constructor(
     private readonly cuts: readonly HeadCut[],
@@ -79,7 +83,17 @@ class Heads {
 
   /** Hands on what the bytes in so far hold. */
   see(into: Bytes): void {
+    if (this.waiting) return;
     while (this.next < this.cuts.length && into.size >= this.cuts[this.next].from) {
+      const wait = this.cuts[this.next].wait?.();
+      if (wait) {
+        const again = () => {
+          this.waiting = null;
+          this.see(into);
+        };
+        this.waiting = wait.then(again, again);
+        return;
+      }
       const bytes = into.bytes();
       const end = this.cuts[this.next].end(bytes, into.size);
       if (!end) break;
@@ -100,6 +114,8 @@ class Heads {
 async function readInto(body: ReadableStream<Uint8Array>, into: Bytes, heads: Heads, leave: boolean): Promise<boolean> {
   const reader = body.getReader();
   for (;;) {
+    // A cut that waits for the song's length holds the reading until it is made.
+    while (heads.waiting) await heads.waiting;
     const { done, value } = await reader.read();
     if (done) return false;
     into.add(value);
