@@ -284,10 +284,19 @@ describe('audio controller', () => {
     60_000,
   );
 
-  it('decodes an Ogg song\'s first beginning while the probe reads its length, and sends it once the probe has', async () => {
+  it('starts an Ogg song on its own length while the probe reads it; without ranges, decodes its first beginning meanwhile and sends it once the probe has', async () => {
     const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
-    const probe = probesHeld(120);
-    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    const probe = probesHeld(100);
+    const ranged = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = ranged.audio;
+    const first = await audio.load('/long.opus');
+    expect(first.duration).toBeCloseTo(120, 1);
+    ranged.release();
+    await until(() => ranged.wholeDone, 20_000);
+    await audio.close();
+    vi.restoreAllMocks();
+    const probe2 = probesHeld(120);
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg', 'accept-ranges': 'none' });
     audio = engine.audio;
     const sent = sentAbout(audio);
     let loaded = false;
@@ -296,6 +305,7 @@ describe('audio controller', () => {
     await until(() => engine.heads.length > 0);
     await new Promise((r) => setTimeout(r, 100));
     expect([loaded, audio.heldBytes()]).toEqual([false, 0]);
+    probe2.answer();
     probe.answer();
     const song = await load;
     expect(song.duration).toBe(120);
@@ -306,8 +316,14 @@ describe('audio controller', () => {
     await until(() => engine.wholeDone, 20_000);
   }, 60_000);
 
-  it('streams a file the probe finds long: what was read and decoded of it meanwhile goes nowhere', async () => {
+  it('streams a file found long: what was read and decoded of it meanwhile goes nowhere', async () => {
     const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    // Its last page tells 20 minutes.
+    for (let at = file.length - 27; at > 0; at--) {
+      if (String.fromCharCode(...file.subarray(at, at + 4)) !== 'OggS') continue;
+      new DataView(file.buffer).setBigInt64(at + 6, BigInt(20 * 60 * 48000), true);
+      break;
+    }
     const probe = probesHeld(20 * 60);
     const signals: AbortSignal[] = [];
     const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });

@@ -2,7 +2,7 @@ import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MIN_S, headCuts, oggHeadCuts } from './head_cuts';
-import { fileLength, readSong, SongFetch } from './song_read';
+import { fileLength, oggAnswer, oggLength, readSong, SongFetch } from './song_read';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
 export const ENGINE_RATE = 44100;
@@ -180,14 +180,24 @@ export class AudioController {
     const file = new SongFetch(url, abort.signal);
     const token = this.nextToken++;
     const song: LoadedSong = { token, path, duration: 0, element: null };
+    const probing = new AbortController();
+    const probe = probeDuration(url, probing.signal);
+    // An Ogg file tells its length in its last page, sooner than an element reads it past a cover.
+    const found = new Promise<Probe | null>((resolve) => {
+      void oggLength(file)
+        .catch(() => null)
+        .then((seconds) => seconds !== null && seconds <= STREAM_LONGER_THAN_S && resolve({ duration: seconds, element: null }));
+      void probe.then(resolve);
+    });
     /** The element to stream a long file through; null: the song is decoded, its length known if it can be. */
-    const streamed = probeDuration(url).then((probe) => {
-      const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
-      if (probe && duration > STREAM_LONGER_THAN_S) {
+    const streamed = found.then((found) => {
+      const duration = found && Number.isFinite(found.duration) ? found.duration : 0;
+      if (found?.element && duration > STREAM_LONGER_THAN_S) {
         abort.abort();
-        return probe.element;
+        return found.element;
       }
-      if (probe) dropElement(probe.element);
+      probing.abort();
+      if (found?.element) dropElement(found.element);
       song.duration = duration;
       return null;
     });
@@ -212,7 +222,7 @@ export class AudioController {
     const res = await file.first;
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
     const total = fileLength(res);
-    const ogg = /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
+    const ogg = oggAnswer(res);
     if (!ogg && !(await decoding)) return song;
     const cuts = ogg ? oggHeadCuts(total, decoding.then(() => song.duration)) : headCuts(total, song.duration);
     let headDecoded: (ok: boolean) => void = () => undefined;
@@ -370,21 +380,30 @@ export class AudioController {
   }
 }
 
-/** Reads a file's duration through a media element; null when the element cannot read it. */
-function probeDuration(url: string): Promise<{ duration: number; element: HTMLAudioElement } | null> {
+/** A file's length in seconds, and the media element that read it (null: read from the file itself). */
+interface Probe {
+  duration: number;
+  element: HTMLAudioElement | null;
+}
+
+/** Reads a file's duration through a media element; null when the element cannot read it, or no longer needs to (`signal`). */
+function probeDuration(url: string, signal: AbortSignal): Promise<{ duration: number; element: HTMLAudioElement } | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
     const el = document.createElement('audio');
     el.preload = 'metadata';
     const done = (ok: boolean) => {
       clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
       el.onloadedmetadata = el.onerror = null;
       if (!ok) dropElement(el);
       resolve(ok ? { duration: el.duration, element: el } : null);
     };
-    const timer = setTimeout(() => done(false), PROBE_TIMEOUT_MS);
+    const stop = () => done(false);
+    const timer = setTimeout(stop, PROBE_TIMEOUT_MS);
+    signal.addEventListener('abort', stop);
     el.onloadedmetadata = () => done(true);
-    el.onerror = () => done(false);
+    el.onerror = stop;
     el.src = url;
   });
 }

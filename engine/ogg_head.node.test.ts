@@ -6,6 +6,7 @@ import { writeNoiseCover } from '../host/testing/noise_cover';
 import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
 import { oggHeadCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
+import { oggSeconds } from './ogg_length';
 
 /** Start, granule and end of every page. */
 function pages(b: Buffer): { at: number; granule: bigint; end: number }[] {
@@ -113,5 +114,14 @@ describe('the beginning of an Ogg file', () => {
     await foreign[1].wait?.();
     expect(foreign[0].end(wav, wav.length)?.length).toBe(0);
     expect(foreign[1].end(wav, wav.length)?.length).toBeGreaterThan((wav.length * 6) / 200);
+  });
+
+  it.each(['vorbis', 'opus', 'covered'] as const)('%s: tells its length from its first page and its last', (name) => {
+    const b = files[name];
+    const tail = b.subarray(b.length - 65307);
+    expect(oggSeconds(b.subarray(0, 1024), tail)).toBeCloseTo(20, 1);
+    // A file cut short mid-page, or bytes of another format, tell nothing.
+    expect(oggSeconds(b.subarray(0, 1024), tail.subarray(0, tail.length - 10))).toBeNull();
+    expect(oggSeconds(Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(2000)]), tail)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
  * before, and it loads as a blob, outside the page.
  */
 import type { HeadCut } from './head_cuts';
+import { OGG_FIRST_PAGE_BYTES, OGG_LAST_PAGE_BYTES, oggSeconds } from './ogg_length';
 
 /**
  * A beginning is handed on, with the seconds at its end not to be trusted once decoded: the promise
@@ -27,6 +28,31 @@ export class SongFetch {
   restFrom(at: number): Promise<Response> {
     return fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${at}-` } });
   }
+
+  /** Bytes `from` to `to` (inclusive) of the file of `total` bytes; null where the host answers otherwise. */
+  async part(from: number, to: number, total: number): Promise<Uint8Array | null> {
+    const res = await fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${from}-${to}` } });
+    const part = partOf(res);
+    if (!part || part.start !== from || part.total !== total) return null;
+    return new Uint8Array(await res.arrayBuffer());
+  }
+}
+
+/** The answer is an Ogg file (Vorbis or Opus). */
+export function oggAnswer(res: Response): boolean {
+  return /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
+}
+
+/** Seconds an Ogg file lasts, from its first and last pages; null when the host or the file does not tell. */
+export async function oggLength(song: SongFetch): Promise<number | null> {
+  const res = await song.first;
+  const total = fileLength(res);
+  if (!res.ok || !oggAnswer(res) || !(total > 0) || !/\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '')) return null;
+  const [first, last] = await Promise.all([
+    song.part(0, Math.min(total, OGG_FIRST_PAGE_BYTES) - 1, total),
+    song.part(Math.max(0, total - OGG_LAST_PAGE_BYTES), total - 1, total),
+  ]);
+  return first && last ? oggSeconds(first, last) : null;
 }
 
 /** Where a part answer starts and the file's whole length; null when it is not a part answer. */
