@@ -344,4 +344,18 @@ describe('audio controller', () => {
     expect(audio.heldBytes()).toBe(0);
     expect(signals.length > 0 && signals.every((s) => s.aborted)).toBe(true);
   }, 60_000);
+
+  it('sends nothing more of a song given up while it decodes', async () => {
+    const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = engine.audio;
+    const sent = sentAbout(audio);
+    const song = await audio.load('/long.opus');
+    audio.keepOnly([]);
+    engine.release();
+    await new Promise((r) => setTimeout(r, 1500));
+    const about = sent(song.token);
+    expect(about.at(-1), about.join()).toBe('unload');
+    expect(audio.heldBytes(song.token)).toBe(0);
+  }, 30_000);
 });
