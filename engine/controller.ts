@@ -171,8 +171,9 @@ export class AudioController {
   /**
    * Fetches a song and, while the rest arrives and decodes, decodes its first seconds alone so it can
    * start at once; the whole song (decoded in pieces where they join exactly) then takes the beginning's
-   * place at the same frame. Long files are streamed instead. The probe that tells them apart runs
-   * alongside the fetch: until it has, nothing goes to the worklet.
+   * place at the same frame. Long files are streamed instead. What tells them apart (an Ogg file's own
+   * pages, else a media element's probe) is read alongside the fetch: until it has, nothing goes to the
+   * worklet.
    */
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
@@ -190,14 +191,14 @@ export class AudioController {
       void probe.then(resolve);
     });
     /** The element to stream a long file through; null: the song is decoded, its length known if it can be. */
-    const streamed = found.then((found) => {
-      const duration = found && Number.isFinite(found.duration) ? found.duration : 0;
-      if (found?.element && duration > STREAM_LONGER_THAN_S) {
+    const streamed = found.then((length) => {
+      const duration = length && Number.isFinite(length.duration) ? length.duration : 0;
+      if (length?.element && duration > STREAM_LONGER_THAN_S) {
         abort.abort();
-        return found.element;
+        return length.element;
       }
       probing.abort();
-      if (found?.element) dropElement(found.element);
+      if (length?.element) dropElement(length.element);
       song.duration = duration;
       return null;
     });
