@@ -2,6 +2,7 @@ import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MIN_S, headCuts, oggHeadCuts } from './head_cuts';
+import { opusWithoutTags } from './ogg_tags';
 import { fileLength, oggAnswer, oggLength, readSong, SongFetch } from './song_read';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
@@ -276,7 +277,8 @@ export class AudioController {
    */
   private async decodeHead(song: LoadedSong, bytes: Uint8Array, margin: number, decoding: Promise<boolean>, settled: () => boolean): Promise<boolean> {
     try {
-      const buf = await this.ctx.decodeAudioData(bytes.slice().buffer);
+      // An Opus beginning leaves its tags (a cover) out: they cost the decoder more than its audio.
+      const buf = await this.ctx.decodeAudioData(opusWithoutTags(bytes).slice().buffer);
       // The last frames of a cut file may be partial: they are left to the whole decode.
       const frames = Math.max(0, buf.length - Math.round(margin * buf.sampleRate));
       if (frames < HEAD_MIN_S * buf.sampleRate) return false;

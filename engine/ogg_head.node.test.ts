@@ -7,6 +7,7 @@ import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode
 import { oggHeadCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
 import { oggSeconds } from './ogg_length';
+import { opusWithoutTags } from './ogg_tags';
 
 /** Start, granule and end of every page. */
 function pages(b: Buffer): { at: number; granule: bigint; end: number }[] {
@@ -124,4 +125,42 @@ describe('the beginning of an Ogg file', () => {
     expect(oggSeconds(b.subarray(0, 1024), tail.subarray(0, tail.length - 10))).toBeNull();
     expect(oggSeconds(Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(2000)]), tail)).toBeNull();
   });
+
+  it('leaves an Opus beginning\'s tags out, its pages numbered on and sealed, its audio pages as they were', () => {
+    const b = files.covered;
+    const head = b.subarray(0, oggHead(b, 3).length);
+    const bare = opusWithoutTags(head);
+    const was = pages(Buffer.from(head));
+    const now = pages(Buffer.from(bare.buffer, bare.byteOffset, bare.length));
+    const audio = (all: typeof was) => all.filter((p) => p.granule > 0n);
+    expect(bare.length).toBeLessThan(head.length - 400_000);
+    expect(now.length).toBe(2 + audio(was).length);
+    expect(audio(now).map((p) => p.granule)).toEqual(audio(was).map((p) => p.granule));
+    const view = new DataView(bare.buffer, bare.byteOffset, bare.length);
+    now.forEach((p, k) => {
+      expect(view.getUint32(p.at + 18, true)).toBe(k);
+      // Sealed again, each page checks out as any page does.
+      const page = bare.slice(p.at, p.end);
+      const crc = view.getUint32(p.at + 22, true);
+      expect(opusWithoutTags(page)).toBe(page);
+      expect(crc).toBe(checksum(page));
+    });
+    // Audio bytes past the page headers are the same; a Vorbis beginning and a bare one are left as they are.
+    expect(Buffer.from(bare.subarray(now[2].at + 27)).subarray(0, 1000)).toEqual(Buffer.from(head.subarray(was[was.findIndex((p) => p.granule > 0n)].at + 27)).subarray(0, 1000));
+    const vorbis = files.vorbis.subarray(0, oggHead(files.vorbis, 3).length);
+    expect(opusWithoutTags(vorbis)).toBe(vorbis);
+    expect(opusWithoutTags(bare)).toBe(bare);
+  });
 });
+
+/** The Ogg checksum of a page, its own field read as zero. */
+function checksum(page: Uint8Array): number {
+  const b = page.slice();
+  b.fill(0, 22, 26);
+  let crc = 0;
+  for (const x of b) {
+    crc ^= x << 24;
+    for (let k = 0; k < 8; k++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  }
+  return crc >>> 0;
+}
