@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { songFile, type SongFormat } from './host/testing/song_file.ts';
+import { writeNoiseCover } from './host/testing/noise_cover.ts';
+import { busySignal, encodeOgg } from './host/testing/ogg_encode.ts';
 
 const chromiumArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
@@ -72,6 +75,16 @@ export default defineConfig({
             commands: {
               /** A song file of `seconds` of a busy signal, base64. */
               songFile: (_ctx, format: SongFormat, seconds: number) => songFile(format, seconds).toString('base64'),
+              /** The same in Ogg Opus with a large cover, base64. */
+              coveredOpus: async (_ctx, seconds: number) => {
+                const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-cover-'));
+                try {
+                  await writeNoiseCover(path.join(dir, 'cover.png'));
+                  return encodeOgg(busySignal(seconds), 'opus', path.join(dir, 'cover.png')).toString('base64');
+                } finally {
+                  fs.rmSync(dir, { recursive: true, force: true });
+                }
+              },
             },
           },
         },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { AudioController } from './controller';
-import type { FromWorklet } from './worklet/messages';
+import type { FromWorklet, ToWorklet } from './worklet/messages';
 
 const RATE = 44100;
 
@@ -114,6 +114,28 @@ function probesRead(seconds: number): void {
   vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
     queueMicrotask(() => this.onloadedmetadata?.(new Event('loadedmetadata')));
   });
+}
+
+/** Media elements read `seconds` as the length of any file once `answer` is called. */
+function probesHeld(seconds: number): { answer: () => void } {
+  let answer!: () => void;
+  const held = new Promise<void>((r) => (answer = r));
+  vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(seconds);
+  vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+    void held.then(() => this.onloadedmetadata?.(new Event('loadedmetadata')));
+  });
+  return { answer };
+}
+
+/** The types of the messages posted to the worklet about `token`, in order. */
+function sentAbout(audio: AudioController): (token: number) => string[] {
+  const sent: ToWorklet[] = [];
+  const post = audio.node.port.postMessage.bind(audio.node.port);
+  vi.spyOn(audio.node.port, 'postMessage').mockImplementation(((m: ToWorklet, t: Transferable[] = []) => {
+    sent.push(m);
+    post(m, t);
+  }) as typeof post);
+  return (token) => sent.filter((m) => 'token' in m && m.token === token).map((m) => m.type);
 }
 
 /** Output level a moment after a seek to `seconds`. */
@@ -261,4 +283,79 @@ describe('audio controller', () => {
     },
     60_000,
   );
+
+  it('starts an Ogg song on its own length while the probe reads it; without ranges, decodes its first beginning meanwhile and sends it once the probe has', async () => {
+    const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    const probe = probesHeld(100);
+    const ranged = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = ranged.audio;
+    const first = await audio.load('/long.opus');
+    expect(first.duration).toBeCloseTo(120, 1);
+    ranged.release();
+    await until(() => ranged.wholeDone, 20_000);
+    await audio.close();
+    vi.restoreAllMocks();
+    const probe2 = probesHeld(120);
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg', 'accept-ranges': 'none' });
+    audio = engine.audio;
+    const sent = sentAbout(audio);
+    let loaded = false;
+    const load = audio.load('/long.opus');
+    void load.then(() => (loaded = true));
+    await until(() => engine.heads.length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([loaded, audio.heldBytes()]).toEqual([false, 0]);
+    probe2.answer();
+    probe.answer();
+    const song = await load;
+    expect(song.duration).toBe(120);
+    expect(sent(song.token)[0]).toBe('load');
+    await audio.start(song);
+    await until(() => audio!.outputLevel() > 0.05);
+    engine.release();
+    await until(() => engine.wholeDone, 20_000);
+  }, 60_000);
+
+  it('streams a file found long: what was read and decoded of it meanwhile goes nowhere', async () => {
+    const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    // Its last page tells 20 minutes.
+    for (let at = file.length - 27; at > 0; at--) {
+      if (String.fromCharCode(...file.subarray(at, at + 4)) !== 'OggS') continue;
+      new DataView(file.buffer).setBigInt64(at + 6, BigInt(20 * 60 * 48000), true);
+      break;
+    }
+    const probe = probesHeld(20 * 60);
+    const signals: AbortSignal[] = [];
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = engine.audio;
+    vi.mocked(window.fetch).mockImplementation(async (_url, init) => {
+      if (init?.signal) signals.push(init.signal);
+      return served(file, init, { 'content-type': 'audio/ogg' });
+    });
+    const sent = sentAbout(audio);
+    const load = audio.load('/long.opus');
+    await until(() => engine.heads.length > 0);
+    probe.answer();
+    const song = await load;
+    expect([song.duration, song.element !== null]).toEqual([20 * 60, true]);
+    engine.release();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sent(song.token)).toEqual(['stream']);
+    expect(audio.heldBytes()).toBe(0);
+    expect(signals.length > 0 && signals.every((s) => s.aborted)).toBe(true);
+  }, 60_000);
+
+  it('sends nothing more of a song given up while it decodes', async () => {
+    const file = Uint8Array.from(atob(await commands.songFile('opus', 120)), (c) => c.charCodeAt(0));
+    const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
+    audio = engine.audio;
+    const sent = sentAbout(audio);
+    const song = await audio.load('/long.opus');
+    audio.keepOnly([]);
+    engine.release();
+    await new Promise((r) => setTimeout(r, 1500));
+    const about = sent(song.token);
+    expect(about.at(-1), about.join()).toBe('unload');
+    expect(audio.heldBytes(song.token)).toBe(0);
+  }, 30_000);
 });

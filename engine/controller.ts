@@ -1,8 +1,9 @@
 import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
-import { HEAD_MIN_S, headCuts } from './head_cuts';
-import { fileLength, readSong, SongFetch } from './song_read';
+import { HEAD_MIN_S, headCuts, oggHeadCuts } from './head_cuts';
+import { opusWithoutTags } from './ogg_tags';
+import { fileLength, oggAnswer, oggLength, readSong, SongFetch } from './song_read';
 import { PlaySpeed } from './play_speed';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
@@ -170,37 +171,70 @@ export class AudioController {
   /**
    * Fetches a song and, while the rest arrives and decodes, decodes its first seconds alone so it can
    * start at once; the whole song (decoded in pieces where they join exactly) then takes the beginning's
-   * place at the same frame. Long files are streamed instead.
+   * place at the same frame. Long files are streamed instead. What tells them apart (an Ogg file's own
+   * pages, else a media element's probe) is read alongside the fetch: until it has, nothing goes to the
+   * worklet.
    */
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
     const abort = new AbortController();
     const file = new SongFetch(url, abort.signal);
-    const probe = await probeDuration(url);
     const token = this.nextToken++;
-    if (probe && probe.duration > STREAM_LONGER_THAN_S && Number.isFinite(probe.duration)) {
-      abort.abort();
-      const song: LoadedSong = { token, path, duration: probe.duration, element: probe.element };
-      this.post({ type: 'stream', token });
-      this.loaded.set(token, song);
-      return song;
-    }
-    if (probe) dropElement(probe.element);
+    const song: LoadedSong = { token, path, duration: 0, element: null };
+    const probing = new AbortController();
+    const probe = probeDuration(url, probing.signal);
+    // An Ogg file tells its length in its last page, sooner than an element reads it past a cover.
+    const found = new Promise<Probe | null>((resolve) => {
+      void oggLength(file)
+        .catch(() => null)
+        .then((seconds) => seconds !== null && seconds <= STREAM_LONGER_THAN_S && resolve({ duration: seconds, element: null }));
+      void probe.then(resolve);
+    });
+    /** The element to stream a long file through; null: the song is decoded, its length known if it can be. */
+    const streamed = found.then((length) => {
+      const duration = length && Number.isFinite(length.duration) ? length.duration : 0;
+      if (length?.element && duration > STREAM_LONGER_THAN_S) {
+        abort.abort();
+        return length.element;
+      }
+      probing.abort();
+      if (length?.element) dropElement(length.element);
+      song.duration = duration;
+      return null;
+    });
+    const decoded = this.decodeFile(song, file, streamed.then((element) => element === null));
+    const element = await streamed;
+    if (!element) return decoded;
+    // What was read and decoded of it meanwhile is dropped unsent.
+    decoded.catch(() => undefined);
+    const stream: LoadedSong = { token, path, duration: element.duration, element };
+    this.post({ type: 'stream', token });
+    this.loaded.set(token, stream);
+    return stream;
+  }
+
+  /**
+   * Reads and decodes `song` from `file` once `decoding` says it is not streamed instead: an Ogg
+   * file's first beginning, cut by its pages alone, already before; the other cuts need the song's
+   * length.
+   */
+  private async decodeFile(song: LoadedSong, file: SongFetch, decoding: Promise<boolean>): Promise<LoadedSong> {
+    const { token, path } = song;
     const res = await file.first;
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
-    const duration = probe && Number.isFinite(probe.duration) ? probe.duration : 0;
     const total = fileLength(res);
-    const ogg = /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
-    const song: LoadedSong = { token, path, duration, element: null };
+    const ogg = oggAnswer(res);
+    if (!ogg && !(await decoding)) return song;
+    const cuts = ogg ? oggHeadCuts(total, decoding.then(() => song.duration)) : headCuts(total, song.duration);
     let headDecoded: (ok: boolean) => void = () => undefined;
     const head = new Promise<boolean>((resolve) => (headDecoded = resolve));
     /** Set once the whole song is in the worklet or has failed: no beginning may follow it. */
     let settled = false;
     // Beginnings decode one after the other; the song starts on the first that decodes.
     let heads: Promise<boolean> = Promise.resolve(false);
-    const whole = readSong(file, res, headCuts(total, duration, ogg), (head, margin) => {
+    const whole = readSong(file, res, cuts, (head, margin) => {
       heads = heads.then(async (before) => {
-        const ok = await this.decodeHead(song, head, margin, () => settled);
+        const ok = await this.decodeHead(song, head, margin, decoding, () => settled);
         if (ok) headDecoded(true);
         return before || ok;
       });
@@ -212,6 +246,7 @@ export class AudioController {
       () => headDecoded(false),
     );
     const full = whole.then(async (bytes) => {
+      if (!(await decoding)) return song;
       const decoded = await decodeSong(this.ctx, bytes, { seconds: this.pieceSeconds, gone: () => this.dropped.has(token) });
       settled = true;
       if (!decoded || this.dropped.has(token)) return song;
@@ -236,15 +271,18 @@ export class AudioController {
 
   /**
    * Decodes the first bytes of a song and hands them to the worklet, less the `margin` s at their end,
-   * unless the whole song is there (`settled`); false when they do not decode.
+   * unless the whole song is there (`settled`); false when they do not decode, or go nowhere: the song
+   * streams instead (`decoding` false) or was given up.
    */
-  private async decodeHead(song: LoadedSong, bytes: Uint8Array, margin: number, settled: () => boolean): Promise<boolean> {
+  private async decodeHead(song: LoadedSong, bytes: Uint8Array, margin: number, decoding: Promise<boolean>, settled: () => boolean): Promise<boolean> {
     try {
-      const buf = await this.ctx.decodeAudioData(bytes.slice().buffer);
+      // An Opus beginning leaves its tags (a cover) out: they cost the decoder more than its audio.
+      const buf = await this.ctx.decodeAudioData(opusWithoutTags(bytes).slice().buffer);
       // The last frames of a cut file may be partial: they are left to the whole decode.
       const frames = Math.max(0, buf.length - Math.round(margin * buf.sampleRate));
       if (frames < HEAD_MIN_S * buf.sampleRate) return false;
       const { pcm, silenceEnd } = compact(buf, frames);
+      if (!(await decoding) || this.dropped.has(song.token)) return false;
       if (settled()) return true;
       if (song.duration <= 0) song.duration = buf.duration;
       this.post({ type: 'load', token: song.token, pcm, silenceEnd, complete: false }, [pcm.buffer]);
@@ -333,21 +371,30 @@ export class AudioController {
   }
 }
 
-/** Reads a file's duration through a media element; null when the element cannot read it. */
-function probeDuration(url: string): Promise<{ duration: number; element: HTMLAudioElement } | null> {
+/** A file's length in seconds, and the media element that read it (null: read from the file itself). */
+interface Probe {
+  duration: number;
+  element: HTMLAudioElement | null;
+}
+
+/** Reads a file's duration through a media element; null when the element cannot read it, or no longer needs to (`signal`). */
+function probeDuration(url: string, signal: AbortSignal): Promise<{ duration: number; element: HTMLAudioElement } | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
     const el = document.createElement('audio');
     el.preload = 'metadata';
     const done = (ok: boolean) => {
       clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
       el.onloadedmetadata = el.onerror = null;
       if (!ok) dropElement(el);
       resolve(ok ? { duration: el.duration, element: el } : null);
     };
-    const timer = setTimeout(() => done(false), PROBE_TIMEOUT_MS);
+    const stop = () => done(false);
+    const timer = setTimeout(stop, PROBE_TIMEOUT_MS);
+    signal.addEventListener('abort', stop);
     el.onloadedmetadata = () => done(true);
-    el.onerror = () => done(false);
+    el.onerror = stop;
     el.src = url;
   });
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { SongFormat } from '../host/testing/song_file';
 import { pack } from './decode';
-import { HEAD_MIN_S, headCuts } from './head_cuts';
+import { HEAD_MIN_S, headCuts, oggHeadCuts } from './head_cuts';
+import { opusWithoutTags } from './ogg_tags';
 
 const RATE = 44100;
 const SECONDS = 40;
@@ -23,11 +24,28 @@ describe('the beginnings of a song decoded early', () => {
     const file = Uint8Array.from(atob(await commands.songFile(format, SECONDS)), (c) => c.charCodeAt(0));
     const ctx = new OfflineAudioContext(2, 1, RATE);
     const whole = pack(await ctx.decodeAudioData(file.slice().buffer));
-    const cuts = headCuts(file.length, SECONDS, ogg);
+    const cuts = ogg ? oggHeadCuts(file.length, Promise.resolve(SECONDS)) : headCuts(file.length, SECONDS);
     expect(cuts.length).toBe(2);
     for (const cut of cuts) {
+      await cut.wait?.();
       const end = cut.end(file, file.length)!;
       const buf = await ctx.decodeAudioData(file.slice(0, end.length).buffer);
+      const head = pack(buf, buf.length - Math.round(end.margin * RATE));
+      expect(head.length / 2 / RATE).toBeGreaterThanOrEqual(HEAD_MIN_S);
+      expect(firstDifference(head, whole), `${end.length} bytes`).toBe(-1);
+    }
+  }, 60_000);
+
+  it('an Opus beginning without its tags (a large cover) decodes as the song decoded whole does', async () => {
+    const file = Uint8Array.from(atob(await commands.coveredOpus(SECONDS)), (c) => c.charCodeAt(0));
+    const ctx = new OfflineAudioContext(2, 1, RATE);
+    const whole = pack(await ctx.decodeAudioData(file.slice().buffer));
+    for (const cut of oggHeadCuts(file.length, Promise.resolve(SECONDS))) {
+      await cut.wait?.();
+      const end = cut.end(file, file.length)!;
+      const bare = opusWithoutTags(file.subarray(0, end.length));
+      expect(bare.length).toBeLessThan(end.length - 400_000);
+      const buf = await ctx.decodeAudioData(bare.slice().buffer);
       const head = pack(buf, buf.length - Math.round(end.margin * RATE));
       expect(head.length / 2 / RATE).toBeGreaterThanOrEqual(HEAD_MIN_S);
       expect(firstDifference(head, whole), `${end.length} bytes`).toBe(-1);

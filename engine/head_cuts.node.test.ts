@@ -16,7 +16,7 @@ function id3(size: number): Buffer {
 /** Where each cut ends when the file comes 32 KB at a time, and the bytes that were in when it did. */
 function cutWhileComing(b: Uint8Array, seconds: number): { end: number; in: number }[] {
   let size = 0;
-  return headCuts(b.length, seconds, false).map((cut) => {
+  return headCuts(b.length, seconds).map((cut) => {
     let end = 0;
     while (!(end > 0) && size < b.length) {
       size = Math.min(b.length, size + 32 * 1024);
@@ -51,10 +51,10 @@ describe('cutting the beginnings of a FLAC or MP3 file', () => {
 
   it('cuts another format by the byte count alone, and a song of unknown length once', () => {
     const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(2_000_000)]);
-    const ends = headCuts(wav.length, SECONDS, false).map((c) => c.end(wav, wav.length)?.length);
+    const ends = headCuts(wav.length, SECONDS).map((c) => c.end(wav, wav.length)?.length);
     // Both come out the same: the second adds nothing.
     expect(new Set(ends).size).toBe(1);
     expect(ends[0]).toBeGreaterThan((wav.length * 6) / SECONDS);
-    expect(headCuts(3_000_000, 0, false).length).toBe(1);
+    expect(headCuts(3_000_000, 0).length).toBe(1);
   });
 });

@@ -56,10 +56,15 @@ export interface HeadEnd {
   margin: number;
 }
 
-/** A beginning to decode early: where it ends in the `size` bytes in so far (null: not in yet). */
+/**
+ * A beginning to decode early: where it ends in the `size` bytes in so far (null: not in yet; a length
+ * of 0: none to cut).
+ */
 export interface HeadCut {
   /** Bytes that must be in before `end` is asked. */
   from: number;
+  /** While the cut cannot be reckoned yet (the song's length is still being read): settles once it can. */
+  wait?(): Promise<unknown> | null;
   end(bytes: Uint8Array, size: number): HeadEnd | null;
 }
 
@@ -82,26 +87,55 @@ function pastMetadata(total: number, duration: number, seconds: number, bytes: n
 }
 
 /**
- * The beginnings to decode early of a file of `total` bytes lasting `duration` s (0: not known): a
- * short one to start on and then one that lasts until the whole is decoded. An Ogg file's are cut
- * after the page that reaches its time (with the margin the decode drops), so that it decodes no more
- * than needed and ends on a whole page, however large its headers (a cover) are.
+ * The beginnings to decode early of a FLAC, MP3 or other non-Ogg file of `total` bytes lasting
+ * `duration` s (0: not known): a short one to start on and then one that lasts until the whole is
+ * decoded.
  */
-export function headCuts(total: number, duration: number, ogg: boolean): HeadCut[] {
-  const seconds = headSeconds(duration, ogg);
+export function headCuts(total: number, duration: number): HeadCut[] {
+  const seconds = headSeconds(duration, false);
   const bytes = headSize(total, duration, seconds);
   if (bytes <= 0) return [];
-  if (!ogg) {
-    if (!(duration > 0)) return [{ from: bytes, end: () => byBytes(bytes) }];
-    return [FIRST_SECONDS, seconds].map((s) => pastMetadata(total, duration, s, bytes));
-  }
-  return [OGG_FIRST_SECONDS, seconds].map((s) => ({
+  if (!(duration > 0)) return [{ from: bytes, end: () => byBytes(bytes) }];
+  return [FIRST_SECONDS, seconds].map((s) => pastMetadata(total, duration, s, bytes));
+}
+
+/** An end that cuts nothing: there is no beginning to decode early. */
+const NONE: HeadEnd = { length: 0, margin: 0 };
+
+/**
+ * The beginnings of an Ogg file of `total` bytes whose length in seconds (0: not known) `duration`
+ * gives once read. Each is cut after the page that reaches its time (with the margin the decode drops),
+ * so that it decodes no more than needed and ends on a whole page, however large its headers (a cover)
+ * are. The first needs no length and is cut at once, short of the whole file; the second waits for it.
+ */
+export function oggHeadCuts(total: number, duration: Promise<number>): HeadCut[] {
+  if (!(total > 0)) return [];
+  let known: number | null = null;
+  const ready = duration.then(
+    (d) => void (known = d),
+    () => void (known = 0),
+  );
+  const first: HeadCut = {
     from: 0,
-    end: (b: Uint8Array, size: number) => {
-      const head = oggHead(b, s + OGG_MARGIN_S);
+    end: (b, size) => {
+      const head = oggHead(b, OGG_FIRST_SECONDS + OGG_MARGIN_S);
+      if (head.reached) return head.length < total ? { length: head.length, margin: OGG_MARGIN_S } : NONE;
+      // Not Ogg after all, or shorter than that: the later cut decides.
+      return head.foreign || size >= total ? NONE : null;
+    },
+  };
+  const later: HeadCut = {
+    from: 0,
+    wait: () => (known === null ? ready : null),
+    end: (b, size) => {
+      const seconds = headSeconds(known!, true);
+      const bytes = headSize(total, known!, seconds);
+      if (bytes <= 0) return NONE;
+      const head = oggHead(b, seconds + OGG_MARGIN_S);
       if (head.reached) return { length: head.length, margin: OGG_MARGIN_S };
       // Not Ogg after all: cut by the byte count as for any other file.
       return head.foreign && size >= bytes ? byBytes(bytes) : null;
     },
-  }));
+  };
+  return [first, later];
 }

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeNoiseCover } from '../host/testing/noise_cover';
 import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
-import { headCuts, type HeadEnd } from './head_cuts';
+import { oggHeadCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
+import { oggSeconds } from './ogg_length';
+import { opusWithoutTags } from './ogg_tags';
 
 /** Start, granule and end of every page. */
 function pages(b: Buffer): { at: number; granule: bigint; end: number }[] {
@@ -69,12 +71,13 @@ describe('the beginning of an Ogg file', () => {
     expect(oggHead(b, 60)).toEqual({ length: b.length, reached: false, foreign: false });
   });
 
-  it('waits past the byte count for the audio after a large cover when the file comes in pieces', () => {
+  it('waits past the byte count for the audio after a large cover when the file comes in pieces', async () => {
     const b = files.covered;
-    const cuts = headCuts(b.length, 20, true);
+    const cuts = oggHeadCuts(b.length, Promise.resolve(20));
     const ends: HeadEnd[] = [];
     let size = 0;
     for (const cut of cuts) {
+      await cut.wait?.();
       let end: HeadEnd | null = null;
       while (!end && size < b.length) {
         size = Math.min(b.length, size + 32 * 1024);
@@ -90,4 +93,74 @@ describe('the beginning of an Ogg file', () => {
     expect(ends[0].length).toBeGreaterThan(400_000);
     for (const e of ends) expect(e.margin).toBeLessThan(0.05);
   });
+
+  it('cuts the first beginning before the length is known, the later one once it is, and none past a short song', async () => {
+    const b = files.opus;
+    let tell!: (seconds: number) => void;
+    const [first, later] = oggHeadCuts(b.length, new Promise((r) => (tell = r)));
+    expect(first.wait?.() ?? null).toBeNull();
+    expect(first.end(b, b.length)).toEqual({ length: oggHead(b, 0.77).length, margin: 0.02 });
+    const waiting = later.wait?.();
+    expect(waiting).toBeInstanceOf(Promise);
+    tell(200);
+    await waiting;
+    expect(later.wait?.()).toBeNull();
+    expect(later.end(b, b.length)?.length).toBe(oggHead(b, 6.02).length);
+    // A 20 s song of these bytes takes no longer beginning; a file that is no Ogg, none to start on.
+    const short = oggHeadCuts(b.length, Promise.resolve(20));
+    await short[1].wait?.();
+    expect(short.map((c) => c.end(b, b.length)?.length)).toEqual([oggHead(b, 0.77).length, 0]);
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(2_000_000)]);
+    const foreign = oggHeadCuts(wav.length, Promise.resolve(200));
+    await foreign[1].wait?.();
+    expect(foreign[0].end(wav, wav.length)?.length).toBe(0);
+    expect(foreign[1].end(wav, wav.length)?.length).toBeGreaterThan((wav.length * 6) / 200);
+  });
+
+  it.each(['vorbis', 'opus', 'covered'] as const)('%s: tells its length from its first page and its last', (name) => {
+    const b = files[name];
+    const tail = b.subarray(b.length - 65307);
+    expect(oggSeconds(b.subarray(0, 1024), tail)).toBeCloseTo(20, 1);
+    // A file cut short mid-page, or bytes of another format, tell nothing.
+    expect(oggSeconds(b.subarray(0, 1024), tail.subarray(0, tail.length - 10))).toBeNull();
+    expect(oggSeconds(Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(2000)]), tail)).toBeNull();
+  });
+
+  it('leaves an Opus beginning\'s tags out, its pages numbered on and sealed, its audio pages as they were', () => {
+    const b = files.covered;
+    const head = b.subarray(0, oggHead(b, 3).length);
+    const bare = opusWithoutTags(head);
+    const was = pages(Buffer.from(head));
+    const now = pages(Buffer.from(bare.buffer, bare.byteOffset, bare.length));
+    const audio = (all: typeof was) => all.filter((p) => p.granule > 0n);
+    expect(bare.length).toBeLessThan(head.length - 400_000);
+    expect(now.length).toBe(2 + audio(was).length);
+    expect(audio(now).map((p) => p.granule)).toEqual(audio(was).map((p) => p.granule));
+    const view = new DataView(bare.buffer, bare.byteOffset, bare.length);
+    now.forEach((p, k) => {
+      expect(view.getUint32(p.at + 18, true)).toBe(k);
+      // Sealed again, each page checks out as any page does.
+      const page = bare.slice(p.at, p.end);
+      const crc = view.getUint32(p.at + 22, true);
+      expect(opusWithoutTags(page)).toBe(page);
+      expect(crc).toBe(checksum(page));
+    });
+    // Audio bytes past the page headers are the same; a Vorbis beginning and a bare one are left as they are.
+    expect(Buffer.from(bare.subarray(now[2].at + 27)).subarray(0, 1000)).toEqual(Buffer.from(head.subarray(was[was.findIndex((p) => p.granule > 0n)].at + 27)).subarray(0, 1000));
+    const vorbis = files.vorbis.subarray(0, oggHead(files.vorbis, 3).length);
+    expect(opusWithoutTags(vorbis)).toBe(vorbis);
+    expect(opusWithoutTags(bare)).toBe(bare);
+  });
 });
+
+/** The Ogg checksum of a page, its own field read as zero. */
+function checksum(page: Uint8Array): number {
+  const b = page.slice();
+  b.fill(0, 22, 26);
+  let crc = 0;
+  for (const x of b) {
+    crc ^= x << 24;
+    for (let k = 0; k < 8; k++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  }
+  return crc >>> 0;
+}

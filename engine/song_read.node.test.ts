@@ -93,4 +93,33 @@ describe('reading a song from the host', () => {
     const log = host(FILE, { restStatus: status });
     await expect(read([cut(100_000)], log)).rejects.toThrow(reason);
   });
+
+  it('holds the reading while a cut waits for the song\'s length, and hands every beginning on before the whole', async () => {
+    let known!: () => void;
+    const length = new Promise<void>((r) => (known = r));
+    let ready = false;
+    void length.then(() => (ready = true));
+    const waiting = (c: HeadCut): HeadCut => ({ ...c, wait: () => (ready ? null : length) });
+    // Without ranges the answer is read to its end: only the cut that waits holds it.
+    const log = host(FILE, { ranges: false });
+    const read1 = read([cut(100_000), waiting(cut(300_000))], log);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(log).toEqual(['ask all', 'head 100000', 'decoded 100000']);
+    known();
+    expect(same(await read1, FILE)).toBe(true);
+    expect(log.slice(3)).toEqual(['head 300000', 'all sent']);
+    // With ranges, a cut still waiting once the rest is in is handed on before the whole.
+    ready = false;
+    let late!: () => void;
+    const later = new Promise<void>((r) => (late = r));
+    const ranged = host(FILE);
+    const read2 = read([cut(100_000), { ...cut(300_000), wait: () => (ready ? null : later.then(() => (ready = true))) }], ranged);
+    let whole = false;
+    void read2.then(() => (whole = true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect([ranged.includes('rest sent'), ranged.includes('head 300000'), whole]).toEqual([true, false, false]);
+    late();
+    expect(same(await read2, FILE)).toBe(true);
+    expect(ranged.at(-1)).toBe('head 300000');
+  });
 });

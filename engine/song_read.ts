@@ -5,6 +5,7 @@
  * before, and it loads as a blob, outside the page.
  */
 import type { HeadCut } from './head_cuts';
+import { OGG_FIRST_PAGE_BYTES, OGG_LAST_PAGE_BYTES, oggSeconds } from './ogg_length';
 
 /**
  * A beginning is handed on, with the seconds at its end not to be trusted once decoded: the promise
@@ -27,6 +28,31 @@ export class SongFetch {
   restFrom(at: number): Promise<Response> {
     return fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${at}-` } });
   }
+
+  /** Bytes `from` to `to` (inclusive) of the file of `total` bytes; null where the host answers otherwise. */
+  async part(from: number, to: number, total: number): Promise<Uint8Array | null> {
+    const res = await fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${from}-${to}` } });
+    const part = partOf(res);
+    if (!part || part.start !== from || part.total !== total) return null;
+    return new Uint8Array(await res.arrayBuffer());
+  }
+}
+
+/** The answer is an Ogg file (Vorbis or Opus). */
+export function oggAnswer(res: Response): boolean {
+  return /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
+}
+
+/** Seconds an Ogg file lasts, from its first and last pages; null when the host or the file does not tell. */
+export async function oggLength(song: SongFetch): Promise<number | null> {
+  const res = await song.first;
+  const total = fileLength(res);
+  if (!res.ok || !oggAnswer(res) || !(total > 0) || !/\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '')) return null;
+  const [first, last] = await Promise.all([
+    song.part(0, Math.min(total, OGG_FIRST_PAGE_BYTES) - 1, total),
+    song.part(Math.max(0, total - OGG_LAST_PAGE_BYTES), total - 1, total),
+  ]);
+  return first && last ? oggSeconds(first, last) : null;
 }
 
 /** Where a part answer starts and the file's whole length; null when it is not a part answer. */
@@ -62,6 +88,8 @@ export async function readSong(song: SongFetch, res: Response, cuts: readonly He
     into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
     heads.see(into);
   }
+  // Every beginning is handed on before the whole.
+  while (heads.waiting) await heads.waiting;
   return into.bytes();
 }
 
@@ -71,6 +99,8 @@ class Heads {
   private sent = 0;
   /** Settles once the first beginning handed on is decoded. */
   first: Promise<unknown> | null = null;
+  /** While the next cut waits to be reckoned: settles once it was, and what is in was seen again. */
+  waiting: Promise<void> | null = null;
 
   constructor(
     private readonly cuts: readonly HeadCut[],
@@ -79,7 +109,17 @@ class Heads {
 
   /** Hands on what the bytes in so far hold. */
   see(into: Bytes): void {
+    if (this.waiting) return;
     while (this.next < this.cuts.length && into.size >= this.cuts[this.next].from) {
+      const wait = this.cuts[this.next].wait?.();
+      if (wait) {
+        const again = () => {
+          this.waiting = null;
+          this.see(into);
+        };
+        this.waiting = wait.then(again, again);
+        return;
+      }
       const bytes = into.bytes();
       const end = this.cuts[this.next].end(bytes, into.size);
       if (!end) break;
@@ -100,6 +140,8 @@ class Heads {
 async function readInto(body: ReadableStream<Uint8Array>, into: Bytes, heads: Heads, leave: boolean): Promise<boolean> {
   const reader = body.getReader();
   for (;;) {
+    // A cut that waits for the song's length holds the reading until it is made.
+    while (heads.waiting) await heads.waiting;
     const { done, value } = await reader.read();
     if (done) return false;
     into.add(value);
