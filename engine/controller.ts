@@ -203,10 +203,11 @@ export class AudioController {
       return null;
     });
     const decoded = this.decodeFile(song, file, streamed.then((element) => element === null));
+    // A failure while the length is read is the caller's once it is known (or nobody's: the song streams).
+    decoded.catch(() => undefined);
     const element = await streamed;
     if (!element) return decoded;
     // What was read and decoded of it meanwhile is dropped unsent.
-    decoded.catch(() => undefined);
     const stream: LoadedSong = { token, path, duration: element.duration, element };
     this.post({ type: 'stream', token });
     this.loaded.set(token, stream);
@@ -378,7 +379,7 @@ interface Probe {
 }
 
 /** Reads a file's duration through a media element; null when the element cannot read it, or no longer needs to (`signal`). */
-function probeDuration(url: string, signal: AbortSignal): Promise<{ duration: number; element: HTMLAudioElement } | null> {
+function probeDuration(url: string, signal: AbortSignal): Promise<(Probe & { element: HTMLAudioElement }) | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
     const el = document.createElement('audio');
