@@ -12,8 +12,11 @@ import { canDrawOffThread, drawOffThread, loadFrames, type AnimationFrames, type
 export const PLAYING_ANIM_ASSET = 'assets/anim/playing.json';
 const PLAYING_SEGMENT = 'playing';
 
-/** Frames a second of the now-playing marker: enough for a band that only shows that the song plays. */
-export const MARKER_FPS = 10;
+/**
+ * Steps a second of the now-playing marker: its bars jump, as a level meter's do, and a band that only
+ * shows that the song plays needs no more. Every step costs the browser a frame of its own.
+ */
+export const MARKER_FPS = 5;
 
 /** Shows one frame of the animation; `frames` says which frames the running marker cycles through. */
 interface Marker {
