@@ -196,8 +196,10 @@ export function listGroups(
   pathOfId: (id: number) => string | null,
   albums?: AlbumGroups,
 ): SongMap[] {
+  const kept =
+    albums !== undefined && q.groupKind === ListGroupKind.GROUPS_ALBUM && q.artist === null && folderFilterPath(q.showOnlyInFolder, storageRoot) === null;
   const rows: GroupRow[] =
-    albums && q.groupKind === ListGroupKind.GROUPS_ALBUM && q.artist === null && folderFilterPath(q.showOnlyInFolder, storageRoot) === null
+    kept
       ? albums.rows(
           q.minDuration > 0 ? Math.round(q.minDuration * 1000) : 0,
           q.sortBy === ListSongSortBy.BY_ARTIST ? 'artist' : 'album',
@@ -209,10 +211,24 @@ export function listGroups(
   const out: SongMap[] = [];
   for (const r of rows) {
     if (needle !== '' && !fold(groupName(q.groupKind, r)).includes(needle)) continue;
-    out.push(groupMap(q.groupKind, r, r.firstId !== null ? pathOfId(r.firstId) : r.filePath));
+    const filePath = r.firstId !== null ? pathOfId(r.firstId) : r.filePath;
+    const made = albumMaps.get(r);
+    if (made && made.filePath === filePath) {
+      out.push(made.map);
+      continue;
+    }
+    const map = groupMap(q.groupKind, r, filePath);
+    if (kept) albumMaps.set(r, { filePath, map });
+    out.push(map);
   }
   return out;
 }
+
+/**
+ * The maps made of album rows that the store keeps: a row is the same object while its album does not
+ * change, so that its map is made once (and made anew when the path of its song changes).
+ */
+const albumMaps = new WeakMap<GroupRow, { filePath: string | null; map: SongMap }>();
 
 /** The group rows counted from the songs. */
 function groupRows(db: Db, storageRoot: string, q: GroupQuery): GroupRow[] {
