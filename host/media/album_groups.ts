@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './schema';
+import type { SongMap } from './song_map';
 import { albumKey, albumOrder, placeOf, type AlbumOrder, type AlbumSortValues } from './album_order';
 
 export type { AlbumOrder } from './album_order';
@@ -120,6 +121,8 @@ export interface AlbumRow {
   firstId: number;
   duration: number;
   counter: number;
+  /** What the caller made of a kept row (its answer map), kept with it while the row does not change. */
+  made?: { filePath: string | null; map: SongMap };
 }
 
 /** An album row kept in memory: what the answer shows, and what orders it. */
@@ -139,7 +142,7 @@ type EntryValues = [...AlbumValues, albumF: string, artistF: string, dateAdded: 
 
 function entryOf(v: EntryValues): AlbumEntry {
   const [name, artist, firstId, duration, counter, albumF, artistF, dateAdded, noAlbum, album] = v;
-  return { key: albumKey(noAlbum, album), row: { name, artist, filePath: null, firstId, duration, counter }, albumF, artistF, dateAdded, noAlbum, album };
+  return { key: albumKey(noAlbum, album), row: { name, artist, filePath: null, firstId, duration, counter, made: undefined }, albumF, artistF, dateAdded, noAlbum, album };
 }
 
 function sameEntry(a: AlbumEntry, b: AlbumEntry): boolean {

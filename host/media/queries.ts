@@ -183,6 +183,8 @@ interface GroupRow {
   firstId: number | null;
   duration: number;
   counter: number;
+  /** The map made of the row, with the path it was made with. */
+  made?: { filePath: string | null; map: SongMap };
 }
 
 /**
@@ -212,23 +214,18 @@ export function listGroups(
   for (const r of rows) {
     if (needle !== '' && !fold(groupName(q.groupKind, r)).includes(needle)) continue;
     const filePath = r.firstId !== null ? pathOfId(r.firstId) : r.filePath;
-    const made = albumMaps.get(r);
-    if (made && made.filePath === filePath) {
+    // A row the store keeps is the same object while its album does not change: its map is made once.
+    const made = r.made;
+    if (made !== undefined && made.filePath === filePath) {
       out.push(made.map);
       continue;
     }
     const map = groupMap(q.groupKind, r, filePath);
-    if (kept) albumMaps.set(r, { filePath, map });
+    if (kept) r.made = { filePath, map };
     out.push(map);
   }
   return out;
 }
-
-/**
- * The maps made of album rows that the store keeps: a row is the same object while its album does not
- * change, so that its map is made once (and made anew when the path of its song changes).
- */
-const albumMaps = new WeakMap<GroupRow, { filePath: string | null; map: SongMap }>();
 
 /** The group rows counted from the songs. */
 function groupRows(db: Db, storageRoot: string, q: GroupQuery): GroupRow[] {
