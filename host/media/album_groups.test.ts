@@ -180,10 +180,15 @@ describe('album rows kept in memory', () => {
     const untouched = before.filter((m) => m.album === '');
     expect(untouched).toHaveLength(1);
     expect(after).toContain(untouched[0]);
-    // More changes than the log keeps: the rows are read anew.
+    // More changes than the log keeps, counted by the other connection, the first of another album: the
+    // rows are read anew.
+    const counter = new AlbumGroups(other);
+    other.prepare('UPDATE songs SET duration = duration + 1 WHERE ID = 4').run();
+    counter.update();
     other.transaction(() => {
       for (let i = 0; i < 3000; i++) other.prepare('UPDATE songs SET dateAdded = dateAdded + 1 WHERE ID = 1').run();
     })();
+    counter.update();
     expectFresh(db, albums);
     other.close();
     db.close();

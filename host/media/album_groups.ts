@@ -191,8 +191,17 @@ export class AlbumGroups {
     this.changedSince = db.prepare('SELECT DISTINCT noAlbum, album FROM album_changes WHERE seq > ?').raw();
     this.wholeRows = db.prepare(WHOLE).raw();
     this.oneRow = db.prepare(`${WHOLE} WHERE noAlbum = ? AND album = ?`).raw();
-    // The log and the rows read in one snapshot of the store.
-    this.catchUp = db.transaction(() => this.readChanges());
+    // The log and the rows read in one snapshot of the store; kept rows half brought up are let go.
+    const readChanges = db.transaction(() => this.readChanges());
+    this.catchUp = () => {
+      try {
+        readChanges();
+      } catch (e) {
+        this.byKey = null;
+        this.orders.clear();
+        throw e;
+      }
+    };
   }
 
   /** Rows stale after changes to the songs are counted anew. */
