@@ -63,8 +63,8 @@ END;
 CREATE TRIGGER IF NOT EXISTS album_changes_delete AFTER DELETE ON album_groups BEGIN
   INSERT INTO album_changes (noAlbum, album) VALUES (old.noAlbum, old.album);
 END;
--- Only the oldest entries go: the newest is never removed, so that seq keeps counting up.
-CREATE TRIGGER IF NOT EXISTS album_changes_keep AFTER INSERT ON album_changes BEGIN
+-- Only the oldest entries go, now and then: the newest is never removed, so that seq keeps counting up.
+CREATE TRIGGER IF NOT EXISTS album_changes_keep AFTER INSERT ON album_changes WHEN new.seq % 256 = 0 BEGIN
   DELETE FROM album_changes WHERE seq <= new.seq - ${CHANGES_KEPT};
 END;
 `;
