@@ -42,9 +42,12 @@ function compareUnits(a: string, b: string, foldAscii: boolean): number {
   return a.length - b.length;
 }
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 /** The key of an album row: equal for names that NOCASE holds equal. */
 export function albumKey(noAlbum: number, album: string): string {
-  return `${noAlbum}/${album.replace(/[A-Z]+/g, (s) => s.toLowerCase())}`;
+  // Lower case of ASCII text folds exactly the letters NOCASE folds.
+  return `${noAlbum}/${ASCII.test(album) ? album.toLowerCase() : album.replace(/[A-Z]+/g, (s) => s.toLowerCase())}`;
 }
 
 /**
