@@ -42,7 +42,7 @@ function compareUnits(a: string, b: string, foldAscii: boolean): number {
   return a.length - b.length;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+const ASCII = /^[^\u0080-\uffff]*$/;
 
 /** The key of an album row: equal for names that NOCASE holds equal. */
 export function albumKey(noAlbum: number, album: string): string {
