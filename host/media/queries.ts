@@ -183,6 +183,8 @@ interface GroupRow {
   firstId: number | null;
   duration: number;
   counter: number;
+  /** The map made of the row, with the path it was made with. */
+  made?: { filePath: string | null; map: SongMap };
 }
 
 /**
@@ -196,8 +198,10 @@ export function listGroups(
   pathOfId: (id: number) => string | null,
   albums?: AlbumGroups,
 ): SongMap[] {
+  const kept =
+    albums !== undefined && q.groupKind === ListGroupKind.GROUPS_ALBUM && q.artist === null && folderFilterPath(q.showOnlyInFolder, storageRoot) === null;
   const rows: GroupRow[] =
-    albums && q.groupKind === ListGroupKind.GROUPS_ALBUM && q.artist === null && folderFilterPath(q.showOnlyInFolder, storageRoot) === null
+    kept
       ? albums.rows(
           q.minDuration > 0 ? Math.round(q.minDuration * 1000) : 0,
           q.sortBy === ListSongSortBy.BY_ARTIST ? 'artist' : 'album',
@@ -209,7 +213,16 @@ export function listGroups(
   const out: SongMap[] = [];
   for (const r of rows) {
     if (needle !== '' && !fold(groupName(q.groupKind, r)).includes(needle)) continue;
-    out.push(groupMap(q.groupKind, r, r.firstId !== null ? pathOfId(r.firstId) : r.filePath));
+    const filePath = r.firstId !== null ? pathOfId(r.firstId) : r.filePath;
+    // A row the store keeps is the same object while its album does not change: its map is made once.
+    const made = r.made;
+    if (made !== undefined && made.filePath === filePath) {
+      out.push(made.map);
+      continue;
+    }
+    const map = groupMap(q.groupKind, r, filePath);
+    if (kept) r.made = { filePath, map };
+    out.push(map);
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { ALBUM_GROUPS_SCHEMA, fillAlbumGroups } from './album_groups';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** One row per media file below the storage root; folded copies of title, artist and album for search. */
 const CREATE = `
@@ -80,7 +80,7 @@ function openChecked(file: string): Db {
     db.transaction(() => {
       if (version !== 0 && version !== SCHEMA_VERSION && !upgrades) {
         // An older layout: the store is a cache of the files, so it is rebuilt by the next scan.
-        db.exec('DROP TABLE IF EXISTS songs_fts; DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played; DROP TABLE IF EXISTS album_groups;');
+        db.exec('DROP TABLE IF EXISTS songs_fts; DROP TABLE IF EXISTS songs; DROP TABLE IF EXISTS played; DROP TABLE IF EXISTS album_groups; DROP TABLE IF EXISTS album_changes;');
       }
       // Same rows (and dates added); what is built from them is built anew.
       if (upgrades) db.exec('DROP INDEX IF EXISTS songs_by_title');

@@ -88,6 +88,51 @@ describe('rescans', () => {
     ]);
   });
 
+  it('answers the albums after another connection rewrote songs as a store opened afresh answers them', () => {
+    const { paths, store, root } = setup();
+    const writer = new Database(paths.dbFile);
+    const add = writer.prepare(
+      `INSERT INTO songs (filePath, folder, fileName, title, artist, album, dateAdded, duration, ext, size, mtime, titleF, artistF, albumF)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'mp3', 1, 0, ?, ?, ?)`,
+    );
+    // Empty and missing names, one album under two artists, names equal but for case or accents.
+    const songs: [string | null, string | null, number, string][] = [
+      ['', 'Ann', 40, 'A'], [null, 'Bo', 50, 'A'], ['Été', 'Ann', 3, 'A'], ['ete', 'Bo', 60, 'B'],
+      ['Mix', 'Ann', 80, 'A'], ['mix', 'Bo', 90, 'B'], ['MIX', null, 20, 'B'], ['Zoë', 'zoe', 30, 'B'],
+    ];
+    for (const [i, [album, artist, seconds, folder]] of songs.entries()) {
+      const dir = path.join(root, folder);
+      add.run(path.join(dir, `${i}.mp3`), dir, `${i}.mp3`, `T${i}`, artist, album, i % 3, seconds * 1000, `t${i}`,
+        (artist ?? '').toLowerCase(), (album ?? '').normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
+    }
+    const queries = [1, 2, 3].flatMap((sortBy) =>
+      [0, 1].flatMap((order) =>
+        [0, 25].flatMap((minDuration) =>
+          ['', 'B'].map((showOnlyInFolder) => ({ groupKind: 1, sortBy, order, search: '', artist: null, minDuration, showOnlyInFolder }) as const),
+        ),
+      ),
+    );
+    const expectAsFresh = (what: string) => {
+      const fresh = openMediaStore(paths, { log: () => {} });
+      try {
+        for (const q of queries) expect(store.groups(q), `${what} ${JSON.stringify(q)}`).toEqual(fresh.groups(q));
+      } finally {
+        fresh.close();
+      }
+    };
+    expectAsFresh('before');
+    for (const sql of [
+      'UPDATE songs SET duration = duration + 1 WHERE ID = 4',
+      "UPDATE songs SET album = 'mix', albumF = 'mix' WHERE ID = 1",
+      'DELETE FROM songs WHERE ID = 2',
+      "UPDATE songs SET artist = 'Ann', artistF = 'ann' WHERE ID = 7",
+    ]) {
+      writer.exec(sql);
+      expectAsFresh(sql);
+    }
+    writer.close();
+  });
+
   it('a rescan the disk refuses part way leaves the lists as the store holds them', async () => {
     // One parser thread: the files come back in order, the first sixteen in the first batch written.
     const { paths, store, root } = setup(undefined, 1);
