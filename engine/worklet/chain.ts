@@ -89,6 +89,8 @@ export class StageChain {
   private volumeTo = 1;
   private balToL = 1;
   private balToR = 1;
+  /** Every chain effect is off and cleared: nothing to run until the next command. */
+  private chainAtRest = false;
   private readonly wetL = new Float32Array(128);
   private readonly wetR = new Float32Array(128);
 
@@ -137,6 +139,7 @@ export class StageChain {
   setFX(name: string, enable: boolean | null, priority: number, params: readonly number[]): void {
     const s = this.stages.get(name);
     if (!s) return;
+    this.chainAtRest = false;
     if (enable !== null) {
       s.enabled = enable;
       s.mix.to(enable ? 1 : 0, this.switchFrames);
@@ -213,8 +216,12 @@ export class StageChain {
   }
 
   private runChain(L: Float32Array, R: Float32Array, n: number): void {
-    const order = this.order;
-    for (let i = 0; i < order.length; i++) this.runStage(order[i], L, R, n);
+    if (!this.chainAtRest) {
+      const order = this.order;
+      let rest = true;
+      for (let i = 0; i < order.length; i++) if (!this.runStage(order[i], L, R, n)) rest = false;
+      this.chainAtRest = rest;
+    }
     const g = this.orderGain;
     if (!g.moving && g.value === 1) return;
     for (let i = 0; i < n; i++) {
@@ -230,21 +237,26 @@ export class StageChain {
     }
   }
 
-  private runStage(s: Stage, L: Float32Array, R: Float32Array, n: number): void {
+  /** Runs one stage over the block; answers true when it is off and cleared (it did nothing). */
+  private runStage(s: Stage, L: Float32Array, R: Float32Array, n: number): boolean {
     const fx = s.fx;
     if (!fx) {
       s.mix.skip(n);
-      return;
+      return false;
     }
     if (!s.mix.moving && s.mix.value === 0) {
       if (!s.cleared) {
         fx.reset();
         s.cleared = true;
+        return false;
       }
-      return;
+      return true;
     }
     s.cleared = false;
-    if (!s.mix.moving) return fx.process(L, R, n);
+    if (!s.mix.moving) {
+      fx.process(L, R, n);
+      return false;
+    }
     const wL = this.wetL;
     const wR = this.wetR;
     copyBlock(wL, L, n);
@@ -255,5 +267,6 @@ export class StageChain {
       L[i] += (wL[i] - L[i]) * m;
       R[i] += (wR[i] - R[i]) * m;
     }
+    return false;
   }
 }

@@ -341,24 +341,34 @@ export class EngineCore {
    * worklet's input (a streamed song). `tapL`/`tapR` get the signal after volume.
    */
   process(outL: Float32Array, outR: Float32Array, n: number, input: Float32Array[] | null = null, tapL: Float32Array | null = null, tapR: Float32Array | null = null): void {
-    const L = this.mixL;
-    const R = this.mixR;
+    let L: Float32Array = this.mixL;
+    let R: Float32Array = this.mixR;
     // At a tempo the decks run ahead or behind the output; a streamed song arrives in real time; a
     // scratch is heard without the stretcher.
     const scratching = this.current?.scratching === true;
     const live = this.running || scratching;
     const wanted = live ? this.chain.inputFrames(n, scratching) : n;
     const m = this.streaming() ? n : wanted;
-    zeroBlock(L, m);
-    zeroBlock(R, m);
-    if (live) {
+    // Without the stretcher the block is worked in the output itself, when it has two channels of its own.
+    const inPlace = m === n && !this.chain.tempo.active && outL !== outR && outL !== tapL && outL !== tapR && outR !== tapL && outR !== tapR;
+    if (inPlace) {
+      L = outL;
+      R = outR;
+    }
+    if (!live || this.decks.length === 0) {
+      zeroBlock(L, m);
+      zeroBlock(R, m);
+    } else {
       let joinAt = -1;
       let crossNow = false;
       const cur = this.current;
-      for (const d of this.decks) {
+      const decks = this.decks;
+      for (let k = 0; k < decks.length; k++) {
+        const d = decks[k];
         const wasEnded = d.ended;
         const wasAtStart = d.atStart;
-        d.render(L, R, m, input);
+        // The first deck writes the block, the others add to it.
+        d.render(L, R, m, input, k === 0);
         if (d !== cur) continue;
         const left = d.frames - 1 - d.pos;
         if (!wasEnded && d.ended) {
@@ -391,6 +401,7 @@ export class EngineCore {
       }
     }
     this.chain.process(L, R, n, tapL, tapR);
+    if (inPlace) return;
     copyBlock(outL, L, n);
     copyBlock(outR, R, n);
   }

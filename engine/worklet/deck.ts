@@ -1,3 +1,4 @@
+import { zeroBlock } from '../dsp/block';
 import { equalPowerIn } from '../dsp/curves';
 import { INT16_SCALE } from '../dsp/pcm16';
 import { Ramp } from '../dsp/ramp';
@@ -95,10 +96,14 @@ export class Deck {
   }
 
   /**
-   * Adds `n` frames of this deck into L/R. `input` carries the frames of a streamed song.
+   * Adds `n` frames of this deck into L/R, or with `over` writes them over what L/R hold. `input`
+   * carries the frames of a streamed song.
    */
-  render(L: Float32Array, R: Float32Array, n: number, input: Float32Array[] | null): void {
-    if (this.streamed) return this.renderInput(L, R, n, input);
+  render(L: Float32Array, R: Float32Array, n: number, input: Float32Array[] | null, over = false): void {
+    if (this.streamed) {
+      if (over) zeroBlocks(L, R, n);
+      return this.renderInput(L, R, n, input);
+    }
     const pcm = this.song.pcm!;
     const last = this.frames - 1;
     if (this.scratching) {
@@ -106,7 +111,8 @@ export class Deck {
       this.rate.to(Math.max(-MAX_HAND_RATE, Math.min(MAX_HAND_RATE, want)), n);
     }
     const edge = this.edgeFrames;
-    if (this.steady(n)) return this.renderSteady(L, R, n, pcm);
+    if (this.steady(n)) return this.renderSteady(L, R, n, pcm, over);
+    if (over) zeroBlocks(L, R, n);
     for (let i = 0; i < n; i++) {
       const fadeT = this.fade.next();
       if (this.ended || (this.atStart && !this.scratching)) continue;
@@ -161,17 +167,26 @@ export class Deck {
     return this.pos > lo && this.pos < hi && end > lo && end < hi;
   }
 
-  private renderSteady(L: Float32Array, R: Float32Array, n: number, pcm: Int16Array): void {
+  private renderSteady(L: Float32Array, R: Float32Array, n: number, pcm: Int16Array, over: boolean): void {
     const v = this.rate.value;
     let p = this.pos;
     if (v === 1 && p === Math.floor(p)) {
-      for (let i = 0, a = p << 1; i < n; i++, a += 2) {
-        L[i] += pcm[a] * INT16_SCALE;
-        R[i] += pcm[a + 1] * INT16_SCALE;
+      // The common case, at the playing rate: written straight when nothing sounds under it.
+      if (over) {
+        for (let i = 0, a = p << 1; i < n; i++, a += 2) {
+          L[i] = pcm[a] * INT16_SCALE;
+          R[i] = pcm[a + 1] * INT16_SCALE;
+        }
+      } else {
+        for (let i = 0, a = p << 1; i < n; i++, a += 2) {
+          L[i] += pcm[a] * INT16_SCALE;
+          R[i] += pcm[a + 1] * INT16_SCALE;
+        }
       }
       this.pos = p + n;
       return;
     }
+    if (over) zeroBlocks(L, R, n);
     for (let i = 0; i < n; i++) {
       const k = p | 0;
       const f = p - k;
@@ -195,4 +210,9 @@ export class Deck {
       R[i] += inR[i] * g;
     }
   }
+}
+
+function zeroBlocks(L: Float32Array, R: Float32Array, n: number): void {
+  zeroBlock(L, n);
+  zeroBlock(R, n);
 }

@@ -63,7 +63,8 @@ class EngineProcessor extends AudioWorkletProcessor {
   }
 
   private flush(): void {
-    for (const ev of this.core.drainEvents()) this.post(ev);
+    const events = this.core.drainEvents();
+    for (let i = 0; i < events.length; i++) this.post(events[i]);
   }
 
   private post(m: FromWorklet): void {
@@ -104,7 +105,7 @@ class EngineProcessor extends AudioWorkletProcessor {
     this.core.process(outL, outR, n, input, tap?.[0] ?? null, tap?.[1] ?? tap?.[0] ?? null);
     this.flush();
     this.load.add(now() - t0, n);
-    this.silentBlocks = this.live || peak(outL, n) > QUIET_LEVEL || peak(outR, n) > QUIET_LEVEL ? 0 : this.silentBlocks + 1;
+    this.silentBlocks = this.live || sounds(outL, n) || sounds(outR, n) ? 0 : this.silentBlocks + 1;
     // The status goes out while something sounds, and once more when all is quiet.
     if (!this.quiet) {
       this.still = false;
@@ -120,10 +121,13 @@ class EngineProcessor extends AudioWorkletProcessor {
   }
 }
 
-function peak(x: Float32Array, n: number): number {
-  let m = 0;
-  for (let i = 0; i < n; i++) m = Math.max(m, Math.abs(x[i]));
-  return m;
+/** Some sample of the block lies above the silence level (the output is clipped: never NaN). */
+function sounds(x: Float32Array, n: number): boolean {
+  for (let i = 0; i < n; i++) {
+    const v = x[i];
+    if (v > QUIET_LEVEL || v < -QUIET_LEVEL) return true;
+  }
+  return false;
 }
 
 registerProcessor(PROCESSOR_NAME, EngineProcessor as unknown as new (options: { processorOptions?: unknown }) => AudioWorkletProcessor);
