@@ -2,8 +2,8 @@ import processorUrl from './worklet/processor.ts?worker&url';
 import { compact, mediaUrl } from './decode';
 import { decodeSong, PIECE_SECONDS } from './pieces/decode';
 import { HEAD_MIN_S, headCuts, oggHeadCuts } from './head_cuts';
-import { opusWithoutTags } from './ogg_tags';
-import { fileLength, oggAnswer, oggLength, readSong, SongFetch } from './song_read';
+import { decodableHead } from './opus_packets';
+import { fileLength, oggAnswer, oggLength, oggName, readSong, SongFetch } from './song_read';
 import { PlaySpeed } from './play_speed';
 import { PROCESSOR_NAME, type FromWorklet, type ToWorklet } from './worklet/messages';
 
@@ -178,7 +178,7 @@ export class AudioController {
   private async fetchSong(path: string): Promise<LoadedSong> {
     const url = mediaUrl(path);
     const abort = new AbortController();
-    const file = new SongFetch(url, abort.signal);
+    const file = new SongFetch(url, abort.signal, oggName(path));
     const token = this.nextToken++;
     const song: LoadedSong = { token, path, duration: 0, element: null };
     const probing = new AbortController();
@@ -278,7 +278,7 @@ export class AudioController {
   private async decodeHead(song: LoadedSong, bytes: Uint8Array, margin: number, decoding: Promise<boolean>, settled: () => boolean): Promise<boolean> {
     try {
       // An Opus beginning leaves its tags (a cover) out: they cost the decoder more than its audio.
-      const buf = await this.ctx.decodeAudioData(opusWithoutTags(bytes).slice().buffer);
+      const buf = await this.ctx.decodeAudioData(decodableHead(bytes).slice().buffer);
       // The last frames of a cut file may be partial: they are left to the whole decode.
       const frames = Math.max(0, buf.length - Math.round(margin * buf.sampleRate));
       if (frames < HEAD_MIN_S * buf.sampleRate) return false;

@@ -280,4 +280,25 @@ describe('engine playback protocol', () => {
     window.dispatchEvent(new Event('pointerdown'));
     expect(audio.output.at(-1)).toBe('resume');
   });
+
+  it('wakes the output for a new song only once it is loaded; a song that fails wakes nothing', async () => {
+    const { e, audio } = playing();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let loaded!: () => void;
+    audio.gate = new Promise<void>((r) => (loaded = r));
+    const order: string[] = [];
+    const { resume, start } = audio;
+    audio.resume = () => (order.push('wake'), resume());
+    audio.start = (song) => (order.push('start'), start(song));
+    const playing1 = e.handle(CH, 'playFileID', { id: 1 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual([]);
+    loaded();
+    await playing1;
+    expect(order).toEqual(['wake', 'start']);
+    expect(audio.sent.at(-1)).toMatchObject({ type: 'start' });
+    audio.failing.add(entries(3)[2].songFileName!);
+    await expect(e.handle(CH, 'playFileID', { id: 2 })).rejects.toMatchObject({ code: 'undecodable' });
+    expect(order).toEqual(['wake', 'start']);
+  });
 });

@@ -3,7 +3,7 @@ import { commands } from 'vitest/browser';
 import type { SongFormat } from '../host/testing/song_file';
 import { pack } from './decode';
 import { HEAD_MIN_S, headCuts, oggHeadCuts } from './head_cuts';
-import { opusWithoutTags } from './ogg_tags';
+import { decodableHead } from './opus_packets';
 
 const RATE = 44100;
 const SECONDS = 40;
@@ -29,7 +29,8 @@ describe('the beginnings of a song decoded early', () => {
     for (const cut of cuts) {
       await cut.wait?.();
       const end = cut.end(file, file.length)!;
-      const buf = await ctx.decodeAudioData(file.slice(0, end.length).buffer);
+      // An Opus beginning may end mid-page: it is decoded as the engine decodes it.
+      const buf = await ctx.decodeAudioData(decodableHead(file.subarray(0, end.length)).slice().buffer);
       const head = pack(buf, buf.length - Math.round(end.margin * RATE));
       expect(head.length / 2 / RATE).toBeGreaterThanOrEqual(HEAD_MIN_S);
       expect(firstDifference(head, whole), `${end.length} bytes`).toBe(-1);
@@ -43,7 +44,7 @@ describe('the beginnings of a song decoded early', () => {
     for (const cut of oggHeadCuts(file.length, Promise.resolve(SECONDS))) {
       await cut.wait?.();
       const end = cut.end(file, file.length)!;
-      const bare = opusWithoutTags(file.subarray(0, end.length));
+      const bare = decodableHead(file.subarray(0, end.length));
       expect(bare.length).toBeLessThan(end.length - 400_000);
       const buf = await ctx.decodeAudioData(bare.slice().buffer);
       const head = pack(buf, buf.length - Math.round(end.margin * RATE));

@@ -32,6 +32,8 @@ const FIRST_SECONDS = 1.5;
  * does for a second of audio) and whose pages may hold a second each (Opus): its first page past this.
  */
 const OGG_FIRST_SECONDS = 0.75;
+/** An Opus beginning is cut after a packet: it lasts just over what is started on. */
+const OPUS_FIRST_SECONDS = HEAD_MIN_S + 0.05;
 /** Bytes past the estimated end of a beginning of a FLAC or MP3 file, for a frame cut there. */
 const SLACK_BYTES = 4096;
 
@@ -118,7 +120,7 @@ export function oggHeadCuts(total: number, duration: Promise<number>): HeadCut[]
   const first: HeadCut = {
     from: 0,
     end: (b, size) => {
-      const head = oggHead(b, OGG_FIRST_SECONDS + OGG_MARGIN_S);
+      const head = oggHead(b, OGG_FIRST_SECONDS + OGG_MARGIN_S, OPUS_FIRST_SECONDS + OGG_MARGIN_S);
       if (head.reached) return head.length < total ? { length: head.length, margin: OGG_MARGIN_S } : NONE;
       // Not Ogg after all, or shorter than that: the later cut decides.
       return head.foreign || size >= total ? NONE : null;

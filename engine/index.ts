@@ -366,13 +366,16 @@ export class Engine implements InPageNativeSide {
     // The sounding song plays on until the new one starts, but asks for nothing any more.
     this.current = null;
     const audio = await this.ready();
-    void audio.resume();
     let song: LoadedSong;
     try {
       if (!e.songFileName) throw new Error('the entry has no file');
       song = await audio.load(e.songFileName);
       if (this.audio !== audio) throw new Error('the audio output was restarted');
+      // The output wakes once the song can start: its first block then holds the song. Woken at the
+      // tap, it would run a block at a time meanwhile and the song would wait for the next.
+      const awake = audio.resume();
       await (follows ? audio.queue(song) : audio.start(song));
+      await awake;
     } catch (err) {
       this.silence();
       const msg = `Cannot play ${e.songFileName ?? `entry ${id}`}: ${err instanceof Error ? err.message : String(err)}`;

@@ -8,6 +8,7 @@ import { oggHeadCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
 import { oggSeconds } from './ogg_length';
 import { opusWithoutTags } from './ogg_tags';
+import { opusPacketCut } from './opus_packets';
 
 /** Start, granule and end of every page. */
 function pages(b: Buffer): { at: number; granule: bigint; end: number }[] {
@@ -85,11 +86,13 @@ describe('the beginning of an Ogg file', () => {
       }
       ends.push(end!);
     }
-    // The beginning to start on is the first audio page (a second of Opus), the next one ends on the
-    // page that reaches 6 s; whole pages decode exactly, so little is dropped after decoding.
+    // The beginning to start on ends within the first audio page (a second of Opus), after the packet
+    // that reaches 0.57 s; the next one ends on the page that reaches 6 s. Whole packets decode exactly,
+    // so little is dropped after decoding.
     const all = pages(b);
     const firstAudio = all.find((p) => p.granule > 0n)!;
-    expect(ends.map((e) => e.length)).toEqual([firstAudio.end, oggHead(b, 6.02).length]);
+    expect(ends.map((e) => e.length)).toEqual([opusPacketCut(b, 0.57), oggHead(b, 6.02).length]);
+    expect(ends[0].length).toBeLessThan(firstAudio.end);
     expect(ends[0].length).toBeGreaterThan(400_000);
     for (const e of ends) expect(e.margin).toBeLessThan(0.05);
   });
@@ -99,7 +102,7 @@ describe('the beginning of an Ogg file', () => {
     let tell!: (seconds: number) => void;
     const [first, later] = oggHeadCuts(b.length, new Promise((r) => (tell = r)));
     expect(first.wait?.() ?? null).toBeNull();
-    expect(first.end(b, b.length)).toEqual({ length: oggHead(b, 0.77).length, margin: 0.02 });
+    expect(first.end(b, b.length)).toEqual({ length: opusPacketCut(b, 0.57), margin: 0.02 });
     const waiting = later.wait?.();
     expect(waiting).toBeInstanceOf(Promise);
     tell(200);
@@ -109,7 +112,10 @@ describe('the beginning of an Ogg file', () => {
     // A 20 s song of these bytes takes no longer beginning; a file that is no Ogg, none to start on.
     const short = oggHeadCuts(b.length, Promise.resolve(20));
     await short[1].wait?.();
-    expect(short.map((c) => c.end(b, b.length)?.length)).toEqual([oggHead(b, 0.77).length, 0]);
+    expect(short.map((c) => c.end(b, b.length)?.length)).toEqual([opusPacketCut(b, 0.57), 0]);
+    // A Vorbis beginning ends on a whole page.
+    const v = files.vorbis;
+    expect(oggHeadCuts(v.length, Promise.resolve(20))[0].end(v, v.length)?.length).toBe(oggHead(v, 0.77).length);
     const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(2_000_000)]);
     const foreign = oggHeadCuts(wav.length, Promise.resolve(200));
     await foreign[1].wait?.();

@@ -48,3 +48,22 @@ export function oggTimebase(packet: Uint8Array): { rate: number; skip: number; c
   if (packet.length >= 19 && text(0, 'OpusHead')) return { rate: 48000, skip: view.getUint16(10, true), codec: 'opus' };
   return null;
 }
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) {
+    let r = i << 24;
+    for (let k = 0; k < 8; k++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+    t[i] = r >>> 0;
+  }
+  return t;
+})();
+
+/** Sets the checksum of the page that `page` holds whole. */
+export function sealPage(page: Uint8Array): void {
+  const view = new DataView(page.buffer, page.byteOffset, page.byteLength);
+  view.setUint32(22, 0);
+  let crc = 0;
+  for (const b of page) crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ b) & 0xff]) >>> 0;
+  view.setUint32(22, crc, true);
+}

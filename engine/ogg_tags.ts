@@ -2,26 +2,7 @@
  * An Ogg Opus beginning without its tags: a large cover in them costs the decoder more than the
  * audio of a beginning does.
  */
-import { oggPages, oggTimebase } from './ogg_pages';
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let i = 0; i < 256; i++) {
-    let r = i << 24;
-    for (let k = 0; k < 8; k++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
-    t[i] = r >>> 0;
-  }
-  return t;
-})();
-
-/** Sets the checksum of the page that `page` holds whole. */
-function sealPage(page: Uint8Array): void {
-  const view = new DataView(page.buffer, page.byteOffset, page.byteLength);
-  view.setUint32(22, 0);
-  let crc = 0;
-  for (const b of page) crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ b) & 0xff]) >>> 0;
-  view.setUint32(22, crc, true);
-}
+import { oggPages, oggTimebase, sealPage } from './ogg_pages';
 
 /** The tags packet with no vendor and no tag. */
 const EMPTY_TAGS = Uint8Array.from([...'OpusTags'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0, 0, 0, 0, 0]));

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { busySignal, encodeOgg } from '../host/testing/ogg_encode';
 import type { HeadCut } from './head_cuts';
-import { readSong, SongFetch } from './song_read';
+import { oggLength, readSong, SongFetch } from './song_read';
 
 const URL = '/media?path=song';
 const CHUNK = 64 * 1024;
@@ -121,5 +122,50 @@ describe('reading a song from the host', () => {
     late();
     expect(same(await read2, FILE)).toBe(true);
     expect(ranged.at(-1)).toBe('head 300000');
+  });
+});
+
+describe('the length of an Ogg file', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  let ogg: Uint8Array;
+  beforeAll(() => void (ogg = new Uint8Array(encodeOgg(busySignal(12), 'opus'))), 60_000);
+
+  /** A host serving `file` as Ogg, byte ranges (suffixes too) where `ranges`; the file is `later` after the first answer. */
+  function oggHost(file: Uint8Array, { ranges = true, later = file } = {}) {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit = {}) => {
+      const range = new Headers(init.headers).get('range');
+      const now = asked.length > 0 ? later : file;
+      asked.push(range ?? 'all');
+      const headers = { 'content-type': 'audio/ogg', ...(ranges ? { 'accept-ranges': 'bytes' } : {}) };
+      const m = /^bytes=(\d*)-(\d*)$/.exec(range ?? '');
+      if (!ranges || !m) return new Response(chunked(now, () => undefined), { headers: { ...headers, 'content-length': String(now.length) } });
+      const start = m[1] === '' ? Math.max(0, now.length - Number(m[2])) : Number(m[1]);
+      const end = m[1] !== '' && m[2] !== '' ? Math.min(Number(m[2]), now.length - 1) : now.length - 1;
+      return new Response(now.slice(start, end + 1), {
+        status: 206,
+        headers: { ...headers, 'content-range': `bytes ${start}-${end}/${now.length}`, 'content-length': String(end - start + 1) },
+      });
+    });
+    return asked;
+  }
+  const length = (byName: boolean) => oggLength(new SongFetch(URL, new AbortController().signal, byName));
+
+  it('reads it from the first page and the last: for a file Ogg by its name, the last asked beside the whole and the first read from it', async () => {
+    const named = oggHost(ogg);
+    expect(await length(true)).toBeCloseTo(12, 1);
+    expect(named).toEqual(['all', 'bytes=-65307']);
+    const told = oggHost(ogg);
+    expect(await length(false)).toBeCloseTo(12, 1);
+    expect(told).toEqual(['all', 'bytes=0-1023', 'bytes=-65307']);
+  });
+
+  it('tells nothing where the host serves no ranges or the file changed between the answers', async () => {
+    for (const byName of [true, false]) {
+      oggHost(ogg, { ranges: false });
+      expect(await length(byName)).toBeNull();
+      oggHost(ogg, { later: ogg.subarray(0, ogg.length - 5000) });
+      expect(await length(byName)).toBeNull();
+    }
   });
 });

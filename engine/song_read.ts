@@ -13,34 +13,87 @@ import { OGG_FIRST_PAGE_BYTES, OGG_LAST_PAGE_BYTES, oggSeconds } from './ogg_len
  */
 export type OnHead = (head: Uint8Array, margin: number) => Promise<unknown> | void;
 
-/** The requests for one file: the whole, and the rest from a byte on when the first answer was left. */
+/** A song's bytes are read from the host's own files: the browser keeps no copy of them. */
+const ASK: RequestInit = { credentials: 'same-origin', cache: 'no-store' };
+
+/**
+ * The requests for one file: the whole, the rest from a byte on when the first answer was left, and
+ * the first and last bytes of an Ogg file.
+ */
 export class SongFetch {
   readonly first: Promise<Response>;
+  /** The ends of a file that is Ogg by its name, read beside the whole: the first bytes from a copy of its answer. */
+  private readonly ends: Promise<(Part | null)[]> | null;
 
   constructor(
     readonly url: string,
     private readonly signal: AbortSignal,
+    oggByName = false,
   ) {
-    this.first = fetch(url, { credentials: 'same-origin', signal });
+    this.first = fetch(url, { ...ASK, signal });
     this.first.catch(() => undefined);
+    // The copy is made before anyone reads the answer.
+    this.ends = oggByName
+      ? Promise.all([this.first.then((res) => openingOf(res.clone(), OGG_FIRST_PAGE_BYTES)).catch(() => null), this.part(`-${OGG_LAST_PAGE_BYTES}`).catch(() => null)])
+      : null;
+  }
+
+  /** The first bytes of the file and its last; null for those the host does not answer. */
+  oggEnds(): Promise<(Part | null)[]> {
+    const part = (range: string) => this.part(range).catch(() => null);
+    return this.ends ?? Promise.all([part(`0-${OGG_FIRST_PAGE_BYTES - 1}`), part(`-${OGG_LAST_PAGE_BYTES}`)]);
   }
 
   restFrom(at: number): Promise<Response> {
-    return fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${at}-` } });
+    return fetch(this.url, { ...ASK, signal: this.signal, headers: { Range: `bytes=${at}-` } });
   }
 
-  /** Bytes `from` to `to` (inclusive) of the file of `total` bytes; null where the host answers otherwise. */
-  async part(from: number, to: number, total: number): Promise<Uint8Array | null> {
-    const res = await fetch(this.url, { credentials: 'same-origin', signal: this.signal, headers: { Range: `bytes=${from}-${to}` } });
+  /** The bytes of `range` ("from-to", or "-n": the last n), where they lie and the file's length; null where the host answers otherwise. */
+  async part(range: string): Promise<Part | null> {
+    const res = await fetch(this.url, { ...ASK, signal: this.signal, headers: { Range: `bytes=${range}` } });
     const part = partOf(res);
-    if (!part || part.start !== from || part.total !== total) return null;
-    return new Uint8Array(await res.arrayBuffer());
+    if (!part) {
+      void res.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    return { ...part, bytes: new Uint8Array(await res.arrayBuffer()) };
   }
 }
+
+/** Bytes of a file and where they lie in it. */
+interface Part {
+  start: number;
+  end: number;
+  total: number;
+  bytes: Uint8Array;
+}
+
+/** Names of the files that are Ogg (Vorbis or Opus) as the host serves them. */
+const OGG_NAME = /\.(ogg|oga|opus)$/i;
+
+/** The file named `name` is Ogg by its name: its ends may be asked for before its answer tells. */
+export const oggName = (name: string): boolean => OGG_NAME.test(name);
 
 /** The answer is an Ogg file (Vorbis or Opus). */
 export function oggAnswer(res: Response): boolean {
   return /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
+}
+
+/** The first `n` bytes or more of the whole file that `res` answers; null when it answers otherwise. */
+async function openingOf(res: Response, n: number): Promise<Part | null> {
+  if (res.status !== 200 || !res.body) return null;
+  const into = new Bytes(n);
+  const reader = res.body.getReader();
+  try {
+    while (into.size < n) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      into.add(value);
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  return { start: 0, end: into.size - 1, total: fileLength(res), bytes: into.bytes() };
 }
 
 /** Seconds an Ogg file lasts, from its first and last pages; null when the host or the file does not tell. */
@@ -48,18 +101,17 @@ export async function oggLength(song: SongFetch): Promise<number | null> {
   const res = await song.first;
   const total = fileLength(res);
   if (!res.ok || !oggAnswer(res) || !(total > 0) || !/\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '')) return null;
-  const [first, last] = await Promise.all([
-    song.part(0, Math.min(total, OGG_FIRST_PAGE_BYTES) - 1, total),
-    song.part(Math.max(0, total - OGG_LAST_PAGE_BYTES), total - 1, total),
-  ]);
-  return first && last ? oggSeconds(first, last) : null;
+  const [first, last] = await song.oggEnds();
+  // Both from the file as it was answered, the last bytes up to its end.
+  if (!first || !last || first.start !== 0 || first.total !== total || last.total !== total || last.end !== total - 1) return null;
+  return oggSeconds(first.bytes, last.bytes);
 }
 
-/** Where a part answer starts and the file's whole length; null when it is not a part answer. */
-function partOf(res: Response): { start: number; total: number } | null {
+/** Where a part answer starts and ends and the file's whole length; null when it is not a part answer. */
+function partOf(res: Response): { start: number; end: number; total: number } | null {
   if (res.status !== 206) return null;
   const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(res.headers.get('content-range') ?? '');
-  return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
+  return m ? { start: Number(m[1]), end: Number(m[2]), total: Number(m[3]) } : null;
 }
 
 /** The file's length in bytes as its answer tells it; 0 when it does not. */
