@@ -4,6 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeNoiseCover } from '../host/testing/noise_cover';
 import { busySignal, encodeOgg, type OggCodec } from '../host/testing/ogg_encode';
+import { pageChecksum as checksum } from '../host/testing/ogg_fixture';
 import { oggHeadCuts, type HeadEnd } from './head_cuts';
 import { oggHead } from './ogg_head';
 import { oggSeconds } from './ogg_length';
@@ -158,15 +159,3 @@ describe('the beginning of an Ogg file', () => {
     expect(opusWithoutTags(bare)).toBe(bare);
   });
 });
-
-/** The Ogg checksum of a page, its own field read as zero. */
-function checksum(page: Uint8Array): number {
-  const b = page.slice();
-  b.fill(0, 22, 26);
-  let crc = 0;
-  for (const x of b) {
-    crc ^= x << 24;
-    for (let k = 0; k < 8; k++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
-  }
-  return crc >>> 0;
-}

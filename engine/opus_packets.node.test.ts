@@ -1,22 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { busySignal, encodeOgg } from '../host/testing/ogg_encode';
+import { pageChecksum as checksum } from '../host/testing/ogg_fixture';
 import { closeCutPage, opusPacketCut, opusPacketSamples } from './opus_packets';
 import { oggPages } from './ogg_pages';
 
 /** Every whole page of `b`, with its granule read from its head. */
 const pagesOf = (b: Uint8Array) => [...oggPages(b)].map((p) => p!);
 
-/** The Ogg checksum of a page, its own field read as zero. */
-function checksum(page: Uint8Array): number {
-  const b = page.slice();
-  b.fill(0, 22, 26);
-  let crc = 0;
-  for (const x of b) {
-    crc ^= x << 24;
-    for (let k = 0; k < 8; k++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
-  }
-  return crc >>> 0;
-}
 
 describe('an Opus beginning cut after a packet', () => {
   let opus: Uint8Array;

@@ -18,6 +18,13 @@ function crc(b: Buffer): number {
   return c;
 }
 
+/** The Ogg checksum of a whole page, its own field read as zero. */
+export function pageChecksum(page: Uint8Array): number {
+  const b = Buffer.from(page);
+  b.fill(0, 22, 26);
+  return crc(b);
+}
+
 function page(packets: Buffer[], flags: number, granule: bigint, seq: number): Buffer {
   const lacing: number[] = [];
   for (const p of packets) {
