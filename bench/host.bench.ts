@@ -157,21 +157,27 @@ v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 /**
- * Median ms of `runs` calls of `fn` after warm-ups and a full collection. The smaller library is timed
- * first: three warm-ups left its calls partly to code not yet compiled, which the larger one then found
- * compiled, so that the two were not timed alike.
+ * Median ms of `runs` calls of each of `fns`, after warm-ups of all of them and a full collection. The
+ * calls take turns: the machine's speed drifts, by up to twice over tens of seconds while other work
+ * shares it, and figures timed one after the other compared its moments as much as the work. Each timed
+ * call follows an untimed one of its own, which takes what the call before left (garbage to collect,
+ * caches filled with other rows): timed right after a call of the larger library, the smaller one's took
+ * 2 ms longer. `before(k)` runs untimed just before each timed call of `fns[k]`.
  */
-async function timeMedian(fn: () => Promise<unknown>, runs: number, before = () => {}): Promise<number> {
-  for (let i = 0; i < WARM_UPS; i++) await fn();
+async function timeMedians(fns: (() => Promise<unknown>)[], runs: number, before?: (k: number) => void): Promise<number[]> {
+  for (const fn of fns) for (let i = 0; i < WARM_UPS; i++) await fn();
   collectGarbage();
-  const times: number[] = [];
+  const times = fns.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    before();
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
+    for (const [k, fn] of fns.entries()) {
+      await fn();
+      before?.(k);
+      const t = performance.now();
+      await fn();
+      times[k].push(performance.now() - t);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 const SCALE_SMALL = 10_000;
@@ -215,35 +221,39 @@ async function benchScale(): Promise<void> {
       aim: (_s, b) => [b < 50, '< 50 ms'],
     },
   ];
-  const figures = new Map<number, { ms: number[]; rows: number[] }>();
-  for (const count of [SCALE_SMALL, SCALE_BIG]) {
+  const libraries = [SCALE_SMALL, SCALE_BIG].map((count) => {
     const paths = hostPaths(benchDataDir(`scale-${count}`));
     fillGenerated(paths.dbFile, paths.storageRoot, count, 10);
     const store = openMediaStore(paths, { log: () => {} });
     const hub = new ChannelHub();
     serveMediaDb(hub, { store, paths, permissionGranted: () => true, lastHandover: () => [] });
-    const f = { ms: [] as number[], rows: [] as number[] };
     const writer = new Database(paths.dbFile);
     const rewrite = writer.prepare('UPDATE songs SET duration = duration + 1 - 2 * (duration % 2) WHERE ID = ?');
     let nextId = 0;
     const changeASong = () => rewrite.run((nextId++ % count) + 1);
-    for (const c of cases) {
-      let rows = 0;
-      f.ms.push(
-        await timeMedian(async () => {
-          const r = await hub.call(CHANNELS.mediaDb, c.method, c.args);
-          rows = (r as unknown[]).length;
-          await encodeReply(1, r);
-        }, SCALE_RUNS, c.changed ? changeASong : undefined),
-      );
-      f.rows.push(rows);
-    }
-    figures.set(count, f);
-    writer.close();
-    store.close();
+    return { count, store, hub, writer, changeASong, ms: [] as number[], rows: [] as number[] };
+  });
+  for (const c of cases) {
+    const rows = libraries.map(() => 0);
+    const ms = await timeMedians(
+      libraries.map((lib, k) => async () => {
+        const r = await lib.hub.call(CHANNELS.mediaDb, c.method, c.args);
+        rows[k] = (r as unknown[]).length;
+        await encodeReply(1, r);
+      }),
+      SCALE_RUNS,
+      c.changed ? (k) => libraries[k].changeASong() : undefined,
+    );
+    libraries.forEach((lib, k) => {
+      lib.ms.push(ms[k]);
+      lib.rows.push(rows[k]);
+    });
   }
-  const small = figures.get(SCALE_SMALL)!;
-  const big = figures.get(SCALE_BIG)!;
+  for (const lib of libraries) {
+    lib.writer.close();
+    lib.store.close();
+  }
+  const [small, big] = libraries;
   console.log(`\nQueries at ${SCALE_BIG} songs against the same at ${SCALE_SMALL} (baseline), median of ${SCALE_RUNS}, answered and encoded`);
   table([
     ['query', `rows ${SCALE_SMALL}`, `ms ${SCALE_SMALL}`, `rows ${SCALE_BIG}`, `ms ${SCALE_BIG}`, 'ratio', 'aim'],

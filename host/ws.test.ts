@@ -2,9 +2,17 @@ import { expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from '../platform/channels/wire';
 import { ELEMENTS_PER_SLICE, encodeReply } from './ws';
 import { RowPacker } from './packed_list';
+import { songMap, type SongMap } from './media/song_map';
 
 const row = (i: number) => ({ ID: i, title: `Song ${i}`, exists: i % 2 === 0, duration: null, bytes: new Uint8Array([i & 0xff]) });
 const rows = (length: number) => Array.from({ length }, (_, i) => row(i));
+
+/** Values that take each way of the packer: every size of head, texts whose bytes need a longer head than their length, values left to the channel's packer. */
+const NUMBERS = [0, 127, 128, 255, 256, 65_535, 65_536, 2 ** 32 - 1, 2 ** 32, -1, -40_000, 1.5, -0, NaN, 2 ** 53, null];
+const TEXTS = [
+  '', 'a', 'x'.repeat(23), 'x'.repeat(24), 'x'.repeat(31), 'x'.repeat(32), 'y'.repeat(255), 'y'.repeat(256), 'Beyoncé', 'é'.repeat(20),
+  'é'.repeat(200), 'ü'.repeat(40_000), 'w'.repeat(70_000), '😀 tune', 'lone \ud800 half', '\udc00', null,
+];
 
 it.each([
   ['a short list', rows(2)],
@@ -51,8 +59,8 @@ it('leaves frames packed after a slice that cannot be packed as they were', asyn
 });
 
 it('puts a list packed ahead into the frame as the bytes of the whole frame', async () => {
-  const values = [0, 127, 128, 255, 256, 65_535, 65_536, 2 ** 32 - 1, 2 ** 32, -1, -40_000, 1.5, 2 ** 53, null, true, false];
-  const texts = ['', 'a', 'x'.repeat(31), 'x'.repeat(32), 'y'.repeat(255), 'y'.repeat(256), 'Beyoncé', '😀 tune', 'lone \ud800 half'];
+  const values = [...NUMBERS, true, false];
+  const texts = TEXTS;
   const rows = [values, texts, [], Array.from({ length: 17 }, (_, i) => i), ...Array.from({ length: 600 }, (_, i) => [i, `/m/${i}.mp3`, null])];
   const packer = new RowPacker();
   for (const r of rows) packer.row(r);
@@ -62,4 +70,60 @@ it('puts a list packed ahead into the frame as the bytes of the whole frame', as
   const few = new RowPacker();
   few.row(['one']);
   expect(decodeFrame(await encodeReply(8, { total: 1, rows: few.done() }))).toEqual({ id: 8, result: { total: 1, rows: [['one']] } });
+});
+
+it('packs song maps key by key, and anything else among them as the packer does, as the bytes of the whole frame', async () => {
+  const at = <T>(list: readonly T[], i: number) => list[i % list.length];
+  const songs: SongMap[] = Array.from({ length: ELEMENTS_PER_SLICE * 2 + 40 }, (_, i) =>
+    Object.freeze(
+      songMap({
+        ID: at(NUMBERS, i),
+        filePath: at(TEXTS, i),
+        title: at(TEXTS, i + 1),
+        artist: at(TEXTS, i + 2),
+        album: `Album ${i}`,
+        mimeType: 'audio/mpeg',
+        ext: at(TEXTS, i + 3),
+        year: at(NUMBERS, i + 1),
+        track: at(NUMBERS, i + 2),
+        dateAdded: 1_700_000_000 + i,
+        duration: at(NUMBERS, i + 3),
+        exists: at([true, false, null], i),
+        counter: at(NUMBERS, i + 4),
+        resolution: at(TEXTS, i + 5),
+      }),
+    ),
+  );
+  class Song {
+    ID = 1;
+    title = 'from a class';
+  }
+  const { title, ...untitled } = songs[1];
+  const { resolution, ...unresolved } = songs[7];
+  const reordered = Object.fromEntries(Object.entries(songs[2]).reverse());
+  const odd: unknown[] = [
+    { ...songs[3], title: undefined, year: undefined },
+    { ...songs[4], extra: [1, 'two'] },
+    { ...songs[5], album: { nested: true }, artist: new Uint8Array([1, 2]) },
+    untitled,
+    { ...untitled, title },
+    unresolved,
+    { ...unresolved, resolution },
+    reordered,
+    new Song(),
+    null,
+    'a text',
+    42,
+    [songs[6]],
+  ];
+  // The odd ones in the second slice; the last songs' long texts outgrow the buffer the first slice sized.
+  const long = Array.from({ length: 5 }, (_, i) => ({ ...songs[i], title: 'z'.repeat(100_000 + i) }));
+  const result = [...songs.slice(0, ELEMENTS_PER_SLICE + 3), ...odd, ...songs.slice(ELEMENTS_PER_SLICE + 3), ...long];
+  for (const [id, answer] of [[9, result], [10, { total: result.length, songs: result }]] as const) {
+    const sliced = await encodeReply(id, answer);
+    expect(Buffer.from(sliced).equals(Buffer.from(encodeFrame({ id, result: answer })))).toBe(true);
+  }
+  const decoded = (decodeFrame(await encodeReply(9, result)) as { result: Record<string, unknown>[] }).result;
+  expect(Object.keys(decoded[0])).toEqual(Object.keys(songs[0]));
+  expect(decoded[ELEMENTS_PER_SLICE + 3]).toEqual({ ...songs[3], title: undefined, year: undefined });
 });

@@ -5,7 +5,7 @@ import { decodeFrame, encodeFrame, packr, type ReplyFrame } from '../platform/ch
 import { ChannelError, ChannelHub } from './channels/hub';
 import { ERROR_CODES } from '../platform/channels/contract';
 import { TURN_MS, Turns } from './turns';
-import { listHead, PackedList } from './packed_list';
+import { listHead, PackedList, RowPacker } from './packed_list';
 
 /** A socket whose unread answers pass this is closed: its peer does not read. */
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
@@ -36,44 +36,6 @@ export const ELEMENTS_PER_SLICE = 500;
 /** An answer is waited for: its encoding takes longer turns than work in the background. */
 const REPLY_TURN_MS = 2 * TURN_MS;
 
-/** Bytes of the array head that msgpack puts before the elements of `bytes`. */
-function arrayHeadLength(bytes: Uint8Array): number {
-  const b = bytes[0];
-  if (b >= 0x90 && b <= 0x9f) return 1;
-  if (b === 0xdc) return 3;
-  if (b === 0xdd) return 5;
-  throw new Error(`not a msgpack array (0x${b.toString(16)})`);
-}
-
-/**
- * The packer's buffer for the slices of long answers, used again for each: the packer would otherwise
- * take a new buffer every few slices, tens of MB of short-lived memory for a long answer. The packer's
- * place in its buffer is shared by every caller, so that each slice is copied out at once and the packer
- * left at the buffer's end: any other call of it goes on in a buffer of its own.
- */
-let sliceBuffer: Buffer = Buffer.allocUnsafeSlow(256 * 1024);
-
-/** Packs `slice` in the slices' buffer; the bytes stay valid until the next call. */
-function packSlice(slice: unknown[]): Uint8Array {
-  packr.useBuffer(sliceBuffer);
-  try {
-    const bytes = packr.pack(slice);
-    // A slice larger than the buffer was packed into a larger one, kept from now on.
-    if (bytes.buffer !== sliceBuffer.buffer) sliceBuffer = Buffer.from(bytes.buffer, 0, bytes.buffer.byteLength);
-    return bytes;
-  } finally {
-    packr.position = sliceBuffer.length;
-  }
-}
-
-/** `buf` (of which `used` bytes count) in a buffer of `size` bytes. */
-function grownTo(buf: Buffer, used: number, size: number): Buffer {
-  if (size <= buf.length) return buf;
-  const grown = Buffer.allocUnsafe(size);
-  buf.copy(grown, 0, 0, used);
-  return grown;
-}
-
 /**
  * The long list of an answer that is sent in slices, or packed ahead: the answer itself, or the last value
  * of its map.
@@ -88,41 +50,34 @@ function longList(result: unknown): { list: unknown[] | PackedList; empty: unkno
 }
 
 /**
- * The reply frame of a call; a long list (the answer, or the last value of an answer's map) is encoded a
+ * The reply frame of a call; a long list (the answer, or the last value of an answer's map) is packed a
  * slice at a time into one growing buffer, so that other calls are answered meanwhile, and a list packed
- * ahead is put in as it is. The bytes are those of the frame encoded whole.
+ * ahead is put in as it is. Song maps are packed key by key without the packer. The bytes are those of the
+ * frame encoded whole.
  */
 export async function encodeReply(id: number, result: unknown): Promise<Uint8Array> {
   const long = longList(result);
   if (!long) return encodeFrame({ id, result });
   const { list } = long;
   const n = list.length;
-  let out: Buffer = Buffer.allocUnsafe(list instanceof PackedList ? list.bytes.length + 1024 : 1024);
-  let used = 0;
-  const append = (bytes: Uint8Array) => {
-    if (used + bytes.length > out.length) out = grownTo(out, used, Math.max(out.length * 2, used + bytes.length));
-    out.set(bytes, used);
-    used += bytes.length;
-  };
-  // The packer reuses its buffer: each part is copied out before the next is packed. The frame with an
-  // empty list ends in that list's one byte: the list's own head takes its place.
+  const packer = new RowPacker(list instanceof PackedList ? list.bytes.length + 1024 : 1024);
+  // The frame with an empty list ends in that list's one byte: the list's own head takes its place.
   const frame = packr.pack({ id, result: long.empty });
-  append(frame.subarray(0, frame.length - 1));
-  append(listHead(n));
+  packer.raw(frame.subarray(0, frame.length - 1));
+  packer.raw(listHead(n));
   if (list instanceof PackedList) {
-    append(list.bytes);
-    return out.subarray(0, used);
+    packer.raw(list.bytes);
+    return packer.done().bytes;
   }
   const turns = new Turns(REPLY_TURN_MS);
   for (let i = 0; i < n; i += ELEMENTS_PER_SLICE) {
-    const slice = list.slice(i, i + ELEMENTS_PER_SLICE).map((v) => v ?? null);
-    const bytes = packSlice(slice);
+    const end = Math.min(n, i + ELEMENTS_PER_SLICE);
+    packer.elements(list, i, end);
     // The first slice tells about how large the whole will be: one buffer of that size, grown rarely.
-    if (i === 0) out = grownTo(out, used, Math.ceil((bytes.length * n * 1.1) / slice.length) + 64);
-    append(bytes.subarray(arrayHeadLength(bytes)));
-    if (i + ELEMENTS_PER_SLICE < n) await turns.next();
+    if (i === 0) packer.reserve(Math.ceil((packer.size * n * 1.1) / end) + 64);
+    if (end < n) await turns.next();
   }
-  return out.subarray(0, used);
+  return packer.done().bytes;
 }
 
 /** A count of slots: `take` waits for a free one and answers its release. */
