@@ -41,9 +41,11 @@ const until = async (what: () => boolean, ms = 5000) => {
 
 /** The host's answer for `file`, a byte range of it when asked for one. */
 function served(file: Uint8Array, init: RequestInit | undefined, headers: Record<string, string>): Response {
-  const m = /^bytes=(\d+)-(\d*)$/.exec(new Headers(init?.headers).get('range') ?? '');
-  if (!m) return new Response(file.slice(), { headers: { 'content-length': String(file.length), 'accept-ranges': 'bytes', ...headers } });
-  const [start, end] = [Number(m[1]), m[2] === '' ? file.length - 1 : Math.min(Number(m[2]), file.length - 1)];
+  const m = /^bytes=(\d*)-(\d*)$/.exec(new Headers(init?.headers).get('range') ?? '');
+  if (!m || m[0] === 'bytes=-') return new Response(file.slice(), { headers: { 'content-length': String(file.length), 'accept-ranges': 'bytes', ...headers } });
+  // "-n" asks for the last n bytes.
+  const start = m[1] === '' ? Math.max(0, file.length - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? file.length - 1 : Math.min(Number(m[2]), file.length - 1);
   const range = { 'content-range': `bytes ${start}-${end}/${file.length}`, 'content-length': String(end - start + 1) };
   return new Response(file.slice(start, end + 1), { status: 206, headers: { ...range, ...headers } });
 }
@@ -227,7 +229,7 @@ describe('audio controller', () => {
   });
 
   it.each(['vorbis', 'opus'] as const)(
-    'starts an Ogg %s song from a short beginning, then a longer one, each cut on a page, then the whole',
+    'starts an Ogg %s song from a short beginning, then a longer one, each cut on a page or an Opus packet, then the whole',
     async (codec) => {
       const file = Uint8Array.from(atob(await commands.songFile(codec, 120)), (c) => c.charCodeAt(0));
       const engine = await holdingEngine(file, 120, { 'content-type': 'audio/ogg' });
@@ -237,10 +239,11 @@ describe('audio controller', () => {
       await until(() => audio!.outputLevel() > 0.05);
       await until(() => engine.heads.length === 2);
       expect(engine.wholeDone).toBe(false);
-      // Short to start on (a page past 0.75 s), then long enough to play on while the whole decodes;
-      // neither far past its mark, and both decoded, so each was cut on a page with the headers kept.
+      // Short to start on (a page past 0.75 s; for Opus the packet past 0.57 s), then long enough to play
+      // on while the whole decodes; neither far past its mark, and both decoded, so each was cut on a
+      // page (or closed after its packet) with the headers kept.
       const [first, second] = engine.heads;
-      expect(first).toBeGreaterThanOrEqual(0.75);
+      expect(first).toBeGreaterThanOrEqual(codec === 'opus' ? 0.57 : 0.75);
       expect(first).toBeLessThan(1.5);
       expect(second).toBeGreaterThanOrEqual(6);
       expect(second).toBeLessThan(9);
