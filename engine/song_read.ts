@@ -33,15 +33,17 @@ export class SongFetch {
     this.first = fetch(url, { ...ASK, signal });
     this.first.catch(() => undefined);
     // The copy is made before anyone reads the answer.
-    this.ends = oggByName
-      ? Promise.all([this.first.then((res) => openingOf(res.clone(), OGG_FIRST_PAGE_BYTES)).catch(() => null), this.part(`-${OGG_LAST_PAGE_BYTES}`).catch(() => null)])
-      : null;
+    this.ends = oggByName ? Promise.all([this.first.then((res) => openingOf(res.clone(), OGG_FIRST_PAGE_BYTES)).catch(() => null), this.lastPage()]) : null;
   }
 
   /** The first bytes of the file and its last; null for those the host does not answer. */
   oggEnds(): Promise<(Part | null)[]> {
-    const part = (range: string) => this.part(range).catch(() => null);
-    return this.ends ?? Promise.all([part(`0-${OGG_FIRST_PAGE_BYTES - 1}`), part(`-${OGG_LAST_PAGE_BYTES}`)]);
+    return this.ends ?? Promise.all([this.part(`0-${OGG_FIRST_PAGE_BYTES - 1}`).catch(() => null), this.lastPage()]);
+  }
+
+  /** The bytes that hold the file's last page. */
+  private lastPage(): Promise<Part | null> {
+    return this.part(`-${OGG_LAST_PAGE_BYTES}`).catch(() => null);
   }
 
   restFrom(at: number): Promise<Response> {

@@ -44,6 +44,11 @@ const { keyWords, keyLengths } = (() => {
   return { keyWords: words, keyLengths: lengths };
 })();
 
+/** The values of a song map in the order of SONG_MAP_KEYS, read by name (much faster than by key in a loop). */
+export function songRow(m: SongMap): unknown[] {
+  return [m.ID, m.filePath, m.title, m.artist, m.album, m.mimeType, m.ext, m.year, m.track, m.dateAdded, m.duration, m.exists, m.counter, m.resolution];
+}
+
 /** Whether `v` is a plain object with exactly the keys of a song map, in their order. */
 function isSongMap(v: unknown): v is SongMap {
   if (v === null || typeof v !== 'object' || v.constructor !== Object) return false;
@@ -154,7 +159,7 @@ export class RowPacker {
     b[this.pos + 1] = SONG_MAP_HEAD[1];
     b[this.pos + 2] = SONG_MAP_HEAD[2];
     this.pos += SONG_MAP_HEAD.length;
-    // Read by name, in the order of SONG_MAP_KEYS.
+    // Read by name in the order of `songRow`, without a list for each song: this is the long lists' hot path.
     this.key(0, m.ID);
     this.key(1, m.filePath);
     this.key(2, m.title);

@@ -2,7 +2,7 @@ import { SONG_MAP_KEYS, type SongMap } from '../../platform/channels/contract';
 import { PathSharer } from '../../platform/channels/shared_paths';
 import { ChannelError } from '../channels/hub';
 import { Turns } from '../turns';
-import { RowPacker, type PackedList } from '../packed_list';
+import { RowPacker, songRow, type PackedList } from '../packed_list';
 
 /** How long the rest of a list waits to be asked for, and how many lists wait at once. */
 const KEEP_MS = 60_000;
@@ -26,10 +26,6 @@ export interface ListPage {
 
 const PATH_AT = SONG_MAP_KEYS.indexOf('filePath');
 
-/** The values of a map in the order of SONG_MAP_KEYS, read by name (much faster than by key in a loop). */
-function rowOf(m: SongMap): unknown[] {
-  return [m.ID, m.filePath, m.title, m.artist, m.album, m.mimeType, m.ext, m.year, m.track, m.dateAdded, m.duration, m.exists, m.counter, m.resolution];
-}
 
 /**
  * Lists answered a page at a time: the first page comes from a fresh query, the later ones from the same
@@ -63,7 +59,7 @@ export class ListPages {
     const packer = new RowPacker();
     const turns = new Turns();
     for (let i = offset; i < end; i++) {
-      const row = rowOf(songs[i]);
+      const row = songRow(songs[i]);
       pathShared[i - offset] = sharer.share(row);
       // Packed at once, while the song's texts are at hand.
       packer.row(row);
