@@ -40,6 +40,22 @@ const START: [number, ToWorklet][] = [
   [0, { type: 'start', token: 1 }],
 ];
 
+/** Every effect on at settings away from neutral, as a listener might set them. */
+const WHOLE_CHAIN: [string, number[]][] = [
+  ['paramq', [3, 2, 1, 0, -2, -3, 2, 4, 3, 1, -1]],
+  ['reverb', [0.6, 0.8, 0.6, 0.4, 0.8, 0]],
+  ['autowah', [1.4, 1.4, -0.5, 2, 2.4, 170]],
+  ['echo', [0.7, 0.5, 0.4, 0.25, 1]],
+  ['compressor', [6, -20, 4, 5, 150]],
+  ['chorus', [1, 0.35, 0.2, 1, 5, 1]],
+  ['phaser', [0.999, -0.999, -0.6, 0.2, 6, 100]],
+];
+const wholeChainAt = (b: number): [number, ToWorklet][] =>
+  WHOLE_CHAIN.flatMap(([name, params]): [number, ToWorklet][] => [
+    [b, fx(name, true)],
+    [b, fx(name, null, params)],
+  ]);
+
 const CASES: Record<string, Case> = {
   neutral: { at: START, seconds: 4 },
   'an effect on': { at: [...START, [40, fx('reverb', true)], [41, fx('reverb', null, [0.6, 0.8, 0.6, 0.4, 0.8, 0])]], seconds: 4 },
@@ -66,6 +82,28 @@ const CASES: Record<string, Case> = {
     ],
     seconds: 3,
   },
+  'the whole chain, settings moving': {
+    at: [
+      ...START,
+      ...wholeChainAt(30),
+      [35, fx('paramq3', null, [4, -2, 3])],
+      [200, fx('reverb', null, [0.3, 1.2, 0.9, 0.1, 0.2, 0])],
+      [210, fx('paramq', null, [-6, 0, 4, 4, 0, 0, -1, 0, 2, 0, 5])],
+      [220, fx('compressor', null, [2, -30, 8, 1, 60])],
+      [230, fx('phaser', null, [0.5, 0.5, 0.7, 1.5, 3, 300])],
+      [240, fx('chorus', null, [0.8, -0.5, -0.3, 3, 12, 2])],
+      [250, fx('autowah', null, [1, 2, 0.6, 0.5, 3, 400])],
+      [260, fx('echo', null, [1, 0.4, -0.6, 0.1, 0])],
+      [300, fx('reverb', null, [0.5, 0.5, 0.5, 0.5, 0.5, 1])],
+      [400, fx('phaser', false)],
+      [420, fx('reverb', false)],
+    ],
+    seconds: 3,
+  },
+  'the whole chain, tempo and pitch': {
+    at: [...START, ...wholeChainAt(20), [20, fx('paramq3', null, [4, -2, 3])], [60, fx('tempo', null, [20])], [60, fx('tempoPitch', null, [3])], [300, fx('tempoPitch', null, [-4])]],
+    seconds: 4,
+  },
 };
 
 /**
@@ -81,6 +119,8 @@ const EXPECTED: Record<string, string> = {
   'cross-fade': '8c3e0259 100:needNextSong:1,704:needNextSong:2,1152:ended:2',
   'join without a fade': '912ab9cd 79:needNextSong:1,182:ended:1',
   'reverse and a scratch': 'cad4ea82 800:needNextSong:1',
+  'the whole chain, settings moving': '511a63c4 585:needNextSong:1,1033:ended:1',
+  'the whole chain, tempo and pitch': 'f4bfce48 499:needNextSong:1,872:ended:1',
 };
 
 async function render(c: Case): Promise<string> {
