@@ -70,7 +70,8 @@ export class SongMirror {
     let missing: number[] | null = null;
     for (let i = 0; i < ids.length; i++) {
       const m = byId[ids[i]];
-      if (m) out[i] = m;
+      // Compared, not tested for truth: a test reads each map's header, a cache miss a song in a long list.
+      if (m !== undefined) out[i] = m;
       else (missing ??= []).push(i);
     }
     if (!missing) return out as SongMap[];
