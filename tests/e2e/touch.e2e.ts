@@ -99,7 +99,8 @@ test.describe('touch and gestures', () => {
       await finger.drag(page, { x: 4, y }, { x: 220, y }, { steps: 10 });
       await expect(page.getByTestId('side-drawer'), list).toBeVisible();
       await back(page);
-      await expect(page.getByTestId('side-drawer')).toBeHidden();
+      // Gone, not only slid out: the next tap is for the list, not the closing drawer.
+      await expect(page.getByTestId('side-drawer')).toHaveCount(0);
       await expect(shown, `${list} is still shown`).toBeVisible();
     }
   });
