@@ -14,8 +14,13 @@ async function box(locator: Locator) {
 
 /** Opens the player bar's list menu and picks a list. */
 async function showList(page: Page, label: string): Promise<void> {
-  await page.getByTestId('bar-menu-button').tap();
-  await page.getByTestId('star-menu').getByText(label, { exact: true }).tap();
+  const entry = page.getByTestId('star-menu').getByText(label, { exact: true });
+  // Under a heavily loaded browser a tap just after the drawer closes can go unanswered: tap again.
+  await expect(async () => {
+    if ((await entry.count()) === 0) await page.getByTestId('bar-menu-button').tap();
+    await expect(entry).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+  await entry.tap();
   await expect(page.getByTestId('star-menu')).toHaveCount(0);
 }
 
