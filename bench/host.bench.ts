@@ -205,6 +205,7 @@ async function benchScale(): Promise<void> {
     aim: (small: number, big: number) => [boolean, string];
   }[] = [
     { name: 'all songs (getList)', method: 'getList', args: all, aim: (s, b) => [b <= 10 * s, '<= 10x the 10,000 figure'] },
+    { name: 'all songs (getList), the store just changed', method: 'getList', args: all, changed: true, aim: (s, b) => [b <= 10 * s, '<= 10x the 10,000 figure'] },
     {
       name: 'a search ("harbor", getListSearch)',
       method: 'getListSearch',

@@ -90,6 +90,33 @@ function packRun(run: unknown[]): Uint8Array {
 }
 
 /**
+ * Packed bytes of a list's elements kept from before: `run(i, end)` answers those of the elements from `i`
+ * on (before `end`) that lie one after another, `taken` of them, or null when element `i`'s are not kept.
+ */
+export interface PackedAhead {
+  run(i: number, end: number): Uint8Array | null;
+  taken: number;
+}
+
+const aheadOf = new WeakMap<readonly unknown[], PackedAhead>();
+
+/** Tells the packer where the bytes of `list`'s elements are kept; answers `list`. */
+export function withPackedAhead<T extends readonly unknown[]>(list: T, ahead: PackedAhead): T {
+  aheadOf.set(list, ahead);
+  return list;
+}
+
+let single: RowPacker | null = null;
+
+/** The bytes of one song map as the lists pack it; valid until the next call. */
+export function packSongMap(m: SongMap): Uint8Array {
+  single ??= new RowPacker();
+  single.clear();
+  single.map(m);
+  return single.done().bytes;
+}
+
+/**
  * Packs lists of values, or the elements of a list, one after another into a growing buffer, in the bytes
  * the channel's packer writes.
  */
@@ -120,9 +147,18 @@ export class RowPacker {
    * missing one as null).
    */
   elements(list: readonly unknown[], start: number, end: number): void {
+    const ahead = aheadOf.get(list);
     let others = start;
     for (let i = start; i < end; i++) {
       const v = list[i];
+      const kept = ahead ? ahead.run(i, end) : null;
+      if (kept) {
+        if (others < i) this.others(list, others, i);
+        this.put(kept);
+        i += ahead!.taken - 1;
+        others = i + 1;
+        continue;
+      }
       if (!isSongMap(v)) continue;
       if (others < i) this.others(list, others, i);
       this.songMap(v);
@@ -130,6 +166,18 @@ export class RowPacker {
     }
     if (others < end) this.others(list, others, end);
     this.count += end - start;
+  }
+
+  /** Appends one song map as an element. */
+  map(m: SongMap): void {
+    this.songMap(m);
+    this.count++;
+  }
+
+  /** Starts again at the buffer's start, with nothing packed. */
+  clear(): void {
+    this.pos = 0;
+    this.count = 0;
   }
 
   /** Appends bytes packed elsewhere, as no element of their own. */

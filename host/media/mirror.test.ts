@@ -48,3 +48,33 @@ it.each([
   expect(mirror.pathOf(ids[0])).toBeNull();
   db.close();
 });
+
+it('sends long lists of its maps in the bytes of the whole frame, asked again, after songs changed and after forgetting them', async () => {
+  const { encodeFrame } = await import('../../platform/channels/wire');
+  const { encodeReply } = await import('../ws');
+  const db = openDb(path.join(tmp, 'packed.sqlite'), () => {});
+  // Long titles fill more than one slab of kept bytes; the longest is never kept.
+  const titles = Array.from({ length: 1500 }, (_, i) => (i % 5 === 0 ? `${i} `.padEnd(1500, 'é') : `${i} song`));
+  titles.push('x'.repeat(70_000));
+  const ids = titles.map((t) => insert(db, null, t));
+  const mirror = new SongMirror(db);
+  const sends = async (list: unknown[]) => Buffer.from(await encodeReply(3, list)).equals(Buffer.from(encodeFrame({ id: 3, result: list })));
+  const first = mirror.maps(ids);
+  for (const list of [first, mirror.maps(ids), mirror.maps([...ids].reverse()), mirror.maps(ids.filter((_id, i) => i % 3 !== 1))]) {
+    expect(await sends(list)).toBe(true);
+  }
+  db.prepare("UPDATE songs SET title = 'changed ' || ID WHERE ID % 7 = 0").run();
+  db.prepare('DELETE FROM songs WHERE ID = ?').run(ids[2]);
+  const changed = ids.filter((id) => id % 7 === 0).map((id) => `/m/${titles[id - 1]}.mp3`);
+  await mirror.update(changed, [`/m/${titles[2]}.mp3`]);
+  const now = ids.filter((id) => id !== ids[2]);
+  const second = mirror.maps(now);
+  expect(second.find((m) => m.ID === 7)?.title).toBe('changed 7');
+  for (const list of [first, second, mirror.maps(now)]) expect(await sends(list)).toBe(true);
+  mirror.forget();
+  db.prepare("UPDATE songs SET title = 'again ' || ID WHERE ID % 7 = 0").run();
+  const third = mirror.maps(now);
+  expect(third.find((m) => m.ID === 7)?.title).toBe('again 7');
+  for (const list of [first, second, third]) expect(await sends(list)).toBe(true);
+  db.close();
+});

@@ -2,6 +2,8 @@ import type { Db } from './schema';
 import { allRows, rowsOf, rowsOfIds } from './queries';
 import { rowToMap, type SongColumns, type SongMap } from './song_map';
 import { Turns } from '../turns';
+import { withPackedAhead } from '../packed_list';
+import { PackedSongs } from './packed_songs';
 
 /** Rows of a scan read into memory at a time. */
 const ROWS_PER_READ = 250;
@@ -25,6 +27,8 @@ export class SongMirror {
    * texts of a long answer are read from fewer places.
    */
   private shared = new Map<string, string>();
+  /** The maps as the lists pack them, by ID. */
+  private packed = new PackedSongs();
 
   constructor(private readonly db: Db) {}
 
@@ -43,7 +47,11 @@ export class SongMirror {
   private put(rows: Iterable<SongColumns>): void {
     for (const r of rows) {
       const old = this.idOfPath.get(r.filePath);
-      if (old !== undefined && old !== r.ID) this.byId![old] = undefined;
+      if (old !== undefined && old !== r.ID) {
+        this.byId![old] = undefined;
+        this.packed.drop(old);
+      }
+      this.packed.drop(r.ID);
       const m = rowToMap(r);
       m.artist = this.one(m.artist);
       m.album = this.one(m.album);
@@ -74,7 +82,7 @@ export class SongMirror {
       if (m !== undefined) out[i] = m;
       else (missing ??= []).push(i);
     }
-    if (!missing) return out as SongMap[];
+    if (!missing) return withPackedAhead(out as SongMap[], this.packed.ahead(out as SongMap[], ids, (id) => this.byId?.[id]));
     // Rows committed by a scan that has not handed them over yet.
     this.put(rowsOfIds(this.db, missing.map((i) => ids[i])));
     for (const i of missing) out[i] = byId[ids[i]];
@@ -110,6 +118,7 @@ export class SongMirror {
   forget(): void {
     this.byId = null;
     this.idOfPath.clear();
+    this.packed.clear();
   }
 
   /** Takes in the rows written by a scan and forgets the removed ones, a few hundred rows at a time. */
@@ -117,7 +126,10 @@ export class SongMirror {
     if (!this.byId) return;
     for (const p of gone) {
       const id = this.idOfPath.get(p);
-      if (id !== undefined) this.byId[id] = undefined;
+      if (id !== undefined) {
+        this.byId[id] = undefined;
+        this.packed.drop(id);
+      }
       this.idOfPath.delete(p);
     }
     const turns = new Turns();

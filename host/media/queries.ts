@@ -65,8 +65,13 @@ export function folderFilterPath(text: string, storageRoot: string): string | nu
   return p.length > 1 ? p.replace(/[/\\]+$/, '') : p;
 }
 
+/** The shortest length a song may have, in ms, for a filter in seconds (none at 0). */
+function minDurationMs(seconds: number): number {
+  return seconds > 0 ? Math.round(seconds * 1000) : -Infinity;
+}
+
 function addFilters(w: Where, f: ListFilters, storageRoot: string): void {
-  if (f.minDuration > 0) w.add('s.duration >= ?', Math.round(f.minDuration * 1000));
+  if (f.minDuration > 0) w.add('s.duration >= ?', minDurationMs(f.minDuration));
   const folder = folderFilterPath(f.showOnlyInFolder, storageRoot);
   if (folder !== null) {
     const prefix = folder === path.sep ? folder : folder + path.sep;
@@ -129,10 +134,22 @@ function addTextMatch(w: Where, cols: TextColumn[], text: string): boolean {
  */
 const CANDIDATES_BY_ID = 'songs s INDEXED BY songs_search_by_id';
 
-/** IDs of the songs of a list, in order (the store turns them into maps). */
-export function listSongs(db: Db, storageRoot: string, q: ListQuery): number[] {
-  const w = new Where();
+/**
+ * IDs of the songs of a list, in order (the store turns them into maps). With `order`, all songs by title in ascending order, in any folder, are the order's own list: the
+ * songs screen's usual list, which the title index would otherwise be walked for on every call.
+ */
+export function listSongs(db: Db, storageRoot: string, q: ListQuery, order?: SearchOrder): number[] {
   const sel = q.selection;
+  if (
+    order &&
+    sel.kind === 'all' &&
+    fold(sel.search.trim()) === '' &&
+    q.sortBy === ListSongSortBy.BY_TITLE &&
+    q.order !== ListSortOrder.SORT_DESCENDING &&
+    folderFilterPath(q.showOnlyInFolder, storageRoot) === null
+  )
+    return order.all(minDurationMs(q.minDuration));
+  const w = new Where();
   w.add('s.isVideo = ?', sel.kind === 'video' ? 1 : 0);
   let candidates = false;
   if (sel.kind === 'all') {
@@ -162,7 +179,7 @@ export function searchSongs(db: Db, storageRoot: string, q: SearchQuery, order?:
   if (text === '' || cols.length === 0) return [];
   if (order && [...text].length >= TRIGRAM && folderFilterPath(q.showOnlyInFolder, storageRoot) === null) {
     const candidates = db.prepare('SELECT rowid FROM songs_fts WHERE songs_fts MATCH ?').pluck().all(trigramMatch(cols, text)) as number[];
-    return order.sorted(candidates, q.minDuration > 0 ? Math.round(q.minDuration * 1000) : -Infinity);
+    return order.sorted(candidates, minDurationMs(q.minDuration));
   }
   const w = new Where().add('s.isVideo = 0');
   // Without candidates the title index is walked in the answer's order.

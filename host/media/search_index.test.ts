@@ -110,6 +110,24 @@ describe('the trigram index answers exactly as a plain substring search', () => 
   });
 });
 
+it('lists all songs by title from the search order as the store sorts them, the shortest left out, after a change too', () => {
+  const db = openDb(path.join(tmp, 'all.sqlite'), () => {});
+  songs.forEach((s, i) => insert(db, i, s));
+  // Equal titles fall back on the artist, then the ID.
+  insert(db, 30, ['Plain', 'Anybody', null]);
+  insert(db, 31, ['Plain', 'Anybody', null]);
+  db.prepare("UPDATE songs SET isVideo = 1 WHERE title = 'Harbor Film'").run();
+  const order = new SearchOrder(db);
+  const list = (minDuration: number, by?: SearchOrder) =>
+    listSongs(db, ROOT, { selection: { kind: 'all', search: ' ' }, sortBy: 1, order: 0, minDuration, showOnlyInFolder: '' }, by);
+  expect(list(0)).toHaveLength(songs.length + 1);
+  for (const minDuration of [0, 63, 10_000]) expect(list(minDuration, order)).toEqual(list(minDuration));
+  insert(db, 40, ['Aaa First', null, null]);
+  expect(list(0, order)).toEqual(list(0));
+  expect(list(0, order)).toHaveLength(songs.length + 2);
+  db.close();
+});
+
 it('reads the search order anew after a song changes, not after a song was played', () => {
   const db = openDb(path.join(tmp, 'played.sqlite'), () => {});
   songs.forEach((s, i) => insert(db, i, s));

@@ -41,6 +41,14 @@ export class SearchOrder {
     return out;
   }
 
+  /** Every song (no video) at least `minDuration` ms long, in the order of a search's answer. */
+  all(minDuration: number): number[] {
+    this.refresh();
+    const { ids, durations } = this;
+    if (minDuration === -Infinity) return ids.slice();
+    return ids.filter((_id, i) => durations[i] >= minDuration);
+  }
+
   /** Runs `write`, which changes no song: an order read before it still holds after it. */
   unchangedBy<T>(write: () => T): T {
     const before = this.store.stamp();

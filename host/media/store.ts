@@ -75,7 +75,7 @@ export function openMediaStore(paths: HostPaths, opts: StoreOptions = {}): Media
     },
     // A song played changes no search's answer.
     recordPlayed: (filePath) => searchOrder.unchangedBy(() => q.recordPlayed(db, filePath)),
-    list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query)),
+    list: (query) => mirror.maps(q.listSongs(db, paths.storageRoot, query, searchOrder)),
     search: (query) => mirror.maps(q.searchSongs(db, paths.storageRoot, query, searchOrder)),
     groups: (query) => {
       // Counted before the memo looks at the store's state, which counting changes.
