@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { encodeFrame } from '../../platform/channels/wire';
+import { encodeReply } from '../ws';
 import { fold } from './fold';
 import { SongMirror } from './mirror';
 import { rowsOfIds } from './queries';
@@ -50,8 +52,6 @@ it.each([
 });
 
 it('sends long lists of its maps in the bytes of the whole frame, asked again, after songs changed and after forgetting them', async () => {
-  const { encodeFrame } = await import('../../platform/channels/wire');
-  const { encodeReply } = await import('../ws');
   const db = openDb(path.join(tmp, 'packed.sqlite'), () => {});
   // Long titles fill more than one slab of kept bytes; the longest is never kept.
   const titles = Array.from({ length: 1500 }, (_, i) => (i % 5 === 0 ? `${i} `.padEnd(1500, 'é') : `${i} song`));
