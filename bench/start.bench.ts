@@ -20,7 +20,7 @@ import { encodeOgg } from '../host/testing/ogg_encode';
 import { openPhonePage } from './phone_page';
 
 const RATE = 44100;
-const RUNS = 3;
+const RUNS = 5;
 const AIM_MS = 250;
 /** An Ogg file starts within this many times the MP3 and the FLAC of the same length. */
 const OGG_AIM_RATIO = 1.5;
@@ -78,11 +78,11 @@ export default async function run(): Promise<void> {
     });
     await page.goto(`${host.url}&test=1`);
     await page.waitForFunction(() => !!(window as unknown as { __lumetraEngine?: unknown }).__lumetraEngine);
-    const rows: { name: string; ms: number; perMinMB: number }[] = [];
-    for (let i = 0; i < FILES.length; i++) {
-      const times: number[] = [];
-      let held = 0;
-      for (let r = 0; r < RUNS; r++) {
+    const times: number[][] = FILES.map(() => []);
+    const held: number[] = FILES.map(() => 0);
+    // Round by round, each file once: a slow spell of the machine falls on every file alike.
+    for (let r = 0; r < RUNS; r++) {
+      for (let i = 0; i < FILES.length; i++) {
         const res = await page.evaluate(async ([file, ch]) => {
           type E = {
             handle(c: string, m: string, a: unknown): unknown;
@@ -107,11 +107,11 @@ export default async function run(): Promise<void> {
           await new Promise((r) => setTimeout(r, 3000));
           return { ms, held: e.audio?.heldBytes() ?? 0 };
         }, [paths[i], CHANNELS.engine] as const);
-        times.push(res.ms);
-        held = res.held;
+        times[i].push(res.ms);
+        held[i] = res.held;
       }
-      rows.push({ name: FILES[i].name, ms: median(times), perMinMB: held / 1e6 / (FILES[i].seconds / 60) });
     }
+    const rows = FILES.map((f, i) => ({ name: f.name, ms: median(times[i]), perMinMB: held[i] / 1e6 / (f.seconds / 60) }));
     const base = rows[0].ms;
     console.log(`tap to first sound (median of ${RUNS}; baseline: the 10 s WAV; aim ≤ ${AIM_MS} ms and ≤ ${BASE_AIM_RATIO}× the baseline)`);
     for (const r of rows) {

@@ -42,7 +42,10 @@ const until = async (what: () => boolean, ms = 5000) => {
 /** The host's answer for `file`, a byte range of it when asked for one. */
 function served(file: Uint8Array, init: RequestInit | undefined, headers: Record<string, string>): Response {
   const m = /^bytes=(\d*)-(\d*)$/.exec(new Headers(init?.headers).get('range') ?? '');
-  if (!m || m[0] === 'bytes=-') return new Response(file.slice(), { headers: { 'content-length': String(file.length), 'accept-ranges': 'bytes', ...headers } });
+  // An empty file has no byte to answer a range of.
+  if (m && file.length === 0) return new Response(null, { status: 416, headers: { 'content-range': 'bytes */0', ...headers } });
+  // A host that serves no ranges answers the whole file to any.
+  if (!m || m[0] === 'bytes=-' || headers['accept-ranges'] === 'none') return new Response(file.slice(), { headers: { 'content-length': String(file.length), 'accept-ranges': 'bytes', ...headers } });
   // "-n" asks for the last n bytes.
   const start = m[1] === '' ? Math.max(0, file.length - Number(m[2])) : Number(m[1]);
   const end = m[1] === '' || m[2] === '' ? file.length - 1 : Math.min(Number(m[2]), file.length - 1);
@@ -360,5 +363,19 @@ describe('audio controller', () => {
     const about = sent(song.token);
     expect(about.at(-1), about.join()).toBe('unload');
     expect(audio.heldBytes(song.token)).toBe(0);
+  }, 30_000);
+
+  it('fails on an empty file with what is wrong with it', async () => {
+    for (const [name, headers] of [
+      ['/empty.mp3', {}],
+      ['/empty.opus', { 'content-type': 'audio/ogg' }],
+    ] as const) {
+      const engine = await holdingEngine(new Uint8Array(0), 1, headers);
+      audio = engine.audio;
+      await expect(audio.load(name)).rejects.toThrow(`${name} holds no audio`);
+      await audio.close();
+      vi.restoreAllMocks();
+    }
+    audio = null;
   }, 30_000);
 });

@@ -182,12 +182,14 @@ export class AudioController {
     const token = this.nextToken++;
     const song: LoadedSong = { token, path, duration: 0, element: null };
     const probing = new AbortController();
-    const probe = probeDuration(url, probing.signal);
     // An Ogg file tells its length in its last page, sooner than an element reads it past a cover.
+    const told = oggLength(file).catch(() => null);
+    const short = (seconds: number | null): seconds is number => seconds !== null && seconds <= STREAM_LONGER_THAN_S;
+    // A file Ogg by its name is probed only where it does not tell (or is to stream): an element
+    // loading it beside the early decode would slow its start.
+    const probe = oggName(path) ? told.then((seconds) => (short(seconds) ? null : probeDuration(url, probing.signal))) : probeDuration(url, probing.signal);
     const found = new Promise<Probe | null>((resolve) => {
-      void oggLength(file)
-        .catch(() => null)
-        .then((seconds) => seconds !== null && seconds <= STREAM_LONGER_THAN_S && resolve({ duration: seconds, element: null }));
+      void told.then((seconds) => short(seconds) && resolve({ duration: seconds, element: null }));
       void probe.then(resolve);
     });
     /** The element to stream a long file through; null: the song is decoded, its length known if it can be. */
@@ -222,6 +224,8 @@ export class AudioController {
   private async decodeFile(song: LoadedSong, file: SongFetch, decoding: Promise<boolean>): Promise<LoadedSong> {
     const { token, path } = song;
     const res = await file.first;
+    // The first part of an empty file is not there to answer.
+    if (res.status === 416) throw new Error(`${path} holds no audio`);
     if (!res.ok) throw new Error(`the host answered ${res.status} for ${path}`);
     const total = fileLength(res);
     const ogg = oggAnswer(res);

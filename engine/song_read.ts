@@ -1,11 +1,15 @@
 /**
- * Reads a song's file from the host. The answer is read as it comes until the first beginning is in;
- * where the host serves byte ranges, the rest of the file is then asked for only once that beginning is
- * decoded, so that its loading keeps the page busy while the song is already sounding rather than
- * before, and it loads as a blob, outside the page.
+ * Reads a song's file from the host. Its first part is asked for alone and read as it comes, until the
+ * first beginning is in: the browser takes in all it has been sent of an answer at once, so a whole
+ * file asked for would keep the page busy for that long before the beginning could be decoded. The
+ * rest of the file is asked for only once that beginning is decoded, so that its loading keeps the page
+ * busy while the song is already sounding rather than before, and it loads as a blob, outside the page.
  */
 import type { HeadCut } from './head_cuts';
 import { OGG_FIRST_PAGE_BYTES, OGG_LAST_PAGE_BYTES, oggSeconds } from './ogg_length';
+
+/** Bytes of a file asked for first: enough for the first beginning of most files, covers included. */
+export const FIRST_PART_BYTES = 1024 * 1024;
 
 /**
  * A beginning is handed on, with the seconds at its end not to be trusted once decoded: the promise
@@ -17,23 +21,26 @@ export type OnHead = (head: Uint8Array, margin: number) => Promise<unknown> | vo
 const ASK: RequestInit = { credentials: 'same-origin', cache: 'no-store' };
 
 /**
- * The requests for one file: the whole, the rest from a byte on when the first answer was left, and
- * the first and last bytes of an Ogg file.
+ * The requests for one file: its first part (the whole, where the host serves no ranges), the rest
+ * from a byte on, and the first and last bytes of an Ogg file.
  */
 export class SongFetch {
   readonly first: Promise<Response>;
-  /** The ends of a file that is Ogg by its name, read beside the whole: the first bytes from a copy of its answer. */
+  /** The ends of a file that is Ogg by its name: the last asked beside the first part, the first read from it. */
   private readonly ends: Promise<(Part | null)[]> | null;
+  /** Takes the first bytes of the first answer once they are read (or what came of them). */
+  private opened: ((part: Part | null) => void) | null = null;
 
   constructor(
     readonly url: string,
     private readonly signal: AbortSignal,
     oggByName = false,
   ) {
-    this.first = fetch(url, { ...ASK, signal });
+    this.first = fetch(url, { ...ASK, signal, headers: { Range: `bytes=0-${FIRST_PART_BYTES - 1}` } });
     this.first.catch(() => undefined);
-    // The copy is made before anyone reads the answer.
-    this.ends = oggByName ? Promise.all([this.first.then((res) => openingOf(res.clone(), OGG_FIRST_PAGE_BYTES)).catch(() => null), this.lastPage()]) : null;
+    // The first bytes are taken from the first part as it is read, not asked for again.
+    const opening = oggByName ? new Promise<Part | null>((resolve) => (this.opened = resolve)) : null;
+    this.ends = opening ? Promise.all([opening, this.lastPage()]) : null;
   }
 
   /** The first bytes of the file and its last; null for those the host does not answer. */
@@ -41,13 +48,31 @@ export class SongFetch {
     return this.ends ?? Promise.all([this.part(`0-${OGG_FIRST_PAGE_BYTES - 1}`).catch(() => null), this.lastPage()]);
   }
 
+  /**
+   * The first answer `res` was read up to `bytes`: the opening is taken once enough is in, or with
+   * what is in when no more will come before it is needed (`final`; null: none).
+   */
+  readFrom(res: Response, bytes: Uint8Array | null, final: boolean): void {
+    const opened = this.opened;
+    if (!opened || (!final && (bytes?.length ?? 0) < OGG_FIRST_PAGE_BYTES)) return;
+    this.opened = null;
+    const fromStart = res.status === 200 || partOf(res)?.start === 0;
+    opened(fromStart && bytes !== null && bytes.length > 0 ? { start: 0, end: bytes.length - 1, total: fileLength(res), bytes: bytes.slice(0, OGG_FIRST_PAGE_BYTES) } : null);
+  }
+
   /** The bytes that hold the file's last page. */
   private lastPage(): Promise<Part | null> {
     return this.part(`-${OGG_LAST_PAGE_BYTES}`).catch(() => null);
   }
 
-  restFrom(at: number): Promise<Response> {
-    return fetch(this.url, { ...ASK, signal: this.signal, headers: { Range: `bytes=${at}-` } });
+  /** The rest of the file of `total` bytes from byte `at`, as the host answers it; fails unless it is that part of the same file. */
+  async restFrom(at: number, total: number): Promise<Response> {
+    const rest = await fetch(this.url, { ...ASK, signal: this.signal, headers: { Range: `bytes=${at}-` } });
+    if (!rest.ok) throw new Error(`the host answered ${rest.status} for the rest of ${this.url}`);
+    const part = partOf(rest);
+    if (!part) throw new Error(`the host did not answer the range asked of ${this.url}`);
+    if (part.start !== at || part.total !== total) throw new Error(`${this.url} changed while it was read`);
+    return rest;
   }
 
   /** The bytes of `range` ("from-to", or "-n": the last n), where they lie and the file's length; null where the host answers otherwise. */
@@ -81,33 +106,19 @@ export function oggAnswer(res: Response): boolean {
   return /^audio\/(ogg|opus)\b/i.test(res.headers.get('content-type') ?? '');
 }
 
-/** The first `n` bytes or more of the whole file that `res` answers; null when it answers otherwise. */
-async function openingOf(res: Response, n: number): Promise<Part | null> {
-  if (res.status !== 200 || !res.body) return null;
-  const into = new Bytes(n);
-  const reader = res.body.getReader();
-  try {
-    while (into.size < n) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      into.add(value);
-    }
-  } finally {
-    void reader.cancel().catch(() => undefined);
-  }
-  return { start: 0, end: into.size - 1, total: fileLength(res), bytes: into.bytes() };
-}
-
 /** Seconds an Ogg file lasts, from its first and last pages; null when the host or the file does not tell. */
 export async function oggLength(song: SongFetch): Promise<number | null> {
   const res = await song.first;
   const total = fileLength(res);
-  if (!res.ok || !oggAnswer(res) || !(total > 0) || !/\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '')) return null;
+  if (!res.ok || !oggAnswer(res) || !(total > 0) || !servesRanges(res)) return null;
   const [first, last] = await song.oggEnds();
   // Both from the file as it was answered, the last bytes up to its end.
   if (!first || !last || first.start !== 0 || first.total !== total || last.total !== total || last.end !== total - 1) return null;
   return oggSeconds(first.bytes, last.bytes);
 }
+
+/** The host answers byte ranges of the file: `res` is one, or says so. */
+const servesRanges = (res: Response): boolean => res.status === 206 || /\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '');
 
 /** Where a part answer starts and ends and the file's whole length; null when it is not a part answer. */
 function partOf(res: Response): { start: number; end: number; total: number } | null {
@@ -116,35 +127,57 @@ function partOf(res: Response): { start: number; end: number; total: number } | 
   return m ? { start: Number(m[1]), end: Number(m[2]), total: Number(m[3]) } : null;
 }
 
-/** The file's length in bytes as its answer tells it; 0 when it does not. */
+/** The file's length in bytes as its answer (whole or a part) tells it; 0 when it does not. */
 export function fileLength(res: Response): number {
+  if (res.status === 206) return partOf(res)?.total ?? 0;
   return Number(res.headers.get('content-length') ?? 0);
 }
 
 /**
- * Reads the whole file whose answer is `res`; `onHead` gets each beginning of `cuts`, in order, as
- * soon as it is in.
+ * Reads the whole file whose first answer is `res` (its first part, or the whole); `onHead` gets each
+ * beginning of `cuts`, in order, as soon as it is in.
  */
 export async function readSong(song: SongFetch, res: Response, cuts: readonly HeadCut[], onHead: OnHead): Promise<Uint8Array> {
-  if (!res.body || cuts.length === 0) return new Uint8Array(await res.arrayBuffer());
-  const total = fileLength(res);
-  const into = new Bytes(total);
-  const heads = new Heads(cuts, onHead);
-  const ranges = total > 0 && /\bbytes\b/i.test(res.headers.get('accept-ranges') ?? '');
-  const left = await readInto(res.body, into, heads, ranges);
-  if (left && into.size < total) {
-    await heads.first;
-    const rest = await song.restFrom(into.size);
-    if (!rest.ok) throw new Error(`the host answered ${rest.status} for the rest of ${song.url}`);
-    const part = partOf(rest);
-    if (!part) throw new Error(`the host did not answer the range asked of ${song.url}`);
-    if (part.start !== into.size || part.total !== total) throw new Error(`${song.url} changed while it was read`);
-    into.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
+  let into: Bytes | null = null;
+  try {
+    const total = fileLength(res);
+    const bytes = (into = new Bytes(total));
+    const heads = new Heads(cuts, onHead);
+    const read = (final: boolean) => song.readFrom(res, bytes.bytes(), final);
+    const part = partOf(res);
+    if (part && part.start !== 0) throw new Error(`the host did not answer the range asked of ${song.url}`);
+    const ranges = total > 0 && servesRanges(res);
+    const early = ranges && cuts.length > 0;
+    // A part is read to its end (the browser has taken it in already); a whole answer is left once a
+    // beginning is handed on.
+    await readAll(res, bytes, heads, early && !part, read);
+    read(true);
+    if (early && bytes.size < total && !heads.first) {
+      // No beginning in the first part (a large cover before the audio): the rest comes as it is read until one is.
+      await readAll(await song.restFrom(bytes.size, total), bytes, heads, true, read);
+    }
+    if (ranges && bytes.size < total) {
+      await heads.first;
+      const rest = await song.restFrom(bytes.size, total);
+      bytes.add(new Uint8Array(await (await rest.blob()).arrayBuffer()));
+      heads.see(bytes);
+    }
+    // Every beginning is handed on before the whole.
+    while (heads.waiting) await heads.waiting;
+    return bytes.bytes();
+  } finally {
+    // Read no further: whoever waits for the opening is not left waiting.
+    song.readFrom(res, into?.bytes() ?? null, true);
+  }
+}
+
+/** Reads the answer `res` into `into` as `readInto` does, or at once where it has no body. */
+async function readAll(res: Response, into: Bytes, heads: Heads, leave: boolean, read: (final: boolean) => void): Promise<void> {
+  if (res.body) await readInto(res.body, into, heads, leave, read);
+  else {
+    into.add(new Uint8Array(await res.arrayBuffer()));
     heads.see(into);
   }
-  // Every beginning is handed on before the whole.
-  while (heads.waiting) await heads.waiting;
-  return into.bytes();
 }
 
 /** Hands on each beginning of `cuts` once its bytes are in. */
@@ -188,21 +221,24 @@ class Heads {
 }
 
 /**
- * Reads `body` into `into`, handing on the beginnings on the way; with `leave`, it stops once a
- * beginning is handed on (true: left before the end).
+ * Reads `body` into `into`, handing on the beginnings on the way, and telling `read` what is in
+ * (final: no more comes until a beginning is decoded); with `leave`, it stops once a beginning is
+ * handed on.
  */
-async function readInto(body: ReadableStream<Uint8Array>, into: Bytes, heads: Heads, leave: boolean): Promise<boolean> {
+async function readInto(body: ReadableStream<Uint8Array>, into: Bytes, heads: Heads, leave: boolean, read: (final: boolean) => void): Promise<void> {
   const reader = body.getReader();
   for (;;) {
     // A cut that waits for the song's length holds the reading until it is made.
+    if (heads.waiting) read(true);
     while (heads.waiting) await heads.waiting;
     const { done, value } = await reader.read();
-    if (done) return false;
+    if (done) return;
     into.add(value);
+    read(false);
     heads.see(into);
     if (leave && heads.first) {
       void reader.cancel().catch(() => undefined);
-      return true;
+      return;
     }
   }
 }
