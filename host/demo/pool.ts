@@ -1,7 +1,6 @@
 /** Runs encodeAudio on worker threads. The worker is bundled on the fly, so it runs under any loader. */
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { bundledWorker } from '../media/worker_bundle';
+import { bundledWorker, startWorker } from '../media/worker_bundle';
 import type { AudioPlan, EncodedAudio } from './audio';
 
 /** Encodes every audioPlan, largest first, on up to `threads` workers; results in input order. */
@@ -13,7 +12,7 @@ export async function encodeInPool(audioPlans: AudioPlan[], threads = Math.max(1
   let next = 0;
   const count = Math.min(threads, audioPlans.length);
   const runners = Array.from({ length: count }, async () => {
-    const w = new Worker(url);
+    const w = startWorker(url);
     try {
       while (next < order.length) {
         const id = order[next++];

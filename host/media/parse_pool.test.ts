@@ -128,7 +128,7 @@ describe('threads that do not load', () => {
     const script = path.join(dir, name);
     fs.writeFileSync(script, source);
     vi.resetModules();
-    vi.doMock('./worker_bundle', () => ({ bundledWorker: async () => pathToFileURL(script) }));
+    vi.doMock('./worker_bundle', async (original) => ({ ...(await original<typeof import('./worker_bundle')>()), bundledWorker: async () => pathToFileURL(script) }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const fresh = await import('./parse_pool');

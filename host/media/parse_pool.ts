@@ -1,7 +1,7 @@
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { outcomeOf, tagsOf, type ParseOutcome, type RawMetadata } from './metadata';
-import { bundledWorker } from './worker_bundle';
+import { bundledWorker, startWorker } from './worker_bundle';
 
 /** How long one file may take to parse before its thread is ended and the file counts as unreadable. */
 export const PARSE_TIME_LIMIT_MS = 2000;
@@ -169,7 +169,7 @@ export class ParsePool {
   }
 
   private spawn(script: URL): Lane {
-    const worker = new Worker(script, {
+    const worker = startWorker(script, {
       workerData: { blockLimit: METADATA_BLOCK_LIMIT, coverLimit: COVER_LIMIT },
       execArgv: [],
       resourceLimits: { maxOldGenerationSizeMb: 512 },

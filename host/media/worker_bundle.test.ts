@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { expect, it, vi } from 'vitest';
-import { bundledWorker } from './worker_bundle';
+import { bundledWorker, SHARED_TAG_MAPPER, startWorker } from './worker_bundle';
 
 it("bundles the parser thread's script into one file that imports only Node's own modules", async () => {
   const script = new URL('./parse_worker.js', import.meta.url);
@@ -56,6 +56,64 @@ it('is built again when a file of ours that the script imports changes, and take
   } finally {
     vi.doUnmock('esbuild');
     for (const f of made) fs.rmSync(f, { force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it("bundles the parser's thread without the packages' debug logger and with one table of tag names for all files", async () => {
+  const code = fs.readFileSync(fileURLToPath(await bundledWorker(new URL('./parse_worker.js', import.meta.url))), 'utf8');
+  // The logger reads its settings from the terminal module.
+  expect(code).not.toMatch(/require\(["'](node:)?tty["']\)/);
+  // A new version of the parser that no longer builds the table where it did is seen here.
+  expect(code).toContain(SHARED_TAG_MAPPER.to);
+});
+
+it("starts a bundled thread from the code cache that an earlier thread wrote, and writes it anew where V8 refuses it", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-cache-'));
+  let cacheFile = '';
+  try {
+    fs.mkdirSync(path.join(dir, 'node_modules'));
+    fs.writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), '{}');
+    const entry = path.join(dir, 'echo.js');
+    fs.writeFileSync(entry, "import { parentPort } from 'node:worker_threads';\nparentPort.on('message', (n) => parentPort.postMessage(n * 2));\n");
+    const bundle = await bundledWorker(pathToFileURL(entry));
+    cacheFile = `${fileURLToPath(bundle)}.${process.arch}.v8cache`;
+    /** A thread that doubles `count` numbers, ended a moment after it has answered them all. */
+    const run = async (count: number) => {
+      const w = startWorker(bundle);
+      const answers: number[] = [];
+      await new Promise<void>((resolve, reject) => {
+        w.on('error', reject);
+        w.on('message', (n: number) => {
+          answers.push(n);
+          if (answers.length === count) resolve();
+        });
+        for (let i = 1; i <= count; i++) w.postMessage(i);
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      await w.terminate();
+      return answers;
+    };
+
+    // Too few messages for a cache, then enough.
+    expect(await run(3)).toEqual([2, 4, 6]);
+    expect(fs.existsSync(cacheFile)).toBe(false);
+    expect(await run(20)).toEqual(Array.from({ length: 20 }, (_, i) => 2 * (i + 1)));
+    expect(fs.statSync(cacheFile).size).toBeGreaterThan(100);
+
+    // Taken as it is: the thread answers and leaves it.
+    const mtime = fs.statSync(cacheFile).mtimeMs;
+    expect(await run(20)).toHaveLength(20);
+    expect(fs.statSync(cacheFile).mtimeMs).toBe(mtime);
+
+    // Refused (not a cache V8 made): the thread still answers, and writes a cache in its place.
+    fs.writeFileSync(cacheFile, 'not a code cache');
+    expect(await run(20)).toHaveLength(20);
+    expect(fs.statSync(cacheFile).size).toBeGreaterThan(100);
+    // No half-written file is left beside it.
+    expect(fs.readdirSync(path.dirname(cacheFile)).filter((f) => f.startsWith(path.basename(cacheFile)))).toEqual([path.basename(cacheFile)]);
+  } finally {
+    if (cacheFile) for (const f of fs.readdirSync(path.dirname(cacheFile))) if (f.startsWith(path.basename(cacheFile).split('.')[0])) fs.rmSync(path.join(path.dirname(cacheFile), f), { force: true });
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -2,12 +2,72 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
+import type { Plugin } from 'esbuild';
 import { writeDurable } from '../durable';
 
 // CommonJS: threads load it sooner than the same code as an ES module, most of all when many start at once.
 const BUILD = { bundle: true, platform: 'node', format: 'cjs', target: 'node20' } as const;
 
+/**
+ * The packages' debug logger, which threads never turn on: in its place a logger that does nothing, so that
+ * a thread does not load the terminal and network modules it reads its settings from.
+ */
+const QUIET_DEBUG = 'const off = () => {}; off.enabled = false; off.extend = () => off; module.exports = () => off;';
+const quietDebug: Plugin = {
+  name: 'quiet-debug',
+  setup(build) {
+    build.onResolve({ filter: /^debug$/ }, () => ({ path: 'debug', namespace: 'quiet-debug' }));
+    build.onLoad({ filter: /.*/, namespace: 'quiet-debug' }, () => ({ contents: QUIET_DEBUG, loader: 'js' }));
+  },
+};
+
+/**
+ * The tag parser builds its table of tag names (about a thousand names upper-cased) anew for every file,
+ * about a fifth of a file's parse; the table never changes, so all files of a thread share one. Where the
+ * parser's code no longer reads so, it is bundled as it is.
+ */
+export const SHARED_TAG_MAPPER = {
+  file: /music-metadata[\\/]lib[\\/]common[\\/]MetadataCollector\.js$/,
+  from: 'this.tagMapper = new CombinedTagMapper();',
+  to: 'this.tagMapper = sharedTagMapper ??= new CombinedTagMapper();',
+  declare: '\nlet sharedTagMapper;\n',
+};
+const sharedTagMapper: Plugin = {
+  name: 'shared-tag-mapper',
+  setup(build) {
+    build.onLoad({ filter: SHARED_TAG_MAPPER.file }, async (args) => {
+      const code = await fs.promises.readFile(args.path, 'utf8');
+      if (!code.includes(SHARED_TAG_MAPPER.from)) return undefined;
+      return { contents: code.replace(SHARED_TAG_MAPPER.from, SHARED_TAG_MAPPER.to) + SHARED_TAG_MAPPER.declare, loader: 'js' };
+    });
+  },
+};
+/** The build's own changes to the packages: a bundle made with other changes is made again. */
+const CHANGES = JSON.stringify([QUIET_DEBUG, { ...SHARED_TAG_MAPPER, file: SHARED_TAG_MAPPER.file.source }]);
+
+/**
+ * A thread that started without a usable code cache writes one after taking this many messages, or after
+ * this long: the functions it runs are compiled by then.
+ */
+const CACHE_AFTER_MESSAGES = 16;
+const CACHE_AFTER_MS = 2000;
+const CACHE_LOADER = new URL('./code_cache_loader.cjs', import.meta.url);
+
 const bundles = new Map<string, Promise<URL>>();
+/** The bundles built or found by this host: only these are started from a code cache. */
+const built = new Set<string>();
+
+/**
+ * A thread running `script`: a bundle from `bundledWorker` is started through V8's code cache of it, kept
+ * beside it; any other script as it is.
+ */
+export function startWorker(script: URL, options: WorkerOptions = {}): Worker {
+  if (!built.has(script.href)) return new Worker(script, options);
+  const file = fileURLToPath(script);
+  const cache = `${file}.${process.arch}.v8cache`;
+  return new Worker(CACHE_LOADER, { ...options, argv: [...(options.argv ?? []), file, cache, String(CACHE_AFTER_MESSAGES), String(CACHE_AFTER_MS)] });
+}
 
 /**
  * A worker script bundled with everything it imports into one file, so that a thread loads one module
@@ -75,11 +135,12 @@ async function bundleOf(script: URL): Promise<URL> {
   const cache = path.join(installed.modules, '.cache', 'lumetra-workers');
   const sources = localSources(source);
   // Known before building: a bundle of the same sources and packages made by an earlier start.
-  const early = sources && path.join(cache, `${name}-${digest(...sourceParts(sources), installed.lock, JSON.stringify(BUILD))}.cjs`);
-  if (early && fs.existsSync(early)) return pathToFileURL(early);
+  const early = sources && path.join(cache, `${name}-${digest(...sourceParts(sources), installed.lock, JSON.stringify(BUILD), CHANGES)}.cjs`);
+  if (early && fs.existsSync(early)) return builtAt(early);
   const { build } = await import('esbuild');
   const result = await build({
     ...BUILD,
+    plugins: [quietDebug, sharedTagMapper],
     entryPoints: [source],
     write: false,
     logLevel: 'silent',
@@ -91,7 +152,13 @@ async function bundleOf(script: URL): Promise<URL> {
     fs.mkdirSync(cache, { recursive: true });
     await writeDurable(file, code, [cache]);
   }
-  return pathToFileURL(file);
+  return builtAt(file);
+}
+
+function builtAt(file: string): URL {
+  const url = pathToFileURL(file);
+  built.add(url.href);
+  return url;
 }
 
 function digest(...parts: (string | Uint8Array)[]): string {
