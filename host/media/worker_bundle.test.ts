@@ -78,8 +78,8 @@ it("starts a bundled thread from the code cache that an earlier thread wrote, an
     fs.writeFileSync(entry, "import { parentPort } from 'node:worker_threads';\nparentPort.on('message', (n) => parentPort.postMessage(n * 2));\n");
     const bundle = await bundledWorker(pathToFileURL(entry));
     cacheFile = `${fileURLToPath(bundle)}.${process.arch}.v8cache`;
-    /** A thread that doubles `count` numbers, ended a moment after it has answered them all. */
-    const run = async (count: number) => {
+    /** A thread that doubles `count` numbers, ended `holdMs` after it has answered them all. */
+    const run = async (count: number, holdMs = 600) => {
       const w = startWorker(bundle);
       const answers: number[] = [];
       await new Promise<void>((resolve, reject) => {
@@ -90,13 +90,13 @@ it("starts a bundled thread from the code cache that an earlier thread wrote, an
         });
         for (let i = 1; i <= count; i++) w.postMessage(i);
       });
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, holdMs));
       await w.terminate();
       return answers;
     };
 
-    // Too few messages for a cache, then enough.
-    expect(await run(3)).toEqual([2, 4, 6]);
+    // Ended before its work rested: no cache; then one that rests after its work.
+    expect(await run(3, 50)).toEqual([2, 4, 6]);
     expect(fs.existsSync(cacheFile)).toBe(false);
     expect(await run(20)).toEqual(Array.from({ length: 20 }, (_, i) => 2 * (i + 1)));
     expect(fs.statSync(cacheFile).size).toBeGreaterThan(100);
@@ -106,12 +106,17 @@ it("starts a bundled thread from the code cache that an earlier thread wrote, an
     expect(await run(20)).toHaveLength(20);
     expect(fs.statSync(cacheFile).mtimeMs).toBe(mtime);
 
-    // Refused (not a cache V8 made): the thread still answers, and writes a cache in its place.
+    // Refused (not a cache V8 made): the thread still answers, and writes a cache in its place. A file that
+    // a thread ended while it wrote it an hour ago is removed; one being written now is left.
     fs.writeFileSync(cacheFile, 'not a code cache');
+    const [left, writing] = [`${cacheFile}.1-1`, `${cacheFile}.2-2`];
+    fs.writeFileSync(left, 'half');
+    fs.writeFileSync(writing, 'half');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    fs.utimesSync(left, hourAgo, hourAgo);
     expect(await run(20)).toHaveLength(20);
     expect(fs.statSync(cacheFile).size).toBeGreaterThan(100);
-    // No half-written file is left beside it.
-    expect(fs.readdirSync(path.dirname(cacheFile)).filter((f) => f.startsWith(path.basename(cacheFile)))).toEqual([path.basename(cacheFile)]);
+    expect(fs.readdirSync(path.dirname(cacheFile)).filter((f) => f.startsWith(path.basename(cacheFile))).sort()).toEqual([path.basename(cacheFile), path.basename(writing)]);
   } finally {
     if (cacheFile) for (const f of fs.readdirSync(path.dirname(cacheFile))) if (f.startsWith(path.basename(cacheFile).split('.')[0])) fs.rmSync(path.join(path.dirname(cacheFile), f), { force: true });
     fs.rmSync(dir, { recursive: true, force: true });

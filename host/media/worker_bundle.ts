@@ -47,10 +47,10 @@ const sharedTagMapper: Plugin = {
 const CHANGES = JSON.stringify([QUIET_DEBUG, { ...SHARED_TAG_MAPPER, file: SHARED_TAG_MAPPER.file.source }]);
 
 /**
- * A thread that started without a usable code cache writes one after taking this many messages, or after
- * this long: the functions it runs are compiled by then.
+ * A thread that started without a usable code cache writes one once no message has come for this long
+ * after one did, or after this long in any case: the functions it ran are compiled by then.
  */
-const CACHE_AFTER_MESSAGES = 16;
+const CACHE_AT_REST_MS = 300;
 const CACHE_AFTER_MS = 2000;
 const CACHE_LOADER = new URL('./code_cache_loader.cjs', import.meta.url);
 
@@ -66,7 +66,7 @@ export function startWorker(script: URL, options: WorkerOptions = {}): Worker {
   if (!built.has(script.href)) return new Worker(script, options);
   const file = fileURLToPath(script);
   const cache = `${file}.${process.arch}.v8cache`;
-  return new Worker(CACHE_LOADER, { ...options, argv: [...(options.argv ?? []), file, cache, String(CACHE_AFTER_MESSAGES), String(CACHE_AFTER_MS)] });
+  return new Worker(CACHE_LOADER, { ...options, argv: [...(options.argv ?? []), file, cache, String(CACHE_AT_REST_MS), String(CACHE_AFTER_MS)] });
 }
 
 /**
