@@ -23,9 +23,9 @@ const quietDebug: Plugin = {
 };
 
 /**
- * The tag parser builds its table of tag names (about a thousand names upper-cased) anew for every file,
- * about a fifth of a file's parse; the table never changes, so all files of a thread share one. Where the
- * parser's code no longer reads so, it is bundled as it is.
+ * The tag parser builds its tables of tag names (some 540 names, most of them upper-cased) anew for every
+ * file, a fifth to a quarter of a file's parse; the tables never change, so all files of a thread share
+ * them. Where the parser's code no longer reads so, it is bundled as it is.
  */
 export const SHARED_TAG_MAPPER = {
   file: /music-metadata[\\/]lib[\\/]common[\\/]MetadataCollector\.js$/,
