@@ -69,15 +69,16 @@ it("bundles the parser's thread without the packages' debug logger and with one 
 });
 
 it("starts a bundled thread from the code cache that an earlier thread wrote, and writes it anew where V8 refuses it", async () => {
+  // The bundle and its cache are kept in this folder's own packages folder, removed with it.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-cache-'));
-  let cacheFile = '';
   try {
     fs.mkdirSync(path.join(dir, 'node_modules'));
     fs.writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), '{}');
     const entry = path.join(dir, 'echo.js');
     fs.writeFileSync(entry, "import { parentPort } from 'node:worker_threads';\nparentPort.on('message', (n) => parentPort.postMessage(n * 2));\n");
     const bundle = await bundledWorker(pathToFileURL(entry));
-    cacheFile = `${fileURLToPath(bundle)}.${process.arch}.v8cache`;
+    const cacheFile = `${fileURLToPath(bundle)}.${process.arch}.v8cache`;
+    expect(path.relative(dir, cacheFile).startsWith('..')).toBe(false);
     /** A thread that doubles `count` numbers, ended `holdMs` after it has answered them all. */
     const run = async (count: number, holdMs = 600) => {
       const w = startWorker(bundle);
@@ -118,7 +119,6 @@ it("starts a bundled thread from the code cache that an earlier thread wrote, an
     expect(fs.statSync(cacheFile).size).toBeGreaterThan(100);
     expect(fs.readdirSync(path.dirname(cacheFile)).filter((f) => f.startsWith(path.basename(cacheFile))).sort()).toEqual([path.basename(cacheFile), path.basename(writing)]);
   } finally {
-    if (cacheFile) for (const f of fs.readdirSync(path.dirname(cacheFile))) if (f.startsWith(path.basename(cacheFile).split('.')[0])) fs.rmSync(path.join(path.dirname(cacheFile), f), { force: true });
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
